@@ -1,0 +1,41 @@
+import { Observable } from 'rxjs';
+
+/** A child of a list together with its key. */
+export interface Keyed<T> {
+  key: string;
+  value: T;
+}
+
+/** What push returns at once: the new child's key (made on the device) and the write's completion. */
+export interface PushHandle {
+  key: string;
+  done: Promise<void>;
+}
+
+/** A handle on one path of the realtime database. */
+export interface DatabaseRef {
+  readonly path: string;
+  child(path: string): DatabaseRef;
+  /** The value at the path (null when empty), on subscribing and after every change at or below it. */
+  value<T>(): Observable<T | null>;
+  /** The values of all children in key order, without keys; an empty path gives []. */
+  list<T>(): Observable<T[]>;
+  /** As list, each element with its child's key. */
+  keyedList<T>(): Observable<Keyed<T>[]>;
+  /** Adds a child under a new unique key and writes the value. */
+  push<T>(value: T): PushHandle;
+  /** Replaces the value at the path; completes once stored. */
+  set(value: unknown): Promise<void>;
+  /** Writes each given field (a field may be a multi-segment path) replacing it whole. */
+  update(fields: Record<string, unknown>): Promise<void>;
+  /** Deletes the value at the path. */
+  remove(): Promise<void>;
+}
+
+/**
+ * Access layer over the realtime tree database. The app's one implementation wraps the
+ * official SDK; unit tests use FakeRealtimeDatabase with the same semantics.
+ */
+export abstract class RealtimeDatabase {
+  abstract ref(path: string): DatabaseRef;
+}

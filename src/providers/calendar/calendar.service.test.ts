@@ -1,0 +1,118 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { ScheduleEvent } from '../../records/schedule-event';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { CalendarService } from './calendar.service';
+import { buildDetailsMap } from './details-map';
+
+const programme: ScheduleEvent[] = [
+  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png', extra: 'kept' },
+  { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] },
+  { id: 3, type: 'workshop', title: 'W', room: 'R1' },
+  { id: 4, type: 'morning-break', title: 'Coffee' },
+  { id: 5, type: 'talk', title: 'No speaker' },
+];
+
+function setup(remote?: Record<string, unknown>, local?: Record<string, unknown>) {
+  const store = new FakeLocalStore(local);
+  const db = new FakeRealtimeDatabase(remote);
+  return { store, db, service: new CalendarService(store, db) };
+}
+
+describe('buildDetailsMap', () => {
+  it('keeps talks and forums only, keyed by the text form of the id', () => {
+    const map = buildDetailsMap(programme);
+    expect(Object.keys(map)).toEqual(['1', '2', '5']);
+    expect(map['5']).toEqual({
+      speakerName: null,
+      speakerPhoto: null,
+      speakerAssociation: null,
+      title: 'No speaker',
+      subtitle: null,
+      speakerInfo: null,
+      talkInfo: null,
+    });
+    expect(map['2']).toEqual({ title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] });
+  });
+
+  it('lets the later of two entries with one id win', () => {
+    const map = buildDetailsMap([
+      { id: 7, type: 'talk', title: 'first' },
+      { id: '7', type: 'forum', title: 'second' },
+    ]);
+    expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null });
+  });
+
+  it('skips entries that are not records', () => {
+    const list = [null, 'text', { id: 1, type: 'talk' }] as unknown as ScheduleEvent[];
+    expect(Object.keys(buildDetailsMap(list))).toEqual(['1']);
+  });
+});
+
+describe('CalendarService', () => {
+  it('stores the programme whole and its details map', async () => {
+    const { store, service } = setup();
+    service.storeCalendar(programme);
+    await Promise.resolve();
+    expect(store.setLog).toEqual(['schedules', 'talks']);
+    expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+  });
+
+  it.each([
+    ['a number', 12],
+    ['a text', '12'],
+  ])('getEvent finds a record given %s', async (_, id) => {
+    const { service } = setup();
+    service.storeTalks([{ id: 12, type: 'talk', speakerName: 'Z' }]);
+    await Promise.resolve();
+    expect(await firstValueFrom(service.getEvent(id))).toMatchObject({ speakerName: 'Z' });
+  });
+
+  it.each([
+    ['a workshop id', 3, true],
+    ['an unknown id', 99, true],
+    ['any id before anything was stored', 1, false],
+  ])('getEvent delivers nothing for %s', async (_, id, stored) => {
+    const { service } = setup();
+    if (stored) service.storeTalks(programme);
+    await Promise.resolve();
+    expect(await firstValueFrom(service.getEvent(id))).toBeNull();
+  });
+
+  it('treats a failed device read as nothing stored', async () => {
+    const { store, service } = setup(undefined, { schedules: programme });
+    store.failGets = true;
+    expect(await firstValueFrom(service.getLocalCalendar())).toBeNull();
+    expect(await firstValueFrom(service.getEvent(1))).toBeNull();
+  });
+
+  it('ignores a failed device write', async () => {
+    const { store, service } = setup();
+    store.failSets = true;
+    expect(() => service.storeCalendar(programme)).not.toThrow();
+    await Promise.resolve();
+  });
+
+  it('streams the remote programme whole after every change, and an empty list for an absent path', async () => {
+    const { db, service } = setup();
+    const lists = firstValueFrom(service.getCalendar().pipe(take(2), toArray()));
+    db.write('schedules', [{ id: 1, title: 'a' }]);
+    expect(await lists).toEqual([[], [{ id: 1, title: 'a' }]]);
+  });
+
+  it.each([
+    ['an object', { a: 1 }],
+    ['a string', 'oops'],
+  ])('gives a list even when "schedules" holds %s', async (_, value) => {
+    const { service } = setup({ schedules: value });
+    const list = await firstValueFrom(service.getCalendar());
+    expect(Array.isArray(list)).toBe(true);
+  });
+
+  it('delivers the live record, and null when it is absent', async () => {
+    const { db, service } = setup({ live: { status: 'before' } });
+    const values = firstValueFrom(service.getLiveEvents().pipe(take(2), toArray()));
+    db.write('live', null);
+    expect(await values).toEqual([{ status: 'before' }, null]);
+  });
+});

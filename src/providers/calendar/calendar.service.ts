@@ -1,0 +1,70 @@
+import { Injectable } from '@angular/core';
+import { Observable, catchError, from, of } from 'rxjs';
+import { LiveState } from '../../records/live-state';
+import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { LocalStore } from '../storage/local-store';
+import { buildDetailsMap } from './details-map';
+
+const SCHEDULES = 'schedules';
+const TALKS = 'talks';
+const LIVE = 'live';
+
+/** The programme and the live pointer, remote and as kept on the device. */
+@Injectable({ providedIn: 'root' })
+export class CalendarService {
+  private readonly calendarRef: DatabaseRef;
+  private readonly liveRef: DatabaseRef;
+
+  constructor(
+    private storage: LocalStore,
+    private db: RealtimeDatabase,
+  ) {
+    this.calendarRef = db.ref(SCHEDULES);
+    this.liveRef = db.ref(LIVE);
+  }
+
+  /** The stored programme, or null on a first run or a failed read; delivered once. */
+  getLocalCalendar(): Observable<ScheduleEvent[] | null> {
+    return this.readLocal<ScheduleEvent[]>(SCHEDULES);
+  }
+
+  /** The remote programme, whole, on load and after every change. */
+  getCalendar(): Observable<ScheduleEvent[]> {
+    return this.calendarRef.list<ScheduleEvent>();
+  }
+
+  /** The organisers' live record; null while "live" holds nothing. */
+  getLiveEvents(): Observable<LiveState | null> {
+    return this.liveRef.value<LiveState>();
+  }
+
+  /** Keeps the programme and its details map on the device (not awaited). */
+  storeCalendar(events: ScheduleEvent[]): void {
+    void this.storage.set(SCHEDULES, events).catch(() => undefined);
+    this.storeTalks(events);
+  }
+
+  /** Replaces the stored details map with the one of this programme (not awaited). */
+  storeTalks(events: ScheduleEvent[]): void {
+    const list = Array.isArray(events) ? events : [];
+    void this.storage.set(TALKS, buildDetailsMap(list)).catch(() => undefined);
+  }
+
+  /** The cached details of a talk or forum by id (number or text alike), or null; delivered once. */
+  getEvent(id: EventId): Observable<EventDetails | null> {
+    return new Observable<EventDetails | null>((subscriber) => {
+      const inner = this.readLocal<DetailsMap>(TALKS).subscribe((map) => {
+        const record = map !== null && typeof map === 'object' ? map[String(id)] : undefined;
+        subscriber.next(record ?? null);
+        subscriber.complete();
+      });
+      return () => inner.unsubscribe();
+    });
+  }
+
+  /** One read of the device store; a failed read counts as nothing stored. */
+  private readLocal<T>(key: string): Observable<T | null> {
+    return from(this.storage.get<T>(key)).pipe(catchError(() => of(null)));
+  }
+}

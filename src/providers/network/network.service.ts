@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import { Observable, from } from 'rxjs';
+import { VenueNetwork } from '../../records/venue-network';
+import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { LocalStore } from '../storage/local-store';
+
+const NETWORK = 'network';
+
+/** The venue's Wi-Fi details, remote and as kept on the device. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly networkRef: DatabaseRef;
+
+  constructor(
+    private storage: LocalStore,
+    private db: RealtimeDatabase,
+  ) {
+    this.networkRef = db.ref(NETWORK);
+  }
+
+  /** The stored list, or null when none is stored; delivered once. A failed read fails the stream. */
+  getLocalNetwork(): Observable<VenueNetwork[] | null> {
+    return from(this.storage.get<VenueNetwork[]>(NETWORK));
+  }
+
+  getNetwork(): Observable<VenueNetwork[]> {
+    return this.networkRef.list<VenueNetwork>();
+  }
+
+  /** Replaces the device copy (not awaited, outcome not reported). */
+  storeNetwork(list: VenueNetwork[]): void {
+    void this.storage.set(NETWORK, list).catch(() => undefined);
+  }
+}

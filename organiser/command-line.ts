@@ -1,0 +1,88 @@
+import { parseArgs } from 'node:util';
+import type { CommandCall, CommandDefinition, OptionSpec } from './command';
+import { commandHelp, groupHelp } from './command-help';
+import { GLOBAL_OPTIONS } from './global-options';
+import { UsageError } from './organiser-errors';
+
+export interface GlobalFlags {
+  databaseUrl?: string;
+  emulatorHost?: string;
+  namespace?: string;
+  json: boolean;
+}
+
+export type ParsedCommandLine =
+  | { kind: 'help'; text: string }
+  | { kind: 'run'; command: CommandDefinition; call: CommandCall; globals: GlobalFlags };
+
+type ParseConfig = Record<string, { type: 'string' | 'boolean' }>;
+
+function parseConfig(...specs: Readonly<Record<string, OptionSpec>>[]): ParseConfig {
+  const config: ParseConfig = {};
+  for (const spec of specs) for (const [name, option] of Object.entries(spec)) config[name] = { type: option.type };
+  return config;
+}
+
+/**
+ * Finds the command the arguments name and parses its options. Help requests come back as
+ * text; anything the command cannot take throws a UsageError carrying the relevant usage.
+ */
+export function parseCommandLine(argv: readonly string[], commands: readonly CommandDefinition[]): ParsedCommandLine {
+  // A first, lenient pass only to find the command words among the arguments.
+  const loose = parseArgs({
+    args: [...argv],
+    options: parseConfig(GLOBAL_OPTIONS, ...commands.map((command) => command.options)),
+    strict: false,
+    allowPositionals: true,
+  });
+  const words = loose.positionals;
+  const wantsHelp = loose.values['help'] === true;
+  const command = [...commands]
+    .sort((a, b) => b.words.length - a.words.length)
+    .find((candidate) => candidate.words.every((word, i) => words[i] === word));
+
+  if (!command) {
+    if (words.length === 0) {
+      if (wantsHelp) return { kind: 'help', text: groupHelp(commands) };
+      throw new UsageError('no command given', groupHelp(commands));
+    }
+    const group = commands.filter((candidate) => candidate.words[0] === words[0]);
+    if (group.length === 0) throw new UsageError(`unknown command ${JSON.stringify(words[0])}`, groupHelp(commands));
+    const help = groupHelp(group, words[0]);
+    if (wantsHelp) return { kind: 'help', text: help };
+    const choices = group.map((candidate) => candidate.words.slice(1).join(' ')).join(', ');
+    throw new UsageError(
+      words.length === 1 ? `"${words[0]}" needs one of: ${choices}` : `unknown command "${words.slice(0, 2).join(' ')}"`,
+      help,
+    );
+  }
+
+  const usage = commandHelp(command);
+  if (wantsHelp) return { kind: 'help', text: usage };
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: parseConfig(GLOBAL_OPTIONS, command.options),
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message, usage);
+  }
+  const args = parsed.positionals.slice(command.words.length);
+  const required = command.arguments.filter((name) => !name.startsWith('[')).length;
+  if (args.length < required) throw new UsageError(`missing ${command.arguments.slice(args.length, required).join(' ')}`, usage);
+  if (args.length > command.arguments.length) throw new UsageError(`unexpected argument ${JSON.stringify(args[command.arguments.length])}`, usage);
+
+  const values = parsed.values as Record<string, string | boolean | undefined>;
+  const text = (name: string): string | undefined => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
+  const globals: GlobalFlags = {
+    databaseUrl: text('database-url'),
+    emulatorHost: text('emulator-host'),
+    namespace: text('namespace'),
+    json: values['json'] === true,
+  };
+  const options = Object.fromEntries(Object.keys(command.options).map((name) => [name, values[name]]));
+  return { kind: 'run', command, call: { args, options, json: globals.json }, globals };
+}

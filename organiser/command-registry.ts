@@ -1,0 +1,28 @@
+import type { CommandDefinition } from './command';
+import { ADVANCE_COMMAND } from './commands/advance';
+import { CHALLENGE_LIST_COMMAND, CHALLENGE_STATUS_COMMANDS, CHALLENGE_VERIFY_COMMAND } from './commands/challenge';
+import { COMMENTS_COMMAND } from './commands/comments';
+import { DAY_COMMANDS } from './commands/day';
+import { EXPORT_COMMAND } from './commands/export';
+import { IMPORT_COMMAND } from './commands/import';
+import { NOW_COMMAND } from './commands/now';
+import { QUESTIONS_ALLOWED_COMMANDS } from './commands/questions-allowed';
+import { QUESTIONS_LIST_COMMAND } from './commands/questions-list';
+import { QUESTIONS_ACCEPT_COMMAND, QUESTIONS_REJECT_COMMAND } from './commands/questions-moderation';
+
+/** Every command, in the order an organiser meets them during the day. */
+export const COMMANDS: readonly CommandDefinition[] = [
+  IMPORT_COMMAND,
+  EXPORT_COMMAND,
+  ...DAY_COMMANDS,
+  ...QUESTIONS_ALLOWED_COMMANDS,
+  NOW_COMMAND,
+  ADVANCE_COMMAND,
+  QUESTIONS_LIST_COMMAND,
+  QUESTIONS_ACCEPT_COMMAND,
+  QUESTIONS_REJECT_COMMAND,
+  ...CHALLENGE_STATUS_COMMANDS,
+  CHALLENGE_LIST_COMMAND,
+  CHALLENGE_VERIFY_COMMAND,
+  COMMENTS_COMMAND,
+];

@@ -1,0 +1,16 @@
+import type { ScheduleEvent } from '../src/records/schedule-event';
+import { isRecord } from './database-lists';
+import { LIVE_POINTERS } from './import-validation';
+import { formatTable } from './table-output';
+
+/** The live pointers with the title of the entry each names, as a table. */
+export function describePointers(live: unknown, programme: readonly ScheduleEvent[]): string {
+  const record = isRecord(live) ? live : {};
+  const rows = LIVE_POINTERS.map((pointer) => {
+    const id = record[pointer];
+    const event = id === undefined ? undefined : programme.find((entry) => entry.id === id);
+    const title = id === undefined ? '' : event ? (event.title ?? '') : '(not in the programme)';
+    return [pointer, id === undefined ? '-' : String(id), title];
+  });
+  return formatTable(['Pointer', 'Id', 'Title'], rows);
+}

@@ -1,0 +1,9 @@
+import { adminConnector, runOrganiser } from './organiser-cli';
+
+// The organisers' command line: `npm run organiser -- <command>`.
+const exitCode = await runOrganiser(process.argv.slice(2), {
+  env: process.env,
+  streams: { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) },
+  connect: await adminConnector(),
+});
+process.exitCode = exitCode;

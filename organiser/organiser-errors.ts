@@ -1,0 +1,33 @@
+/** Failures the tool reports with a message and a distinct exit code. */
+export abstract class OrganiserError extends Error {
+  abstract readonly exitCode: number;
+  /** Extra fields for the `--json` error object. */
+  readonly details: Record<string, unknown> = {};
+}
+
+/** An id or key that names nothing, a file that cannot be read, a document that does not validate. */
+export class NotFoundError extends OrganiserError {
+  readonly exitCode = 1;
+}
+
+/** Input the tool cannot use: a malformed file or a document with problems. */
+export class InvalidInputError extends OrganiserError {
+  readonly exitCode = 1;
+  constructor(message: string, details: Record<string, unknown> = {}) {
+    super(message);
+    Object.assign(this.details, details);
+  }
+}
+
+/** Bad command-line arguments or settings; the usage of the command is printed with it. */
+export class UsageError extends OrganiserError {
+  readonly exitCode = 2;
+  constructor(message: string, readonly usage?: string) {
+    super(message);
+  }
+}
+
+/** The database did not answer in time. */
+export class UnreachableError extends OrganiserError {
+  readonly exitCode = 3;
+}

@@ -1,7 +1,63 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { ApplicationConfig, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { Network } from '@capacitor/network';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { CapacitorNetworkInformation } from '../platform/capacitor-network-information';
+import { CapacitorPushMessaging } from '../platform/capacitor-push-messaging';
+import { CapacitorStatusBar } from '../platform/capacitor-status-bar';
+import { DevicePlatform } from '../platform/device-platform';
+import { IonicDevicePlatform } from '../platform/ionic-device-platform';
+import { NetworkInformation } from '../platform/network-information';
+import { PushMessaging } from '../platform/push-messaging';
+import { StatusBarControl } from '../platform/status-bar';
+import { Toasts } from '../platform/toasts';
+import { openRealtimeDatabase } from '../providers/database/database-connection';
+import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
+import { RealtimeDatabase } from '../providers/database/realtime-database';
+import { DocumentDatabase } from '../providers/push/document-database';
+import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
+import { LocalStore } from '../providers/storage/local-store';
+import { PreferencesLocalStore } from '../providers/storage/preferences-local-store';
+import { BUILD_SETTINGS } from './build-settings';
+import { defaultFirebaseApp } from './firebase-app';
 
-/** The composition: the UI kit with its defaults and no deep links, then the app's services. */
+/** Hands plug-in and database callbacks to Angular's zone, so the views redraw after them. */
+function inZone(zone: NgZone): (work: () => void) => void {
+  return (work) => zone.run(work);
+}
+
+/**
+ * The composition: the UI kit with its defaults and no deep links, the two access layers and
+ * the device adapters. The services themselves are provided in root, one shared instance each.
+ */
 export const appConfig: ApplicationConfig = {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({})],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({}),
+    {
+      provide: RealtimeDatabase,
+      useFactory: (zone: NgZone) =>
+        new FirebaseRealtimeDatabase(
+          openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost),
+          inZone(zone),
+        ),
+      deps: [NgZone],
+    },
+    { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
+    { provide: DocumentDatabase, useFactory: () => new FirestoreDocumentDatabase(defaultFirebaseApp) },
+    { provide: DevicePlatform, useClass: IonicDevicePlatform },
+    { provide: StatusBarControl, useFactory: () => new CapacitorStatusBar() },
+    {
+      provide: NetworkInformation,
+      useFactory: (zone: NgZone) => new CapacitorNetworkInformation(Network, inZone(zone), navigator.onLine),
+      deps: [NgZone],
+    },
+    {
+      provide: PushMessaging,
+      useFactory: (zone: NgZone, platform: Platform) =>
+        new CapacitorPushMessaging(FirebaseMessaging, inZone(zone), platform.is('hybrid')),
+      deps: [NgZone, Platform],
+    },
+    { provide: Toasts, useExisting: ToastController },
+  ],
 };

@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { DeviceRecord } from '../../records/device-record';
+import { DevicePlatform } from '../../platform/device-platform';
+import { PushMessaging, PushNotice } from '../../platform/push-messaging';
+import { DocumentDatabase } from './document-database';
+
+const DEVICES = 'devices';
+const USER_ID = 'testUser';
+
+/** Makes this installation reachable by push messages and hands out the opened notices. */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  constructor(
+    private pushMessaging: PushMessaging,
+    private documentDatabase: DocumentDatabase,
+    private platform: DevicePlatform,
+  ) {}
+
+  /** Fetches the token (and on iOS the notice permission), then records it; fails when a step fails. */
+  async getToken(): Promise<void> {
+    let token: string | null = null;
+    if (this.platform.is('android')) {
+      token = await this.pushMessaging.getToken();
+    }
+    if (this.platform.is('ios')) {
+      token = await this.pushMessaging.getToken();
+      await this.pushMessaging.requestPermission();
+    }
+    return this.saveTokenToFirestore(token);
+  }
+
+  /** Writes the device document under the token; nothing when there is no token. */
+  async saveTokenToFirestore(token: string | null | undefined): Promise<void> {
+    if (typeof token !== 'string' || token === '') return;
+    const record: DeviceRecord = { token, userId: USER_ID };
+    await this.documentDatabase.setDocument(DEVICES, token, record);
+  }
+
+  /** The push plug-in's stream of opened notices, unchanged. */
+  listenToNotifications(): Observable<PushNotice> {
+    return this.pushMessaging.notices();
+  }
+}

@@ -1,0 +1,81 @@
+import type { ConferenceTree } from '../conference-tree';
+
+type Node = { [key: string]: Node } | string | number | boolean;
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+/** Arrays become index-keyed objects; null and empty objects vanish, as in the database. */
+function normalize(value: unknown): Node | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object') return value as Node;
+  const out: { [key: string]: Node } = {};
+  for (const [key, child] of Object.entries(value)) {
+    const node = normalize(child);
+    if (node !== null) out[key] = node;
+  }
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+/** As the admin client delivers it: a node whose keys are 0..n-1 comes back as an array. */
+function deliver(node: Node | null | undefined): unknown {
+  if (node === null || node === undefined) return null;
+  if (typeof node !== 'object') return node;
+  const keys = Object.keys(node);
+  if (keys.every((key, i) => key === String(i))) return keys.map((key) => deliver(node[key]));
+  return Object.fromEntries(keys.map((key) => [key, deliver(node[key])]));
+}
+
+/** An in-memory tree for the commands' unit tests, with a log of every write. */
+export class MemoryTree implements ConferenceTree {
+  private root: Node | null;
+  readonly writes: Array<{ op: 'set' | 'update' | 'remove'; path: string; value: unknown }> = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    this.root = normalize(structuredClone(initial));
+  }
+
+  /** The whole tree, or the value at a path, as the database would deliver it. */
+  snapshot(path = ''): unknown {
+    let node: Node | null | undefined = this.root;
+    for (const key of segments(path)) node = node !== null && typeof node === 'object' ? node[key] : undefined;
+    return deliver(node);
+  }
+
+  async read(path: string): Promise<unknown> {
+    return this.snapshot(path);
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    this.writes.push({ op: 'set', path, value: structuredClone(value) });
+    this.put(path, value);
+  }
+
+  async update(fields: Record<string, unknown>): Promise<void> {
+    this.writes.push({ op: 'update', path: '', value: structuredClone(fields) });
+    for (const [path, value] of Object.entries(fields)) this.put(path, value);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.writes.push({ op: 'remove', path, value: null });
+    this.put(path, null);
+  }
+
+  private put(path: string, value: unknown): void {
+    const keys = segments(path);
+    const whole = (deliver(this.root) ?? {}) as Record<string, unknown>;
+    if (keys.length === 0) {
+      this.root = normalize(structuredClone(value));
+      return;
+    }
+    let parent: Record<string, unknown> = whole;
+    for (const key of keys.slice(0, -1)) {
+      const child = parent[key];
+      parent[key] = child !== null && typeof child === 'object' ? { ...(child as object) } : {};
+      parent = parent[key] as Record<string, unknown>;
+    }
+    parent[keys[keys.length - 1]] = structuredClone(value);
+    this.root = normalize(whole);
+  }
+}

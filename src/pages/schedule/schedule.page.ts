@@ -1,9 +1,194 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, Inject, ViewChild } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonNav, IonToolbar, NavParams } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline, timeOutline } from 'ionicons/icons';
+import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { Navigation } from '../../platform/navigation';
+import { CalendarService } from '../../providers/calendar/calendar.service';
+import { LiveState } from '../../records/live-state';
+import { EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleCard, Track, scheduleCard } from './schedule-card';
+import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';
 
+export type TurnAnimation = 'swipe-left' | 'swipe-right' | 'none';
+
+/** The scrollable content area, as far as this screen uses it. */
+export interface ScrollArea {
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+}
+
+const SHOW_TRACK_DELAY = 200;
+const SCROLL_DELAY = 400;
+const ENTRANCE_LENGTH = 500;
+const LATE_LIVE_RECORD_DELAY = 500;
+const SCROLL_LENGTH = 750;
+const SCROLL_MARGIN = 5;
+
+/** The programme in its two tracks, Auditorium and Workshops. */
 @Component({
   selector: 'page-home',
   templateUrl: './schedule.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './schedule.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, LoadingScreen],
 })
-export class SchedulePage {}
+export class SchedulePage implements AfterViewInit {
+  mode: Track = 'talks';
+  showB = false;
+  scrolledA = false;
+  scrolledB = false;
+  animateEntrance = false;
+  anim: TurnAnimation | undefined;
+  events: ScheduleEvent[] | null = null;
+  liveEvents: LiveState | null = null;
+
+  @ViewChild(IonContent) content: ScrollArea | undefined;
+  /** The displayed list; its children are the entries' wrappers. */
+  @ViewChild('list') list: ElementRef<HTMLElement> | undefined;
+
+  private stroke: { x: number; y: number; time: number } | null = null;
+
+  constructor(
+    @Inject(IonNav) private navCtrl: Navigation,
+    private navParams: NavParams,
+    private calendarService: CalendarService,
+  ) {
+    addIcons({ 'time-outline': timeOutline, 'location-outline': locationOutline });
+  }
+
+  ngAfterViewInit(): void {
+    this.getCalendar();
+    this.getCurrentEvents();
+  }
+
+  /** Shows the device copy, then follows the remote programme. */
+  getCalendar(): void {
+    this.calendarService.getLocalCalendar().subscribe((stored) => {
+      if (Array.isArray(stored)) {
+        this.events = stored;
+        this.animateEntrance = true;
+        this.disableAnimation();
+      }
+      this.updateCalendar();
+    });
+  }
+
+  /** Every remote list replaces the shown one and refreshes the device copy. */
+  updateCalendar(): void {
+    this.calendarService.getCalendar().subscribe((events) => {
+      if (this.events === null) {
+        this.animateEntrance = true;
+        this.disableAnimation();
+      }
+      this.events = events;
+      this.calendarService.storeCalendar(events);
+    });
+  }
+
+  getCurrentEvents(): void {
+    this.calendarService.getLiveEvents().subscribe((live) => {
+      this.liveEvents = live;
+      if (this.events !== null) this.scrollToCurrentEvent();
+      else setTimeout(() => this.scrollToCurrentEvent(), LATE_LIVE_RECORD_DELAY);
+    });
+  }
+
+  /** Scrolls the selected track to its current item, once per entry into the track. */
+  scrollToCurrentEvent(): void {
+    const live = this.liveEvents;
+    if (live === null || live === undefined) return;
+    if (this.mode === 'talks' && !this.scrolledA) {
+      this.scrollTo('event' + live.currentTalk);
+      this.scrolledA = true;
+    } else if (this.mode === 'workshops' && !this.scrolledB) {
+      this.scrollTo('event' + live.currentWorkshop);
+      this.scrolledB = true;
+    }
+  }
+
+  /** Scrolls, animated, to the wrapper with this element id in the displayed list, if there is one. */
+  scrollTo(elementId: string): void {
+    const list = this.list?.nativeElement;
+    if (list === undefined || this.content === undefined) return;
+    const wrapper = Array.from(list.children).find((child) => child.id === elementId);
+    if (!(wrapper instanceof HTMLElement)) return;
+    const y = Math.max(0, wrapper.offsetTop - SCROLL_MARGIN);
+    void this.content.scrollToPoint(0, y, SCROLL_LENGTH);
+  }
+
+  /** Switches tracks; the displayed list follows 200 ms later, the scroll 400 ms later. */
+  toggle(track: Track): void {
+    if (track === 'talks' && this.mode === 'workshops') {
+      this.anim = 'swipe-left';
+      this.scrolledA = false;
+    } else if (track === 'workshops' && this.mode === 'talks') {
+      this.scrolledB = false;
+      this.anim = 'swipe-right';
+    }
+    this.mode = track;
+    setTimeout(() => {
+      this.anim = 'none';
+      this.showB = this.mode === 'workshops';
+    }, SHOW_TRACK_DELAY);
+    setTimeout(() => this.scrollToCurrentEvent(), SCROLL_DELAY);
+  }
+
+  /** A leftward swipe shows Workshops, a rightward one Auditorium. */
+  swiped(event: SwipeGesture): void {
+    if (event.direction === SWIPE_LEFT) this.toggle('workshops');
+    else if (event.direction === SWIPE_RIGHT) this.toggle('talks');
+  }
+
+  swipeLeft(): boolean {
+    return this.anim === 'swipe-left';
+  }
+
+  swipeRight(): boolean {
+    return this.anim === 'swipe-right';
+  }
+
+  disableAnimation(): void {
+    setTimeout(() => (this.animateEntrance = false), ENTRANCE_LENGTH);
+  }
+
+  /** Opens the talk or forum screen from the cached details of this entry. */
+  onClick(_event: Event | null, id: EventId | undefined): void {
+    if (id === undefined) return;
+    this.calendarService.getEvent(id).subscribe((details) => void this.openDetails(details));
+  }
+
+  private async openDetails(details: EventDetails | null): Promise<void> {
+    if (details === null || typeof details !== 'object') return;
+    if ('speakerName' in details) {
+      const { TalkPage } = await import('../talk/talk.page');
+      await this.navCtrl.push(TalkPage, details);
+    } else if ('members' in details) {
+      const { ForumPage } = await import('../forum/forum.page');
+      await this.navCtrl.push(ForumPage, details);
+    }
+  }
+
+  /** Only the dimmed label of the header switch reacts. */
+  protected selectTrack(track: Track): void {
+    if (track !== this.mode) this.toggle(track);
+  }
+
+  protected cardIn(event: ScheduleEvent, track: Track): ScheduleCard {
+    return scheduleCard(event?.type, track);
+  }
+
+  protected startStroke(event: PointerEvent): void {
+    this.stroke = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+  }
+
+  protected endStroke(event: PointerEvent): void {
+    const start = this.stroke;
+    this.stroke = null;
+    if (start === null) return;
+    const direction = swipeDirection(event.clientX - start.x, event.clientY - start.y, event.timeStamp - start.time);
+    this.swiped({ direction });
+  }
+
+  protected cancelStroke(): void {
+    this.stroke = null;
+  }
+}

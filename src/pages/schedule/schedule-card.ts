@@ -1,0 +1,25 @@
+/** The two tracks of the programme, named by the value of the screen's `mode`. */
+export type Track = 'talks' | 'workshops';
+
+/** What an entry shows in a track. */
+export type ScheduleCard = 'talk' | 'forum' | 'plain' | 'workshop' | 'separator' | 'none';
+
+const AUDITORIUM: Readonly<Record<string, ScheduleCard>> = {
+  talk: 'talk',
+  forum: 'forum',
+  presentation: 'plain',
+  special: 'plain',
+  'morning-break': 'separator',
+  'afternoon-break': 'separator',
+};
+
+const WORKSHOPS: Readonly<Record<string, ScheduleCard>> = {
+  workshop: 'workshop',
+  'morning-break': 'separator',
+};
+
+/** The card an entry of this type gets in this track; 'none' leaves its place empty. */
+export function scheduleCard(type: unknown, track: Track): ScheduleCard {
+  const table = track === 'talks' ? AUDITORIUM : WORKSHOPS;
+  return typeof type === 'string' && Object.hasOwn(table, type) ? table[type] : 'none';
+}

@@ -23,19 +23,33 @@ function parseConfig(...specs: Readonly<Record<string, OptionSpec>>[]): ParseCon
   return config;
 }
 
+// The tool has no one-letter options, and the database's push keys start with "-" ("-Nx3…"),
+// so an argument with a single leading "-" is a value. parseArgs would take it for options:
+// such arguments are hidden behind placeholders while parsing and restored afterwards.
+const PLACEHOLDER = '\u0000argument-';
+
+function hideDashValues(argv: readonly string[]): string[] {
+  return argv.map((arg, index) => (/^-[^-]/.test(arg) ? `${PLACEHOLDER}${index}` : arg));
+}
+
+function restore(argv: readonly string[], value: string): string {
+  return value.startsWith(PLACEHOLDER) ? argv[Number(value.slice(PLACEHOLDER.length))] : value;
+}
+
 /**
  * Finds the command the arguments name and parses its options. Help requests come back as
  * text; anything the command cannot take throws a UsageError carrying the relevant usage.
  */
 export function parseCommandLine(argv: readonly string[], commands: readonly CommandDefinition[]): ParsedCommandLine {
   // A first, lenient pass only to find the command words among the arguments.
+  const hidden = hideDashValues(argv);
   const loose = parseArgs({
-    args: [...argv],
+    args: hidden,
     options: parseConfig(GLOBAL_OPTIONS, ...commands.map((command) => command.options)),
     strict: false,
     allowPositionals: true,
   });
-  const words = loose.positionals;
+  const words = loose.positionals.map((word) => restore(argv, word));
   const wantsHelp = loose.values['help'] === true;
   const command = [...commands]
     .sort((a, b) => b.words.length - a.words.length)
@@ -62,7 +76,7 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
   let parsed: ReturnType<typeof parseArgs>;
   try {
     parsed = parseArgs({
-      args: [...argv],
+      args: hidden,
       options: parseConfig(GLOBAL_OPTIONS, command.options),
       strict: true,
       allowPositionals: true,
@@ -70,12 +84,14 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
   } catch (error) {
     throw new UsageError((error as Error).message, usage);
   }
-  const args = parsed.positionals.slice(command.words.length);
+  const args = parsed.positionals.slice(command.words.length).map((arg) => restore(argv, arg));
   const required = command.arguments.filter((name) => !name.startsWith('[')).length;
   if (args.length < required) throw new UsageError(`missing ${command.arguments.slice(args.length, required).join(' ')}`, usage);
   if (args.length > command.arguments.length) throw new UsageError(`unexpected argument ${JSON.stringify(args[command.arguments.length])}`, usage);
 
-  const values = parsed.values as Record<string, string | boolean | undefined>;
+  const values = Object.fromEntries(
+    Object.entries(parsed.values).map(([name, value]) => [name, typeof value === 'string' ? restore(argv, value) : value]),
+  ) as Record<string, string | boolean | undefined>;
   const text = (name: string): string | undefined => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
   const globals: GlobalFlags = {
     databaseUrl: text('database-url'),

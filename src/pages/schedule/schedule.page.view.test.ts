@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, NavParams } from '@ionic/angular';
+import { CalendarService } from '../../providers/calendar/calendar.service';
+import { ScheduleEvent } from '../../records/schedule-event';
+import { FakeNavigation } from '../../testing/fake-platform';
+import { FakeCalendarService } from './fake-calendar-service';
+import { SchedulePage } from './schedule.page';
+
+const programme: ScheduleEvent[] = [
+  { id: 1, type: 'talk', title: 'Quills', subtitle: 'at scale', speakerName: 'Ana', speakerPhoto: 'a.png', start: '09:00', duration: '30 min' },
+  { id: 2, type: 'forum', title: 'Panel', subtitle: 'Ink', start: '09:30', duration: '45 min' },
+  { id: 'p', type: 'presentation', title: 'Welcome', duration: '10' },
+  { id: 4, type: 'special', title: 'Draw' },
+  { id: 5, type: 'workshop', title: 'Nibs', room: 'Room B', duration: '2h' },
+  { id: 6, type: 'morning-break', title: 'Coffee' },
+  { id: 7, type: 'afternoon-break', title: 'Tea' },
+  { id: 8, type: 'keynote', title: 'Unknown kind' },
+  { id: 9, type: 'morning-break' },
+];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function render() {
+  const calendar = new FakeCalendarService();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IonNav, useValue: new FakeNavigation() },
+      { provide: NavParams, useValue: new NavParams({}) },
+      { provide: CalendarService, useValue: calendar },
+    ],
+  });
+  const fixture = TestBed.createComponent(SchedulePage);
+  fixture.detectChanges();
+  return { fixture, calendar, root: fixture.nativeElement as HTMLElement };
+}
+
+/** Per wrapper: its element id and the kind of card it holds ('' when empty). */
+function places(root: HTMLElement): Array<[string, string]> {
+  return Array.from(root.querySelectorAll('.event-place')).map((place) => {
+    const card = place.querySelector('.event-card .card-body');
+    const kind = place.querySelector('.separator')
+      ? 'separator'
+      : card?.querySelector('.kicker')
+        ? 'talk'
+        : card?.classList.contains('tappable')
+          ? 'forum'
+          : card?.querySelector('ion-icon[name="location-outline"]')
+            ? 'workshop'
+            : card
+              ? 'plain'
+              : '';
+    return [place.id, kind];
+  });
+}
+
+describe('SchedulePage view', () => {
+  it('shows the loading screen until a list arrives, then the Auditorium list', () => {
+    const { fixture, calendar, root } = render();
+    expect(root.querySelector('app-loading-screen')).not.toBeNull();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    expect(root.querySelector('app-loading-screen')).toBeNull();
+    expect(root.querySelector('.schedule-container')?.classList).toContain('scale-in-center');
+    expect(places(root)).toEqual([
+      ['event1', 'talk'],
+      ['event2', 'forum'],
+      ['eventp', 'plain'],
+      ['event4', 'plain'],
+      ['event5', ''],
+      ['event6', 'separator'],
+      ['event7', 'separator'],
+      ['event8', ''],
+      ['event9', 'separator'],
+    ]);
+  });
+
+  it('shows the cards of the Workshops list 200 ms after the switch', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    (root.querySelectorAll('.track-label')[1] as HTMLElement).click();
+    fixture.detectChanges();
+    expect(root.querySelector('.track-label.selected')?.textContent).toBe('Workshops');
+    expect(root.querySelector('.schedule-container')?.classList).toContain('swipe-right');
+    expect(places(root)[0]).toEqual(['event1', 'talk']);
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    expect(places(root)).toEqual([
+      ['event1', ''],
+      ['event2', ''],
+      ['eventp', ''],
+      ['event4', ''],
+      ['event5', 'workshop'],
+      ['event6', 'separator'],
+      ['event7', ''],
+      ['event8', ''],
+      ['event9', 'separator'],
+    ]);
+  });
+
+  it('draws the texts of each card', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const text = (id: string) =>
+      Array.from(root.querySelectorAll(`#${id} .start, #${id} .card-body > div, #${id} .separator`)).map((el) => el.textContent);
+    expect(text('event1')).toEqual(['09:00', "Let's Quillmora about...", 'Quills', 'at scale', 'Ana', '30 min']);
+    expect(root.querySelector('#event1 img')?.getAttribute('src')).toBe('a.png');
+    expect(root.querySelector('#event2 img')?.getAttribute('src')).toBe('/assets/imgs/tab-black.png');
+    expect(text('event2')).toEqual(['09:30', 'Panel', 'Ink', '45 min']);
+    expect(text('eventp')).toEqual(['', 'Welcome', '10']);
+    expect(text('event6')).toEqual(['Coffee']);
+    expect(text('event9')).toEqual(['']);
+  });
+
+  it('reacts only to the dimmed label of the header switch', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const toggle = vi.spyOn(page, 'toggle');
+    (root.querySelectorAll('.track-label')[0] as HTMLElement).click();
+    expect(toggle).not.toHaveBeenCalled();
+    (root.querySelectorAll('.track-label')[1] as HTMLElement).click();
+    expect(toggle).toHaveBeenCalledWith('workshops');
+  });
+
+  it('opens a talk when its card is tapped', async () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const onClick = vi.spyOn(fixture.componentInstance, 'onClick');
+    (root.querySelector('#event1 .card-body') as HTMLElement).click();
+    (root.querySelector('#eventp .card-body') as HTMLElement).click();
+    expect(onClick.mock.calls.map((call) => call[1])).toEqual([1]);
+  });
+});

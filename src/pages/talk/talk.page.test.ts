@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, NavParams } from '@ionic/angular';
+import { DevicePlatform } from '../../platform/device-platform';
+import { StatusBarControl } from '../../platform/status-bar';
+import { TalkDetails } from '../../records/schedule-event';
+import { FakeNavigation, FakePlatform, FakeStatusBar } from '../../testing/fake-platform';
+import { ForumPage } from '../forum/forum.page';
+import { TalkPage } from './talk.page';
+
+const emptyTalk: TalkDetails = {
+  speakerName: null,
+  speakerPhoto: null,
+  speakerAssociation: null,
+  title: null,
+  subtitle: null,
+  speakerInfo: null,
+  talkInfo: null,
+};
+
+const fullTalk: TalkDetails = {
+  speakerName: 'Ana Reyes',
+  speakerPhoto: 'assets/imgs/speakers/ana.png',
+  speakerAssociation: 'Inkworks',
+  title: 'Quills at scale',
+  subtitle: 'Lessons learnt',
+  speakerInfo: 'Ana writes.',
+  talkInfo: 'A talk about quills.',
+};
+
+describe('TalkPage', () => {
+  it('copies the seven fields from its parameters, missing ones as empty text', () => {
+    const page = new TalkPage(new FakeNavigation(), new NavParams({ ...fullTalk }), new FakePlatform(), new FakeStatusBar());
+    expect({ ...page }).toMatchObject(fullTalk);
+    const empty = new TalkPage(new FakeNavigation(), new NavParams({ ...emptyTalk }), new FakePlatform(), new FakeStatusBar());
+    expect([empty.title, empty.speakerName, empty.speakerPhoto, empty.talkInfo]).toEqual(['', '', '', '']);
+  });
+
+  it('goes back by popping its stack', () => {
+    const nav = new FakeNavigation();
+    const page = new TalkPage(nav, new NavParams({ ...fullTalk }), new FakePlatform(), new FakeStatusBar());
+    (page as unknown as { goBack(): void }).goBack();
+    expect(nav.pops).toBe(1);
+  });
+});
+
+describe('detail screens and the status bar', () => {
+  it.each([
+    { platform: 'android', calls: ['#182c35', '#002963', '#002963'] },
+    { platform: 'ios', calls: [] },
+    { platform: 'web', calls: [] },
+  ] as const)('on $platform: dark at creation, normal on every leave', ({ platform, calls }) => {
+    const statusBar = new FakeStatusBar();
+    const page = new TalkPage(new FakeNavigation(), new NavParams({}), new FakePlatform(platform), statusBar);
+    page.ionViewWillLeave();
+    page.ionViewWillLeave();
+    expect(statusBar.calls).toEqual(calls);
+  });
+
+  it('turns dark, normal, dark again for a talk, back, then a forum', () => {
+    const statusBar = new FakeStatusBar();
+    const platform = new FakePlatform('android');
+    new TalkPage(new FakeNavigation(), new NavParams({}), platform, statusBar).ionViewWillLeave();
+    new ForumPage(new FakeNavigation(), new NavParams({}), platform, statusBar);
+    expect(statusBar.calls).toEqual(['#182c35', '#002963', '#182c35']);
+  });
+
+  it('ignores a failing status bar', async () => {
+    const statusBar = new FakeStatusBar();
+    statusBar.backgroundColorByHexString = () => Promise.reject(new Error('no plug-in'));
+    const page = new TalkPage(new FakeNavigation(), new NavParams({}), new FakePlatform('android'), statusBar);
+    page.ionViewWillLeave();
+    await Promise.resolve();
+  });
+});
+
+describe('TalkPage view', () => {
+  function render(details: TalkDetails): HTMLElement {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: new FakeNavigation() },
+        { provide: NavParams, useValue: new NavParams({ ...details }) },
+        { provide: DevicePlatform, useValue: new FakePlatform() },
+        { provide: StatusBarControl, useValue: new FakeStatusBar() },
+      ],
+    });
+    const fixture = TestBed.createComponent(TalkPage);
+    // The navigation stack also copies the parameters onto the screen after creating it.
+    Object.assign(fixture.componentInstance, details);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const texts = (root: HTMLElement, selector: string) =>
+    Array.from(root.querySelectorAll(selector)).map((el) => el.textContent?.trim());
+
+  it('shows the talk, the speaker and both cards', () => {
+    const root = render(fullTalk);
+    expect(texts(root, 'h1, h2, .speaker-name, .speaker-association')).toEqual([
+      'Quills at scale',
+      'Lessons learnt',
+      'Ana Reyes',
+      'Inkworks',
+    ]);
+    expect(root.querySelector('.photo')?.getAttribute('src')).toBe('assets/imgs/speakers/ana.png');
+    expect(texts(root, '.detail-card h3')).toEqual(['About Ana Reyes', 'About this talk']);
+    expect(texts(root, '.detail-card p')).toEqual(['Ana writes.', 'A talk about quills.']);
+  });
+
+  it('with every field empty shows empty headings, no picture and the heading "About "', () => {
+    const root = render(emptyTalk);
+    expect(texts(root, 'h1, h2, .detail-card p')).toEqual(['', '', '', '']);
+    expect(root.querySelector('.photo')).toBeNull();
+    expect(root.querySelector('.detail-card h3')?.textContent).toBe('About ');
+  });
+});

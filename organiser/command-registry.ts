@@ -9,11 +9,13 @@ import { NOW_COMMAND } from './commands/now';
 import { QUESTIONS_ALLOWED_COMMANDS } from './commands/questions-allowed';
 import { QUESTIONS_LIST_COMMAND } from './commands/questions-list';
 import { QUESTIONS_ACCEPT_COMMAND, QUESTIONS_REJECT_COMMAND } from './commands/questions-moderation';
+import { STATUS_COMMAND } from './commands/status';
 
 /** Every command, in the order an organiser meets them during the day. */
 export const COMMANDS: readonly CommandDefinition[] = [
   IMPORT_COMMAND,
   EXPORT_COMMAND,
+  STATUS_COMMAND,
   ...DAY_COMMANDS,
   ...QUESTIONS_ALLOWED_COMMANDS,
   NOW_COMMAND,

@@ -57,6 +57,15 @@ describe('day, questions on|off and challenge status', () => {
   });
 });
 
+describe('status', () => {
+  it('shows the phase, questions, challenge and pointers with titles', async () => {
+    const run = await runWithTree(conferenceTree(), ['status']);
+    expect(run.stdout).toMatch(/Day: +before\nQuestions: +closed\nChallenge: +before/);
+    expect(run.stdout).toMatch(/nextTalk\s+2\s+Coffee/);
+    expect(run.stdout).toMatch(/currentWorkshop\s+w1\s+Hands on/);
+  });
+});
+
 describe('now', () => {
   it('points at entries given by their text, writing each id as the programme holds it', async () => {
     const tree = conferenceTree();

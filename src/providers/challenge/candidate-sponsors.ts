@@ -1,0 +1,16 @@
+import { ChallengeSponsor } from '../../records/challenge';
+import { Sponsor } from '../../records/sponsor';
+
+/** Tiers whose sponsors take part in the challenge, compared exactly. */
+const CHALLENGE_TIERS: ReadonlySet<string> = new Set(['Gold', 'Silver']);
+
+/** The entries of a new registration: Gold and Silver sponsors in list order, none visited. */
+export function candidateSponsors(list: readonly Sponsor[]): ChallengeSponsor[] {
+  const entries: ChallengeSponsor[] = [];
+  for (const sponsor of list) {
+    if (sponsor && CHALLENGE_TIERS.has(sponsor.plan)) {
+      entries.push({ name: sponsor.companyName, visited: false });
+    }
+  }
+  return entries;
+}

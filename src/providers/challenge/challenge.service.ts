@@ -1,0 +1,105 @@
+import { Inject, Injectable } from '@angular/core';
+import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
+import { BUILD_SETTINGS } from '../../app/build-settings';
+import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
+import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { SponsorService } from '../sponsor/sponsor.service';
+import { LocalStore } from '../storage/local-store';
+import { candidateSponsors } from './candidate-sponsors';
+import { CHALLENGE_KEY } from './challenge-key';
+import { copyEntry, copyUser } from './challenge-entries';
+import { visitVerification } from './visit-verification';
+import { VisitMarks } from './visit-marks';
+
+const CHALLENGE = 'challenge';
+const CHALLENGE_STATUS = 'challengeStatus';
+
+/** Registration for the sponsor challenge and its verified visits, remote and on the device. */
+@Injectable({ providedIn: 'root' })
+export class ChallengeService {
+  /** The current registration; the Challenge screen shows this very record. */
+  userData: ChallengeUser | null = null;
+  /** Candidate entries for a new registration; null until the first sponsor list arrives. */
+  sponsors: ChallengeSponsor[] | null = null;
+
+  private readonly statusRef: DatabaseRef;
+  private readonly challengeRef: DatabaseRef;
+  private readonly marks = new VisitMarks();
+  private sponsorsSubscription: Subscription | null = null;
+
+  constructor(
+    private storage: LocalStore,
+    private db: RealtimeDatabase,
+    private sponsorsService: SponsorService,
+    @Inject(CHALLENGE_KEY) private secretKey: string = BUILD_SETTINGS.secretKey,
+  ) {
+    this.statusRef = db.ref(CHALLENGE_STATUS);
+    this.challengeRef = db.ref(CHALLENGE);
+  }
+
+  /** Reads the registration kept on the device once; it becomes the current one. */
+  getUserData(): Observable<ChallengeUser | null> {
+    return defer(() => from(this.storage.get<ChallengeUser>(CHALLENGE))).pipe(
+      tap((stored) => console.log(stored)),
+      map((stored) => {
+        // The service keeps its own copy, which visits then change.
+        this.userData = stored ? copyUser(stored) : null;
+        return this.userData;
+      }),
+    );
+  }
+
+  /** "before", "open" or "after" as the organisers set it; null while the path is empty. */
+  getChallengeStatus(): Observable<string | null> {
+    return this.statusRef.value<string>();
+  }
+
+  /** Keeps the candidate list built from the latest remote sponsor list (one subscription). */
+  loadSponsors(): void {
+    if (this.sponsorsSubscription) return;
+    this.sponsorsSubscription = this.sponsorsService.getSponsors().subscribe((list) => {
+      this.sponsors = candidateSponsors(Array.isArray(list) ? list : []);
+    });
+  }
+
+  loadedSponsors(): boolean {
+    return this.sponsors !== null;
+  }
+
+  /** Registers under a key made at once on the device; the push itself is not awaited. */
+  registerUser(name: string): ChallengeUser {
+    // There is one registration per device.
+    if (this.userData) return this.userData;
+    const entries = (this.sponsors ?? []).map(copyEntry);
+    const registration: ChallengeRegistration = { name, sponsors: entries.map(copyEntry) };
+    const handle = this.challengeRef.push(registration);
+    void handle.done.catch(() => undefined);
+    this.userData = { userName: name, userId: handle.key, sponsors: entries };
+    this.storeUser();
+    return this.userData;
+  }
+
+  /** Marks every entry of that exact name and writes the registration; a refusal undoes this visit's marks. */
+  visitSponsor(name: string): void {
+    const user = this.userData;
+    if (!user) return;
+    const matching = user.sponsors.filter((entry) => entry.name === name);
+    const visit = this.marks.mark(matching, (entry) => visitVerification(user.userId, entry.name, this.secretKey));
+    const fields: Record<string, unknown> = { name: user.userName, sponsors: user.sponsors.map(copyEntry) };
+    this.challengeRef
+      .child(user.userId)
+      .update(fields)
+      .then(
+        () => {
+          this.marks.confirm(visit);
+          this.storeUser();
+        },
+        () => this.marks.undo(visit),
+      );
+  }
+
+  /** Writes the current registration to the device (not awaited; a failure is ignored). */
+  private storeUser(): void {
+    if (this.userData) void this.storage.set(CHALLENGE, this.userData).catch(() => undefined);
+  }
+}

@@ -31,6 +31,16 @@ function questionsTree(): MemoryTree {
   });
 }
 
+/** A key left in both lists must not have its likes wiped by a second accept. */
+function duplicateTree(): MemoryTree {
+  return conferenceTree({
+    questions: {
+      reviewing: { '-Ndup': { text: 'Twice', uuid: 'u1', date: NOW } },
+      accepted: { '-Ndup': { text: 'Twice', uuid: 'u1', date: NOW, likes: { l1: { uuid: 'u2' } } } },
+    },
+  });
+}
+
 describe('day, questions on|off and challenge status', () => {
   it.each<[string[], string, unknown]>([
     [['day', 'live'], 'live/status', 'live'],
@@ -161,8 +171,9 @@ describe('questions accept and reject', () => {
     [['questions', 'accept', '-Nzz'], 'No question in review with the key -Nzz'],
     [['questions', 'accept', '-Na1'], 'The question -Na1 is already accepted'],
     [['questions', 'reject', '-Nzz'], 'No question with the key -Nzz'],
+    [['questions', 'accept', '-Ndup'], 'The question -Ndup is already accepted'],
   ])('%j fails with exit code 1 and writes nothing', async (argv, message) => {
-    const tree = questionsTree();
+    const tree = argv[2] === '-Ndup' ? duplicateTree() : questionsTree();
     const run = await runWithTree(tree, argv);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);

@@ -26,13 +26,10 @@ export const QUESTIONS_ACCEPT_COMMAND: CommandDefinition = {
   summary: 'show a question in review to everybody (moves it to the accepted list, same key)',
   async run(call, { tree }) {
     const key = questionKey(call.args[0]);
-    const question = await tree.read(`${REVIEWING}/${key}`);
-    if (question === null) {
-      const accepted = await tree.read(`${ACCEPTED}/${key}`);
-      throw new NotFoundError(
-        accepted === null ? `No question in review with the key ${key}` : `The question ${key} is already accepted`,
-      );
-    }
+    const [question, accepted] = await Promise.all([tree.read(`${REVIEWING}/${key}`), tree.read(`${ACCEPTED}/${key}`)]);
+    // Accepting over an accepted copy would wipe its likes.
+    if (accepted !== null) throw new NotFoundError(`The question ${key} is already accepted`);
+    if (question === null) throw new NotFoundError(`No question in review with the key ${key}`);
     // One multi-path update, so every device sees the question in exactly one list.
     await tree.update({ [`${REVIEWING}/${key}`]: null, [`${ACCEPTED}/${key}`]: question });
     return { text: `Accepted ${key}: ${questionText(question)}`, json: { key, accepted: question } };

@@ -3,11 +3,22 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-/** Starts the project's own Angular CLI with the given arguments (no shell, so nothing is re-parsed). */
+export interface Command {
+  command: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}
+
+/** The project's own Angular CLI with the given arguments, run without a shell so nothing is re-parsed. */
+export function angularCli(args: readonly string[], env: NodeJS.ProcessEnv = process.env): Command {
+  return {
+    command: process.execPath,
+    args: [require.resolve('@angular/cli/bin/ng.js'), ...args],
+    env: { ...env, NG_CLI_ANALYTICS: 'false' },
+  };
+}
+
 export function spawnAngularCli(args: readonly string[], options: SpawnOptions = {}): ChildProcess {
-  return spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), ...args], {
-    stdio: 'inherit',
-    ...options,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...options.env },
-  });
+  const { command, args: argv, env } = angularCli(args, options.env);
+  return spawn(command, argv, { stdio: 'inherit', ...options, env });
 }

@@ -1,0 +1,64 @@
+/**
+ * `npm start`: the local database server (seeded from data/demo.json on first run, kept under
+ * .data/db) and the app's dev server pointed at it. Ctrl-C stops both; if either ends, so does
+ * the other, and this exits non-zero.
+ *
+ *   npm start -- [--settings FILE | --no-settings-file]
+ */
+import { createRequire } from 'node:module';
+import { namespaceOf } from '../src/app/build-settings';
+import { angularCli } from './angular-cli';
+import { defineArgument, exitOnSettingsError, loadBuildSettings, parseSettingsArguments, SettingsError } from './build-settings';
+import { Supervisor } from './supervisor';
+
+const APP_HOST = '127.0.0.1';
+const APP_PORT = 4200;
+
+const settings = exitOnSettingsError(() => {
+  const { settings: options, rest } = parseSettingsArguments(process.argv.slice(2));
+  if (rest.length > 0) throw new SettingsError([`unknown arguments: ${rest.join(' ')}`]);
+  const resolved = loadBuildSettings('local', options, process.env, process.cwd());
+  if (resolved.databaseEmulatorHost === null) {
+    throw new SettingsError(['npm start runs the local database server: the emulator host cannot be "none" here']);
+  }
+  return resolved;
+});
+
+const databasePort = (settings.databaseEmulatorHost ?? '').split(':').pop() ?? '9000';
+const databaseUrl = `http://127.0.0.1:${databasePort}`;
+const appUrl = `http://${APP_HOST}:${APP_PORT}`;
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+const group = new Supervisor();
+
+console.log(`Starting the local database server (${databaseUrl}) and the app (${appUrl}) …`);
+
+group.start({
+  name: 'database server',
+  command: process.execPath,
+  args: [tsxCli, 'server/main.ts', '--port', databasePort, '--data', '.data/db', '--seed', 'data/demo.json'],
+  onLine: (line) => {
+    if (line.startsWith('Local database ready at')) {
+      console.log(`\n  Database: ${databaseUrl}/?ns=${namespaceOf(settings.backend.databaseURL)}`);
+      console.log(`  App:      ${appUrl}  (the app's dev server prints when it is ready)\n`);
+    }
+  },
+});
+
+group.start({
+  name: 'app dev server',
+  ...angularCli(['serve', '--host', APP_HOST, '--port', String(APP_PORT), '--define', defineArgument(settings)]),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    console.log('\nStopping …');
+    void group.stop();
+  });
+}
+
+const ending = await group.ended;
+if (ending.name !== null) {
+  console.error(`The ${ending.name} ended (${ending.signal ?? `exit code ${ending.code}`}); the other was stopped.`);
+  process.exit(ending.code === 0 || ending.code === null ? 1 : ending.code);
+}
+process.exit(0);

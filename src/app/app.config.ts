@@ -2,6 +2,8 @@ import { ApplicationConfig, NgZone, provideZoneChangeDetection } from '@angular/
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { BrowserOpener } from '../platform/browser-opener';
+import { CapacitorBrowserOpener } from '../platform/capacitor-browser-opener';
 import { CapacitorNetworkInformation } from '../platform/capacitor-network-information';
 import { CapacitorPushMessaging } from '../platform/capacitor-push-messaging';
 import { CapacitorStatusBar } from '../platform/capacitor-status-bar';
@@ -59,5 +61,6 @@ export const appConfig: ApplicationConfig = {
       deps: [NgZone, Platform],
     },
     { provide: Toasts, useExisting: ToastController },
+    { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
   ],
 };

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const schedule = (page: Page) => page.locator('page-home');
+const label = (page: Page, name: string) => schedule(page).locator('.track-label', { hasText: name });
+
+/** A quick horizontal finger stroke across the schedule, as a phone's touch screen sends it. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 500;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 6; step++) {
+    const x = fromX + ((toX - fromX) * step) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** How far the schedule's content area is scrolled, in px. */
+function scrollTop(page: Page): Promise<number> {
+  return schedule(page)
+    .locator('ion-content')
+    .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+interface HTMLIonContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+test.beforeEach(async ({ db }) => {
+  // Each test starts from the demo's live record; the scroll test changes it.
+  await db.patch('live', { currentTalk: 3, currentWorkshop: 4 });
+});
+
+test('shows the demo programme in the Auditorium track', async ({ page }) => {
+  await page.goto('/');
+  await expect(label(page, 'Auditorium')).toHaveClass(/selected/);
+  await expect(label(page, 'Workshops')).not.toHaveClass(/selected/);
+  const talk = schedule(page).locator('#event3');
+  await expect(talk).toContainText("Let's Quillmora about...");
+  await expect(talk).toContainText('Offline-First Apps');
+  await expect(talk).toContainText('Ilse Varnhagen');
+  await expect(schedule(page).locator('#event10')).toContainText('Who Owns the Data?');
+  await expect(schedule(page).locator('#event7 .separator')).toHaveText('Coffee Break');
+  await expect(schedule(page).locator('#event16 .separator')).toBeVisible();
+  // A workshop keeps an empty place in this track.
+  await expect(schedule(page).locator('#event4')).toBeAttached();
+  await expect(schedule(page).locator('#event4')).toBeEmpty();
+});
+
+test('tapping the labels switches tracks', async ({ page }) => {
+  await page.goto('/');
+  await expect(schedule(page).locator('#event3 .event-card')).toBeVisible();
+  await label(page, 'Workshops').click();
+  await expect(label(page, 'Workshops')).toHaveClass(/selected/);
+  await expect(schedule(page).locator('#event4')).toContainText('Room Alder');
+  await expect(schedule(page).locator('#event3')).toBeEmpty();
+  await expect(schedule(page).locator('#event16')).toBeEmpty();
+  await expect(schedule(page).locator('#event7 .separator')).toBeVisible();
+  await label(page, 'Auditorium').click();
+  await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
+});
+
+test('swiping leftward shows Workshops and rightward Auditorium', async ({ page }) => {
+  await page.goto('/');
+  await expect(schedule(page).locator('#event3 .event-card')).toBeVisible();
+  // Strokes are read once the list has finished growing in.
+  await expect(schedule(page).locator('.schedule-container')).not.toHaveClass(/scale-in-center/);
+  await swipe(page, 330, 60);
+  await expect(label(page, 'Workshops')).toHaveClass(/selected/);
+  await expect(schedule(page).locator('#event4')).toContainText('Hands-on Realtime Data');
+  await swipe(page, 60, 330);
+  await expect(label(page, 'Auditorium')).toHaveClass(/selected/);
+  await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
+});
+
+test('scrolls the Auditorium track to the current talk', async ({ page, db }) => {
+  await db.patch('live', { currentTalk: 19 });
+  await page.goto('/');
+  const current = schedule(page).locator('#event19');
+  await expect(current).toContainText('Sustainable Web');
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
+  await expect(current).toBeInViewport();
+  // The wrapper lands 5 px below the top of the content area.
+  const [contentBox, wrapperBox] = await Promise.all([
+    schedule(page).locator('ion-content').boundingBox(),
+    current.boundingBox(),
+  ]);
+  expect(Math.abs(wrapperBox!.y - contentBox!.y - 5)).toBeLessThan(20);
+});
+
+test('opens a talk and a forum, and goes back to the list', async ({ page }) => {
+  await page.goto('/');
+  await schedule(page).locator('#event3 .card-body').click();
+  const talk = page.locator('page-about').last();
+  await expect(talk.locator('h1')).toHaveText('Offline-First Apps');
+  await expect(talk.locator('.speaker-association')).toHaveText('Harrowgate Digital');
+  await expect(talk.locator('.detail-card h3').first()).toHaveText('About Ilse Varnhagen');
+  await expect(talk.locator('.detail-card h3').nth(1)).toHaveText('About this talk');
+  await talk.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('page-about')).toHaveCount(0);
+  await expect(schedule(page).locator('#event3')).toBeVisible();
+
+  await schedule(page).locator('#event10 .card-body').click();
+  const forum = page.locator('page-about').last();
+  await expect(forum.locator('h1')).toHaveText('Who Owns the Data?');
+  await expect(forum.locator('ion-col.member .member-name')).toHaveText(['Agnieszka Wróbel', 'Bastien Lecoq', 'Nadia El Fassi']);
+  await forum.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('page-about')).toHaveCount(0);
+  await expect(schedule(page).locator('#event10')).toBeVisible();
+});
+
+test('after one online start, shows the cached programme and opens a talk without the server', async ({ page, db }) => {
+  await page.goto('/');
+  await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
+  // The device copy is written in the background: wait until the details map is there.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.talks')?.includes('Ilse Varnhagen') ?? false))
+    .toBe(true);
+  await db.stop();
+  await page.reload();
+  await expect(schedule(page).locator('#event21')).toContainText('Learning Machines');
+  await schedule(page).locator('#event21 .card-body').click();
+  await expect(page.locator('page-about').last().locator('h1')).toHaveText('Learning Machines');
+});

@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startStaticServer, type StaticServer } from './support/static-server';
+
+// The harness's file server: the built app must come through with the right types, and nothing else.
+let folder: string;
+let outside: string;
+let server: StaticServer;
+
+test.beforeAll(async () => {
+  outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the browser');
+  folder = mkdtempSync(join(tmpdir(), 'served-'));
+  mkdirSync(join(folder, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(folder, 'main-AB12.js'), 'console.log(1)');
+  writeFileSync(join(folder, 'styles.css'), 'body{}');
+  writeFileSync(join(folder, 'assets', 'imgs', 'tab-black.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  symlinkSync(join(outside, 'secret.txt'), join(folder, 'link.txt'));
+  server = await startStaticServer(folder);
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+const CASES: [path: string, status: number, type: string | null][] = [
+  ['/', 200, 'text/html; charset=utf-8'],
+  ['/main-AB12.js', 200, 'text/javascript; charset=utf-8'],
+  ['/styles.css', 200, 'text/css; charset=utf-8'],
+  ['/assets/imgs/tab-black.png', 200, 'image/png'],
+  ['/schedule/talk', 200, 'text/html; charset=utf-8'],
+  ['/missing.js', 404, null],
+  ['/%2e%2e/secret.txt', 404, null],
+  ['/assets/..%2f..%2fsecret.txt', 404, null],
+  ['/link.txt', 404, null],
+  ['/%E0%A4%A', 400, null],
+];
+
+for (const [path, status, type] of CASES) {
+  test(`GET ${path} → ${status}`, async () => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(status);
+    if (type !== null) expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).not.toContain('not for the browser');
+  });
+}
+
+test('answers HEAD without a body and refuses writes', async () => {
+  const head = await fetch(`${server.url}/main-AB12.js`, { method: 'HEAD' });
+  expect(head.status).toBe(200);
+  expect(head.headers.get('content-length')).toBe('14');
+  expect(await head.text()).toBe('');
+  expect((await fetch(`${server.url}/index.html`, { method: 'PUT', body: 'x' })).status).toBe(405);
+});

@@ -2,6 +2,8 @@ import { ApplicationConfig, NgZone, provideZoneChangeDetection } from '@angular/
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { createBarcodeScanner } from '../platform/barcode-scanner-choice';
 import { BrowserOpener } from '../platform/browser-opener';
 import { CapacitorBrowserOpener } from '../platform/capacitor-browser-opener';
 import { CapacitorNetworkInformation } from '../platform/capacitor-network-information';
@@ -62,5 +64,6 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: Toasts, useExisting: ToastController },
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
+    { provide: BarcodeScanner, useFactory: createBarcodeScanner },
   ],
 };

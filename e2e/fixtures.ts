@@ -52,19 +52,19 @@ async function pointAt(context: BrowserContext, db: TestDatabase): Promise<void>
 export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
   fileDatabase: [
     async ({}, use) => {
-      let current: { file: string; db: TestDatabase } | null = null;
+      const held: { current: { file: string; db: TestDatabase } | null } = { current: null };
       await use({
         async forFile(file) {
-          if (current?.file !== file) {
-            await current?.db.dispose();
-            current = null;
-            current = { file, db: await startTestDatabase() };
+          if (held.current?.file !== file) {
+            await held.current?.db.dispose();
+            held.current = null;
+            held.current = { file, db: await startTestDatabase() };
           }
-          if (!current.db.running) await current.db.restart();
-          return current.db;
+          if (!held.current.db.running) await held.current.db.restart();
+          return held.current.db;
         },
       });
-      await current?.db.dispose();
+      await held.current?.db.dispose();
     },
     { scope: 'worker' },
   ],

@@ -12,10 +12,10 @@ export const TEST_BUILD_EMULATOR_HOST = '127.0.0.1:9000';
 /**
  * Makes a production-optimised build of the app for tests into `dist/<kind>/<run>` and returns
  * the folder to serve. Each run builds its own, so test runs side by side do not share files.
- * Only the emulator host is taken from outside: a developer's settings file or QUILLMORA_*
- * variables never reach a test build, which always talks to the demo namespace.
+ * A developer's settings file or QUILLMORA_* variables never reach such a build: it has the demo
+ * values, with the given emulator host (null: the production form, for measuring its size).
  */
-export async function buildTestApp(kind: 'e2e' | 'bench'): Promise<string> {
+export async function buildTestApp(kind: string, emulatorHost: string | null = TEST_BUILD_EMULATOR_HOST): Promise<string> {
   const parent = join(ROOT, 'dist', kind);
   mkdirSync(parent, { recursive: true });
   for (const entry of readdirSync(parent)) {
@@ -24,7 +24,7 @@ export async function buildTestApp(kind: 'e2e' | 'bench'): Promise<string> {
   }
   const output = join(parent, `run-${process.pid}-${Date.now().toString(36)}`);
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('QUILLMORA_')));
-  env['QUILLMORA_DATABASE_EMULATOR_HOST'] = TEST_BUILD_EMULATOR_HOST;
+  env['QUILLMORA_DATABASE_EMULATOR_HOST'] = emulatorHost ?? 'none';
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const args = [tsx, 'scripts/build.ts', '--no-settings-file', '--output-path', output];
   const log: Buffer[] = [];

@@ -1,0 +1,407 @@
+import { NavParams } from '@ionic/angular';
+import { CalendarService } from '../../providers/calendar/calendar.service';
+import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
+import { QuestionsProvider } from '../../providers/questions/questions.provider';
+import { Question } from '../../records/question';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
+import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { QuestionPage } from '../question/question.page';
+import { FakeQuestionsProvider } from './fake-questions-provider';
+import { LivePage } from './live.page';
+
+const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';
+
+const programme = [
+  { id: 1, type: 'talk', title: 'Quills', subtitle: 'at scale', speakerName: 'Ana', speakerPhoto: 'a.png', duration: '30' },
+  { id: 2, type: 'workshop', title: 'Nibs', duration: '2h' },
+  { id: 3, type: 'morning-break', title: 'Coffee', duration: '15' },
+];
+
+interface Options {
+  remote?: Record<string, unknown>;
+  store?: Record<string, unknown>;
+  networkType?: string;
+  questions?: QuestionsProvider;
+  failSets?: boolean;
+}
+
+function setup(options: Options = {}) {
+  const db = new FakeRealtimeDatabase(options.remote ?? { live: { status: 'before' } });
+  const storage = new FakeLocalStore(options.store ?? { uuid: ME });
+  storage.failSets = options.failSets ?? false;
+  const network = new FakeNetworkInformation(options.networkType ?? 'wifi');
+  const toasts = new FakeToasts();
+  const nav = new FakeNavigation();
+  const questions = options.questions ?? new QuestionsProvider(db);
+  const page = new LivePage(
+    nav,
+    new NavParams({}),
+    storage,
+    questions,
+    new CalendarService(storage, db),
+    new FeedbackProvider(db),
+    toasts,
+    network,
+  );
+  return { db, storage, network, toasts, nav, page };
+}
+
+/** Lets the device-identifier read and other completions run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('LivePage connection handling', () => {
+  it('opens the five subscriptions on first load when online', () => {
+    const { db, page } = setup();
+    expect(page.online).toBe(true);
+    expect(db.listenerCount()).toBe(0);
+    page.ngOnInit();
+    expect(db.listenerCount()).toBe(5);
+    expect(page.live).toEqual({ status: 'before' });
+  });
+
+  it('offline at creation: the network card and no subscription until 2000 ms after a connect', () => {
+    const { db, network, page } = setup({ networkType: 'none' });
+    page.ngOnInit();
+    expect(page.online).toBe(false);
+    expect(page.live).toEqual({ status: 'network' });
+    expect(db.listenerCount()).toBe(0);
+    network.goOnline();
+    expect(page.online).toBe(true);
+    vi.advanceTimersByTime(1999);
+    expect(db.listenerCount()).toBe(0);
+    expect(page.live).toEqual({ status: 'network' });
+    vi.advanceTimersByTime(1);
+    expect(db.listenerCount()).toBe(5);
+    expect(page.live).toEqual({ status: 'before' });
+  });
+
+  it('a disconnect closes everything at once and shows the network card', () => {
+    const { db, network, page } = setup({ remote: { live: { status: 'live', questionsAllowed: true } } });
+    page.ngOnInit();
+    network.goOffline();
+    expect(db.listenerCount()).toBe(0);
+    expect(page.online).toBe(false);
+    expect(page.live).toEqual({ status: 'network' });
+    db.write('live/status', 'end');
+    expect(page.live).toEqual({ status: 'network' });
+  });
+
+  type Step = 'down' | 'up' | number;
+  it.each<[string, Step[], number, string]>([
+    ['reconnect after a drop', ['down', 'up', 2000], 5, 'live'],
+    ['a connect while the set is open', ['up', 2000], 5, 'live'],
+    ['two connects in a row while open', ['up', 500, 'up', 3000], 5, 'live'],
+    ['a disconnect during the wait', ['down', 'up', 1000, 'down', 5000], 0, 'network'],
+    ['a drop and return during the wait', ['down', 'up', 1000, 'down', 'up', 1000], 0, 'network'],
+    ['a drop and return during the wait, then the full wait', ['down', 'up', 1000, 'down', 'up', 2000], 5, 'live'],
+    ['two connects after a drop', ['down', 'up', 1500, 'up', 1999], 0, 'network'],
+    ['two connects after a drop, then the full wait', ['down', 'up', 1500, 'up', 2000], 5, 'live'],
+    ['flapping', ['down', 'up', 'down', 'up', 'down', 'up', 2000, 'down', 'up', 2000], 5, 'live'],
+  ])('%s leaves at most one set open', (_name, steps, finalListeners, finalStatus) => {
+    const { db, network, page } = setup({ remote: { live: { status: 'live' }, schedules: programme } });
+    page.ngOnInit();
+    for (const step of steps) {
+      if (step === 'down') network.goOffline();
+      else if (step === 'up') network.goOnline();
+      else vi.advanceTimersByTime(step);
+      expect([0, 5]).toContain(db.listenerCount());
+    }
+    vi.advanceTimersByTime(0);
+    expect(db.listenerCount()).toBe(finalListeners);
+    expect(page.live?.status).toBe(finalStatus);
+  });
+
+  it('replaces the programme subscription on each live record', () => {
+    const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1 }, schedules: programme } });
+    page.ngOnInit();
+    db.write('live/currentTalk', 2);
+    db.write('live/status', 'end');
+    expect(db.listenerCount()).toBe(5);
+    expect(page.currentEvent.title).toBe('Nibs');
+  });
+
+  it('ignores an absent live record and keeps what it shows', () => {
+    const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1 }, schedules: programme } });
+    page.ngOnInit();
+    db.write('live', null);
+    expect(page.live).toEqual({ status: 'live', currentTalk: 1 });
+    expect(page.currentEvent.title).toBe('Quills');
+  });
+
+  it('shows nothing before the first live record', () => {
+    const { page } = setup({ remote: {} });
+    page.ngOnInit();
+    expect(page.live).toBeUndefined();
+  });
+});
+
+describe('LivePage event summaries', () => {
+  it('refills from each live record and each programme list, never clearing', () => {
+    const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 }, schedules: programme } });
+    page.ngOnInit();
+    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual(['Quills', 'Nibs', 'Coffee']);
+    db.write('live', { status: 'live', currentTalk: 2, nextTalk: 3, laterTalk: 99 });
+    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual(['Nibs', 'Coffee', 'Coffee']);
+    db.write('schedules/1/title', 'Nibs and ink');
+    expect(page.currentEvent.title).toBe('Nibs and ink');
+    db.write('live/currentTalk', '2');
+    expect(page.currentEvent.title).toBe('Nibs and ink');
+  });
+
+  it('keeps the empty summaries until the programme arrives', () => {
+    const { page } = setup({ remote: { live: { status: 'live', currentTalk: 1 } } });
+    page.ngOnInit();
+    expect(page.currentEvent).toEqual({ speakerPhoto: null, title: '', speakerName: '', duration: '', type: 'none', subtitle: '' });
+  });
+});
+
+describe('LivePage device identifier', () => {
+  it('creates one on first start and uses it once stored', async () => {
+    const { storage, page } = setup({ store: {} });
+    expect(page.uuid).toBeUndefined();
+    await settle();
+    expect(page.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storage.values.get('uuid')).toBe(page.uuid);
+  });
+
+  it('stays absent when the new one cannot be stored', async () => {
+    const { page } = setup({ store: {}, failSets: true });
+    await settle();
+    expect(page.uuid).toBeUndefined();
+  });
+});
+
+function accepted(key: string, uuid: string, likers: string[] = []): Question {
+  const question: Question = { key, text: `Question ${key}`, uuid, date: 0 };
+  if (likers.length > 0) question.likes = likers.map((liker, i) => ({ key: `${key}-like${i}`, uuid: liker }));
+  return question;
+}
+
+async function likeSetup() {
+  const questions = new FakeQuestionsProvider();
+  const context = setup({ questions, remote: { live: { status: 'live', questionsAllowed: true } } });
+  await settle();
+  context.page.ngOnInit();
+  return { ...context, questions };
+}
+
+describe('LivePage likes', () => {
+  it('a like keeps its mark through the first list and loses it with the second', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd'])]);
+    page.like(page.acceptedQuestions![0]);
+    expect(questions.likes).toEqual([{ key: 'q', uuid: ME }]);
+    expect(page.justLikedQuestion).toBe('q');
+    questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd', ME])]);
+    expect(page.justLikedQuestion).toBe('q');
+    expect(page.getLikeEvent(page.acceptedQuestions![0])).toEqual({ key: 'q-like4', uuid: ME });
+    questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd', ME]), accepted('r', 'x')]);
+    expect(page.justLikedQuestion).toBeNull();
+  });
+
+  it('two likes before the list returns: two writes, then two unlikes, last in list order first', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker')]);
+    const shown = page.acceptedQuestions![0];
+    page.like(shown);
+    page.like(shown);
+    expect(questions.likes).toHaveLength(2);
+    questions.accepted.next([accepted('q', 'asker', ['a', ME, ME])]);
+    page.unlike(page.acceptedQuestions![0]);
+    expect(questions.unlikes).toEqual([{ key: 'q', likeKey: 'q-like2' }]);
+    questions.accepted.next([accepted('q', 'asker', ['a', ME])]);
+    expect(page.justUnlikedQuestion).toBe('q');
+    expect(page.getLikeEvent(page.acceptedQuestions![0])).not.toBeNull();
+    page.unlike(page.acceptedQuestions![0]);
+    expect(questions.unlikes[1]).toEqual({ key: 'q', likeKey: 'q-like1' });
+    questions.accepted.next([accepted('q', 'asker', ['a'])]);
+    expect(page.getLikeEvent(page.acceptedQuestions![0])).toBeNull();
+    expect(page.justUnlikedQuestion).toBe('q');
+  });
+
+  it('unlike without the device\'s like does nothing', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker', ['a'])]);
+    page.unlike(page.acceptedQuestions![0]);
+    expect(questions.unlikes).toEqual([]);
+    expect(page.justUnliked).toBe(false);
+    expect(page.justUnlikedQuestion).toBeNull();
+  });
+
+  it('never likes the device\'s own question', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', ME)]);
+    page.like(page.acceptedQuestions![0]);
+    expect(questions.likes).toEqual([]);
+  });
+
+  it('writes no like while the device identifier is absent', () => {
+    const questions = new FakeQuestionsProvider();
+    const { page } = setup({ questions, store: {} });
+    page.ngOnInit();
+    questions.accepted.next([accepted('q', 'asker', ['a'])]);
+    page.like(page.acceptedQuestions![0]);
+    expect(questions.likes).toEqual([]);
+    expect(page.getLikeEvent(accepted('q', 'x', ['']))).toBeNull();
+  });
+
+  it('showing the screen again clears the marks but not the flags', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker')]);
+    page.like(page.acceptedQuestions![0]);
+    page.ionViewWillEnter();
+    expect(page.justLikedQuestion).toBeNull();
+    expect(page.justLiked).toBe(true);
+  });
+
+  it.each([
+    ['live', null],
+    ['info', 'q'],
+  ])('switching to the %s tab leaves the like mark %s', async (tab, mark) => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker')]);
+    page.like(page.acceptedQuestions![0]);
+    questions.accepted.next([accepted('q', 'asker', [ME])]);
+    const tabs = document.createElement('ion-tabs');
+    document.body.append(tabs);
+    // The tab shell's event does not bubble.
+    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab }, bubbles: false }));
+    tabs.remove();
+    page.ngOnDestroy();
+    expect(page.justLikedQuestion).toBe(mark);
+  });
+
+  it('lists no question as the device\'s own in review while the identifier is absent', () => {
+    const questions = new FakeQuestionsProvider();
+    const { page } = setup({ questions, store: {} });
+    page.ngOnInit();
+    questions.reviewing.next([{ key: 'r', uuid: undefined }]);
+    expect(page.userHasNoQuestionsInReview()).toBe(true);
+  });
+
+  it.each<[string, Question[], boolean]>([
+    ['none under review', [], true],
+    ['only other devices\' questions', [{ key: 'r', uuid: 'other' }], true],
+    ['one of this device', [{ key: 'r', uuid: 'other' }, { key: 's', uuid: ME }], false],
+  ])('userHasNoQuestionsInReview with %s', async (_name, reviewing, expected) => {
+    const { page, questions } = await likeSetup();
+    questions.reviewing.next(reviewing);
+    expect(page.userHasNoQuestionsInReview()).toBe(expected);
+  });
+});
+
+describe('LivePage question composer', () => {
+  it('pushes the composer with the device identifier', async () => {
+    const { page, nav } = setup();
+    await settle();
+    await page.openQuestionPage();
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.pushed[0].page).toBe(QuestionPage);
+    expect(nav.pushed[0].params).toEqual({ uuid: ME });
+  });
+
+  it('does not open the composer while the identifier is absent', async () => {
+    const { page, nav } = setup({ store: {} });
+    await page.openQuestionPage();
+    expect(nav.pushed).toEqual([]);
+  });
+});
+
+describe('LivePage comment', () => {
+  async function commentSetup(comments?: Record<string, string>) {
+    const context = setup({ remote: { live: { status: 'end' }, ...(comments ? { comments } : {}) } });
+    await settle();
+    context.page.ngOnInit();
+    return context;
+  }
+
+  it.each<[string, Record<string, string> | undefined, boolean]>([
+    ['no comments yet', undefined, false],
+    ['only other devices', { other: 'Nice' }, false],
+    ['this device commented', { [ME]: 'Nice' }, true],
+    ['this device left an empty comment', { [ME]: '' }, true],
+  ])('submitted with %s: %s', async (_name, comments, expected) => {
+    const { page } = await commentSetup(comments);
+    expect(page.submitted).toBe(expected);
+  });
+
+  it('follows the map: a removed entry shows the form again', async () => {
+    const { db, page } = await commentSetup({ [ME]: 'Nice' });
+    db.write(`comments/${ME}`, null);
+    expect(page.submitted).toBe(false);
+  });
+
+  it('stays unsubmitted until the next map when the identifier was absent at delivery', async () => {
+    const storage = new FakeLocalStore({ uuid: ME });
+    let finishRead!: () => void;
+    const gate = new Promise<void>((resolve) => (finishRead = resolve));
+    const get = storage.get.bind(storage);
+    storage.get = async <T>(key: string) => {
+      await gate;
+      return get<T>(key);
+    };
+    const db = new FakeRealtimeDatabase({ live: { status: 'end' }, comments: { [ME]: 'Nice' } });
+    const page = new LivePage(
+      new FakeNavigation(),
+      new NavParams({}),
+      storage,
+      new QuestionsProvider(db),
+      new CalendarService(storage, db),
+      new FeedbackProvider(db),
+      new FakeToasts(),
+      new FakeNetworkInformation(),
+    );
+    page.ngOnInit();
+    finishRead();
+    await settle();
+    expect(page.uuid).toBe(ME);
+    expect(page.submitted).toBe(false);
+    db.write('comments/other', 'Also nice');
+    expect(page.submitted).toBe(true);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['absent', undefined, false],
+    ['empty', '', false],
+    ['a single space', ' ', true],
+    ['text', 'Great', true],
+  ])('inputValid with a comment that is %s', async (_name, comment, expected) => {
+    const { page } = await commentSetup();
+    page.comment = comment;
+    expect(page.inputValid()).toBe(expected);
+  });
+
+  it('stores the text under the device identifier, shows the toast and the thank-you', async () => {
+    const { db, page, toasts } = await commentSetup();
+    page.comment = ' Loved it \n';
+    await page.submitComment();
+    await settle();
+    expect(db.read(`comments/${ME}`)).toBe(' Loved it \n');
+    expect(page.submitted).toBe(true);
+    expect(page.comment).toBe(' Loved it \n');
+    expect(toasts.shown).toEqual([{ message: 'Your comment was successfully submitted', duration: 3000, position: 'bottom' }]);
+  });
+
+  it('shows nothing when the write is refused', async () => {
+    const { db, page, toasts } = await commentSetup();
+    db.refuse = () => true;
+    page.comment = 'Loved it';
+    await page.submitComment();
+    await settle();
+    expect(toasts.shown).toEqual([]);
+    expect(page.submitted).toBe(false);
+    expect(page.comment).toBe('Loved it');
+  });
+
+  it('writes nothing while the identifier is absent', async () => {
+    const { db, page } = setup({ remote: { live: { status: 'end' } }, store: {} });
+    page.ngOnInit();
+    page.comment = 'Loved it';
+    await page.submitComment();
+    expect(db.writes).toEqual([]);
+  });
+});

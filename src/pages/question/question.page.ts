@@ -1,0 +1,56 @@
+import { Component, Inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonNav, IonTextarea, IonTitle, IonToolbar, NavParams } from '@ionic/angular';
+import { Navigation } from '../../platform/navigation';
+import { Toasts } from '../../platform/toasts';
+import { QuestionsProvider } from '../../providers/questions/questions.provider';
+import { OwnView } from './own-view';
+
+const TOAST_LENGTH = 3000;
+
+/** Writes a question to the speaker on stage; it is sent for review. */
+@Component({
+  selector: 'page-question',
+  templateUrl: './question.page.html',
+  styleUrl: './question.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonButton],
+})
+export class QuestionPage {
+  readonly uuid: string | undefined;
+  question: string | undefined = undefined;
+  private closed = false;
+
+  constructor(
+    @Inject(IonNav) private navCtrl: Navigation,
+    navParams: NavParams,
+    private questionsProvider: QuestionsProvider,
+    private toastCtrl: Toasts,
+    @Inject(IonNav) private viewCtrl: OwnView,
+  ) {
+    const uuid: unknown = navParams.get('uuid');
+    this.uuid = typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+  }
+
+  /** At least one character, spaces included; the text is never trimmed. */
+  inputValid(): boolean {
+    return typeof this.question === 'string' && this.question.length > 0;
+  }
+
+  /** Sends the question for review; once the database has it, confirms and closes. */
+  async createQuestion(): Promise<void> {
+    if (!this.inputValid() || this.uuid === undefined) return;
+    try {
+      await this.questionsProvider.createQuestion({ text: this.question as string, uuid: this.uuid, date: Date.now() });
+    } catch {
+      // A refused write keeps the composer open with its text.
+      return;
+    }
+    const toast = await this.toastCtrl.create({ message: 'Question created! Awaiting Review.', duration: TOAST_LENGTH, position: 'bottom' });
+    void toast.onDidDismiss().then(() => console.log('Dismissed toast'));
+    await toast.present();
+    // A second Submit while the first write was pending must not close the Live screen too.
+    if (this.closed) return;
+    this.closed = true;
+    await this.viewCtrl.pop();
+  }
+}

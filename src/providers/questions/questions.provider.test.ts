@@ -1,0 +1,100 @@
+import { Question } from '../../records/question';
+import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { QuestionsProvider } from './questions.provider';
+
+function follow(provider: QuestionsProvider, which: 'accepted' | 'reviewing') {
+  const lists: Question[][] = [];
+  const stream = which === 'accepted' ? provider.getAcceptedQuestions() : provider.getReviewingQuestions();
+  const subscription = stream.subscribe((list) => lists.push(list));
+  return { lists, last: () => lists[lists.length - 1], subscription };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('QuestionsProvider', () => {
+  it('delivers both lists whole with keys, in key order', () => {
+    const db = new FakeRealtimeDatabase({
+      questions: {
+        accepted: { '-b': { text: 'B', uuid: 'u1', date: 2 }, '-a': { text: 'A', uuid: 'u2', date: 1, likes: { '-l1': { uuid: 'u1' } } } },
+        reviewing: { '-r': { text: 'R', uuid: 'u3', date: 3 } },
+      },
+    });
+    const provider = new QuestionsProvider(db);
+    expect(follow(provider, 'accepted').last()).toEqual([
+      { key: '-a', text: 'A', uuid: 'u2', date: 1, likes: [{ key: '-l1', uuid: 'u1' }] },
+      { key: '-b', text: 'B', uuid: 'u1', date: 2 },
+    ]);
+    expect(follow(provider, 'reviewing').last()).toEqual([{ key: '-r', text: 'R', uuid: 'u3', date: 3 }]);
+  });
+
+  it('delivers empty lists for absent paths', () => {
+    const provider = new QuestionsProvider(new FakeRealtimeDatabase());
+    expect(follow(provider, 'accepted').last()).toEqual([]);
+    expect(follow(provider, 'reviewing').last()).toEqual([]);
+  });
+
+  it('appends a new question under review with a generated key and completes once stored', async () => {
+    const db = new FakeRealtimeDatabase();
+    const provider = new QuestionsProvider(db);
+    const reviewing = follow(provider, 'reviewing');
+    await provider.createQuestion({ text: ' Why? \n', uuid: 'u1', date: 42 });
+    expect(reviewing.last()).toEqual([{ key: expect.any(String), text: ' Why? \n', uuid: 'u1', date: 42 }]);
+    expect(db.read('questions/accepted')).toBeNull();
+  });
+
+  it('fails the result of a refused question', async () => {
+    const db = new FakeRealtimeDatabase();
+    db.refuse = () => true;
+    await expect(new QuestionsProvider(db).createQuestion({ text: 'x', uuid: 'u', date: 1 })).rejects.toThrow();
+  });
+
+  it('adds and removes likes one by one, keeping the others', () => {
+    const db = new FakeRealtimeDatabase({ questions: { accepted: { '-q': { text: 'Q', uuid: 'asker', date: 1 } } } });
+    const provider = new QuestionsProvider(db);
+    const accepted = follow(provider, 'accepted');
+    const question = () => accepted.last()[0];
+
+    // The fake database makes one push key per millisecond.
+    for (const uuid of ['me', 'me', 'other']) {
+      provider.likeQuestion(question(), uuid);
+      vi.advanceTimersByTime(1);
+    }
+    expect(question().likes?.map((like) => like.uuid)).toEqual(['me', 'me', 'other']);
+
+    const [first, second] = question().likes ?? [];
+    provider.unlikeQuestion(question(), second.key);
+    expect(question().likes).toEqual([first, expect.objectContaining({ uuid: 'other' })]);
+    for (const like of question().likes ?? []) provider.unlikeQuestion(question(), like.key);
+    expect(question()).toEqual({ key: '-q', text: 'Q', uuid: 'asker', date: 1 });
+    expect(db.writes.map((write) => write.op)).toEqual(['push', 'push', 'push', 'remove', 'remove', 'remove']);
+  });
+
+  it('swallows refused likes: the list simply comes without them', async () => {
+    const db = new FakeRealtimeDatabase({ questions: { accepted: { '-q': { text: 'Q' } } } });
+    db.refuse = () => true;
+    const provider = new QuestionsProvider(db);
+    const accepted = follow(provider, 'accepted');
+    provider.likeQuestion(accepted.last()[0], 'me');
+    provider.unlikeQuestion(accepted.last()[0], '-l');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(accepted.last()[0].likes).toBeUndefined();
+  });
+
+  it.each(['', 'a/b', 'a.b'])('writes no like for the question key %j', (questionKey) => {
+    const db = new FakeRealtimeDatabase();
+    new QuestionsProvider(db).likeQuestion({ key: questionKey }, 'me');
+    expect(db.writes).toEqual([]);
+  });
+
+  it.each([
+    ['', '-l'],
+    ['-q', ''],
+    ['-q', '../x'],
+    ['-q', 'a/b'],
+  ])('removes nothing for the question key %j and like key %j', (questionKey, likeKey) => {
+    const db = new FakeRealtimeDatabase();
+    new QuestionsProvider(db).unlikeQuestion({ key: questionKey }, likeKey);
+    expect(db.writes).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { Question, StoredLike, StoredQuestion } from '../../records/question';
+import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { documentToDomainObject } from './question-record';
+
+const ACCEPTED = 'questions/accepted';
+const REVIEWING = 'questions/reviewing';
+
+/** Database keys are single path segments; anything else would write outside the question. */
+function isKey(key: unknown): key is string {
+  return typeof key === 'string' && key !== '' && !/[/.#$[\]]/.test(key);
+}
+
+/** The audience's questions: new ones go to review; accepted ones carry the likes. */
+@Injectable({ providedIn: 'root' })
+export class QuestionsProvider {
+  readonly acceptedQuestionsRef: DatabaseRef;
+  readonly reviewingQuestionsRef: DatabaseRef;
+  readonly documentToDomainObject = documentToDomainObject;
+
+  constructor(private db: RealtimeDatabase) {
+    this.acceptedQuestionsRef = db.ref(ACCEPTED);
+    this.reviewingQuestionsRef = db.ref(REVIEWING);
+  }
+
+  /** The approved questions, whole, on subscribing and after every change below them. */
+  getAcceptedQuestions(): Observable<Question[]> {
+    return this.questionsAt(this.acceptedQuestionsRef);
+  }
+
+  /** The questions awaiting review, whole, on subscribing and after every change. */
+  getReviewingQuestions(): Observable<Question[]> {
+    return this.questionsAt(this.reviewingQuestionsRef);
+  }
+
+  /** Appends the question for review; completes once the database has taken it, fails when refused. */
+  createQuestion(question: StoredQuestion): Promise<void> {
+    return this.reviewingQuestionsRef.push<StoredQuestion>(question).done;
+  }
+
+  /** Adds a like by this device; the result shows only in the next list delivered. */
+  likeQuestion(question: Question, uuid: string): void {
+    if (!isKey(question.key)) return;
+    const like: StoredLike = { uuid };
+    // Not awaited: a refused like simply never shows up in the list.
+    void this.acceptedQuestionsRef.child(`${question.key}/likes`).push(like).done.catch(() => undefined);
+  }
+
+  /** Removes one like by its key; the result shows only in the next list delivered. */
+  unlikeQuestion(question: Question, likeKey: string): void {
+    if (!isKey(question.key) || !isKey(likeKey)) return;
+    void this.acceptedQuestionsRef.child(`${question.key}/likes/${likeKey}`).remove().catch(() => undefined);
+  }
+
+  private questionsAt(ref: DatabaseRef): Observable<Question[]> {
+    return ref.keyedList<unknown>().pipe(map((children) => children.map(documentToDomainObject)));
+  }
+}

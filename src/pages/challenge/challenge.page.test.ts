@@ -208,9 +208,11 @@ describe('ChallengePage', () => {
     });
   });
 
-  it('opens the scanner on this tab', async () => {
+  it('opens the scanner on this tab, once for a double tap, and again later', async () => {
     const { page, nav } = setup();
-    await page.scanSponsor();
+    await Promise.all([page.scanSponsor(), page.scanSponsor()]);
     expect(nav.pushed).toEqual([{ page: ScannerPage, params: undefined }]);
+    await page.scanSponsor();
+    expect(nav.pushed).toHaveLength(2);
   });
 });

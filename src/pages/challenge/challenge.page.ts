@@ -29,6 +29,8 @@ export class ChallengePage {
   userName: string | null = null;
   animateEntrance = false;
   protected readonly privacyPolicyUrl = BUILD_SETTINGS.privacyPolicyUrl;
+  /** True while the scanner is being opened, so a double tap opens it once. */
+  private openingScanner = false;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -89,8 +91,14 @@ export class ChallengePage {
 
   /** Opens the scanner on this tab (its code and decoder load on first use). */
   async scanSponsor(): Promise<void> {
-    const { ScannerPage } = await import('../scanner/scanner.page');
-    await this.navCtrl.push(ScannerPage);
+    if (this.openingScanner) return;
+    this.openingScanner = true;
+    try {
+      const { ScannerPage } = await import('../scanner/scanner.page');
+      await this.navCtrl.push(ScannerPage);
+    } finally {
+      this.openingScanner = false;
+    }
   }
 
   private entries(): ChallengeSponsor[] {

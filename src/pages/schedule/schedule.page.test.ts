@@ -263,14 +263,18 @@ describe('SchedulePage.scrollTo', () => {
   }
 
   it.each([
-    { id: 'event7', calls: [[0, 395, 750]] },
-    { id: 'event1', calls: [[0, 0, 750]] },
-    { id: 'event99', calls: [] },
-  ])('to $id', ({ id, calls }) => {
+    { id: 'event7', showB: false, calls: [[0, 395, 750]] },
+    { id: 'event1', showB: false, calls: [[0, 0, 750]] },
+    { id: 'event99', showB: false, calls: [] },
+    { id: 'event7', showB: true, calls: [[0, 795, 750]] },
+    { id: 'event1', showB: true, calls: [] },
+  ])('to $id with showB $showB, in the displayed list', ({ id, showB, calls }) => {
     const page = new SchedulePage(new FakeNavigation(), new NavParams({}), new FakeCalendarService());
     const scrollToPoint = vi.fn(async () => undefined);
     page.content = { scrollToPoint };
-    page.list = { nativeElement: listWith({ event1: 3, event7: 400 }) };
+    page.showB = showB;
+    page.auditoriumList = { nativeElement: listWith({ event1: 3, event7: 400 }) };
+    page.workshopsList = { nativeElement: listWith({ event7: 800 }) };
     page.scrollTo(id);
     expect(scrollToPoint.mock.calls).toEqual(calls);
   });

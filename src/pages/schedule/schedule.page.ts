@@ -1,7 +1,5 @@
 import { AfterViewInit, Component, ElementRef, Inject, ViewChild } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonNav, IonToolbar, NavParams } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { locationOutline, timeOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
@@ -29,7 +27,7 @@ const SCROLL_MARGIN = 5;
   selector: 'page-home',
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, LoadingScreen],
+  imports: [IonHeader, IonToolbar, IonContent, LoadingScreen],
 })
 export class SchedulePage implements AfterViewInit {
   mode: Track = 'talks';
@@ -41,9 +39,13 @@ export class SchedulePage implements AfterViewInit {
   events: ScheduleEvent[] | null = null;
   liveEvents: LiveState | null = null;
 
+  /** Set once the Workshops list has been displayed; it then stays built, hidden while not shown. */
+  workshopsBuilt = false;
+
   @ViewChild(IonContent) content: ScrollArea | undefined;
-  /** The displayed list; its children are the entries' wrappers. */
-  @ViewChild('list') list: ElementRef<HTMLElement> | undefined;
+  /** The two lists; their children are the entries' wrappers. */
+  @ViewChild('auditoriumList') auditoriumList: ElementRef<HTMLElement> | undefined;
+  @ViewChild('workshopsList') workshopsList: ElementRef<HTMLElement> | undefined;
 
   private stroke: { x: number; y: number; time: number } | null = null;
 
@@ -51,9 +53,7 @@ export class SchedulePage implements AfterViewInit {
     @Inject(IonNav) private navCtrl: Navigation,
     private navParams: NavParams,
     private calendarService: CalendarService,
-  ) {
-    addIcons({ 'time-outline': timeOutline, 'location-outline': locationOutline });
-  }
+  ) {}
 
   ngAfterViewInit(): void {
     this.getCalendar();
@@ -107,7 +107,7 @@ export class SchedulePage implements AfterViewInit {
 
   /** Scrolls, animated, to the wrapper with this element id in the displayed list, if there is one. */
   scrollTo(elementId: string): void {
-    const list = this.list?.nativeElement;
+    const list = (this.showB ? this.workshopsList : this.auditoriumList)?.nativeElement;
     if (list === undefined || this.content === undefined) return;
     const wrapper = Array.from(list.children).find((child) => child.id === elementId);
     if (!(wrapper instanceof HTMLElement)) return;
@@ -128,6 +128,7 @@ export class SchedulePage implements AfterViewInit {
     setTimeout(() => {
       this.anim = 'none';
       this.showB = this.mode === 'workshops';
+      if (this.showB) this.workshopsBuilt = true;
     }, SHOW_TRACK_DELAY);
     setTimeout(() => this.scrollToCurrentEvent(), SCROLL_DELAY);
   }

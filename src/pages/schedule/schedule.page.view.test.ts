@@ -35,9 +35,11 @@ function render() {
   return { fixture, calendar, root: fixture.nativeElement as HTMLElement };
 }
 
-/** Per wrapper: its element id and the kind of card it holds ('' when empty). */
+/** Per wrapper of the displayed list: its element id and the kind of card it holds ('' when empty). */
 function places(root: HTMLElement): Array<[string, string]> {
-  return Array.from(root.querySelectorAll('.event-place')).map((place) => {
+  const displayed = root.querySelectorAll('.event-list:not([hidden])');
+  expect(displayed).toHaveLength(1);
+  return Array.from(displayed[0].children).map((place) => {
     const card = place.querySelector('.event-card .card-body');
     const kind = place.querySelector('.separator')
       ? 'separator'
@@ -45,7 +47,7 @@ function places(root: HTMLElement): Array<[string, string]> {
         ? 'talk'
         : card?.classList.contains('tappable')
           ? 'forum'
-          : card?.querySelector('ion-icon[name="location-outline"]')
+          : card?.querySelector('.icon.pin')
             ? 'workshop'
             : card
               ? 'plain'
@@ -97,6 +99,27 @@ describe('SchedulePage view', () => {
       ['event8', ''],
       ['event9', 'separator'],
     ]);
+    // The hidden Auditorium list carries no ids, so each id names one place.
+    expect(root.querySelectorAll('[id^="event"]')).toHaveLength(programme.length);
+  });
+
+  it('keeps the Workshops list built while Auditorium is shown again', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    page.toggle('workshops');
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    page.toggle('talks');
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    expect(root.querySelector('.event-list.workshops')?.hasAttribute('hidden')).toBe(true);
+    expect(places(root)[0]).toEqual(['event1', 'talk']);
+    calendar.remote.next([{ id: 40, type: 'workshop', title: 'New' }]);
+    fixture.detectChanges();
+    expect(places(root)).toEqual([['event40', '']]);
+    expect(root.querySelector('.event-list.workshops')?.textContent).toContain('New');
   });
 
   it('draws the texts of each card', () => {

@@ -24,12 +24,12 @@ function parseConfig(...specs: Readonly<Record<string, OptionSpec>>[]): ParseCon
 }
 
 // The tool has no one-letter options, and the database's push keys start with "-" ("-Nx3…"),
-// so an argument with a single leading "-" is a value. parseArgs would take it for options:
+// so an argument with a single leading "-" is a value (except "-h", the usual ask for help). parseArgs would take it for options:
 // such arguments are hidden behind placeholders while parsing and restored afterwards.
 const PLACEHOLDER = '\u0000argument-';
 
 function hideDashValues(argv: readonly string[]): string[] {
-  return argv.map((arg, index) => (/^-[^-]/.test(arg) ? `${PLACEHOLDER}${index}` : arg));
+  return argv.map((arg, index) => (arg === '-h' ? '--help' : /^-[^-]/.test(arg) ? `${PLACEHOLDER}${index}` : arg));
 }
 
 function restore(argv: readonly string[], value: string): string {

@@ -352,7 +352,7 @@ describe('command line', () => {
     expect(run.connected).toBe(false);
   });
 
-  it.each([[['--help']], [['questions', '--help']], [['questions', 'accept', '--help']], [['now', '--help']]])(
+  it.each([[['--help']], [['questions', '--help']], [['questions', 'accept', '--help']], [['now', '--help']], [['advance', '-h']]])(
     '%j prints help without touching the database',
     async (argv) => {
       const run = await runWithTree(new MemoryTree(), argv);
@@ -361,6 +361,12 @@ describe('command line', () => {
       expect(run.connected).toBe(false);
     },
   );
+
+  it('takes push keys starting with "-" as values of options too', async () => {
+    const tree = conferenceTree({ schedules: [{ id: '-Nk1', type: 'talk' }], live: {} });
+    expect((await runWithTree(tree, ['now', '--talk', '-Nk1'])).code).toBe(0);
+    expect(tree.snapshot('live/currentTalk')).toBe('-Nk1');
+  });
 
   it('says which database it uses on stderr, keeping stdout parseable', async () => {
     const run = await runWithTree(conferenceTree(), ['day', 'live', '--json']);

@@ -1,0 +1,289 @@
+import type { AccessPolicy, Decision } from '../access-policy';
+import { DataEvent, type Listener } from '../tree/listeners';
+import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
+import { isPrefixOf, parsePath, type Path } from '../tree/path';
+import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
+import { valueHash } from '../tree/value-hash';
+import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
+import { FrameAssembler, FramingError } from './frames';
+import { dataPushMessage, PONG_MESSAGE, responseMessage } from './messages';
+
+/** What a connection needs from its socket. */
+export interface Transport {
+  send(text: string): void;
+  /** Ends the socket for input that cannot be answered. */
+  abort(reason: string): void;
+}
+
+export const MAX_LISTENS_PER_CONNECTION = 50_000;
+const MAX_MESSAGE_CHARS = 2 * MAX_WRITE_BYTES;
+
+interface Request {
+  r: number;
+  a: string;
+  b: Record<string, unknown>;
+}
+
+interface OnDisconnectOperation {
+  action: 'set' | 'merge';
+  path: Path;
+  data: unknown;
+}
+
+/** A refusal answered to the client: status and message. */
+class Refusal extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class ListenRegistration implements Listener {
+  constructor(
+    readonly path: Path,
+    private readonly tag: number | undefined,
+    private readonly transport: Transport,
+  ) {}
+
+  receive(event: DataEvent): void {
+    this.transport.send(dataPushMessage(event, this.tag));
+  }
+}
+
+/** One client of the realtime protocol on one namespace. */
+export class ClientConnection {
+  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private readonly listens = new Map<string, ListenRegistration>();
+  private onDisconnect: OnDisconnectOperation[] = [];
+  private identity: Identity = ANONYMOUS_IDENTITY;
+  private closed = false;
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly database: NamespaceDatabase,
+    private readonly policy: AccessPolicy,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** One text frame from the socket. */
+  receiveFrame(frame: string): void {
+    if (this.closed) return;
+    let message: string | null;
+    try {
+      message = this.frames.accept(frame);
+    } catch (e) {
+      this.transport.abort(e instanceof FramingError ? e.message : 'bad frame');
+      return;
+    }
+    if (message !== null) this.receiveMessage(message);
+  }
+
+  private receiveMessage(text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.transport.abort('malformed JSON');
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) {
+      this.transport.abort('message is not an object');
+      return;
+    }
+    const envelope = parsed as { t?: unknown; d?: unknown };
+    if (envelope.t === 'c') {
+      const control = envelope.d as { t?: unknown } | null;
+      if (typeof control === 'object' && control !== null && control.t === 'p') this.transport.send(PONG_MESSAGE);
+      return;
+    }
+    const request = envelope.d as Partial<Request> | null;
+    if (envelope.t !== 'd' || typeof request !== 'object' || request === null || typeof request.r !== 'number') {
+      this.transport.abort('message is not a request');
+      return;
+    }
+    const body = typeof request.b === 'object' && request.b !== null && !Array.isArray(request.b) ? request.b : null;
+    if (typeof request.a !== 'string' || body === null) {
+      this.respond(request.r, 'invalid_request', 'a request needs an action and a body');
+      return;
+    }
+    try {
+      this.handle({ r: request.r, a: request.a, b: body }, text.length);
+    } catch (e) {
+      if (e instanceof Refusal || e instanceof InvalidWrite) {
+        this.respond(request.r, e.status, e.message);
+      } else {
+        console.error('Request failed:', e);
+        this.respond(request.r, 'internal_error', 'the server could not handle this request');
+      }
+    }
+  }
+
+  private handle(request: Request, size: number): void {
+    const { r, a, b } = request;
+    switch (a) {
+      case 's':
+        return; // client statistics: nothing to answer
+      case 'q':
+        return this.listen(r, b);
+      case 'n':
+        return this.unlisten(r, b);
+      case 'g':
+        return this.get(r, b);
+      case 'p':
+      case 'm':
+        return this.write(r, a, b, size);
+      case 'o':
+      case 'on':
+      case 'om':
+        return this.registerOnDisconnect(r, a === 'om' ? 'merge' : 'set', b, size);
+      case 'oc':
+        return this.cancelOnDisconnect(r, b);
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(r, b);
+      case 'unauth':
+        this.identity = ANONYMOUS_IDENTITY;
+        return this.respond(r, 'ok', {});
+      case 'appcheck':
+        return this.respond(r, 'ok', {});
+      default:
+        throw new Refusal('invalid_request', `unknown action ${JSON.stringify(a).slice(0, 40)}`);
+    }
+  }
+
+  // Queries (orderBy, limits, ranges) are answered with the whole value at the path: the client
+  // filters what it receives for a tagged query itself, so the result is the same, only larger.
+  private listen(r: number, body: Record<string, unknown>): void {
+    const path = requestPath(body);
+    const tag = typeof body['t'] === 'number' ? body['t'] : undefined;
+    this.checkRead(path);
+    const key = listenKey(path, tag);
+    const existing = this.listens.get(key);
+    if (existing === undefined && this.listens.size >= MAX_LISTENS_PER_CONNECTION) {
+      throw new Refusal('too_many_listens', `at most ${MAX_LISTENS_PER_CONNECTION} listens per connection`);
+    }
+    if (existing !== undefined) this.database.unlisten(existing);
+    const registration = new ListenRegistration(path, tag, this.transport);
+    this.listens.set(key, registration);
+    this.database.listen(registration);
+    this.transport.send(dataPushMessage(new DataEvent('d', path, this.database.read(path)), tag));
+    this.respond(r, 'ok', {});
+  }
+
+  private unlisten(r: number, body: Record<string, unknown>): void {
+    const path = requestPath(body);
+    const tag = typeof body['t'] === 'number' ? body['t'] : undefined;
+    const key = listenKey(path, tag);
+    const existing = this.listens.get(key);
+    if (existing !== undefined) {
+      this.database.unlisten(existing);
+      this.listens.delete(key);
+    }
+    this.respond(r, 'ok', {});
+  }
+
+  private get(r: number, body: Record<string, unknown>): void {
+    const path = requestPath(body);
+    this.checkRead(path);
+    this.respond(r, 'ok', this.database.read(path));
+  }
+
+  private write(r: number, action: 'p' | 'm', body: Record<string, unknown>, size: number): void {
+    if (size > MAX_WRITE_BYTES) throw new Refusal('too_big', 'a write may hold at most 16 MB');
+    const path = requestPath(body);
+    if (!('d' in body)) throw new Refusal('invalid_request', 'a write needs data');
+    const plan = action === 'p' ? this.database.planSet(path, body['d'], { now: this.clock() }) : this.database.planMerge(path, body['d'], { now: this.clock() });
+    if (action === 'p' && typeof body['h'] === 'string' && body['h'] !== valueHash(this.database.read(path))) {
+      throw new Refusal('datastale', 'the value changed since it was read');
+    }
+    this.checkWrite(plan);
+    this.database.commit(plan).then(
+      () => this.respond(r, 'ok', {}),
+      (e: unknown) => {
+        console.error('Write not stored:', e);
+        this.respond(r, 'unavailable', 'the write could not be stored');
+      },
+    );
+  }
+
+  private registerOnDisconnect(r: number, action: 'set' | 'merge', body: Record<string, unknown>, size: number): void {
+    if (size > MAX_WRITE_BYTES) throw new Refusal('too_big', 'a write may hold at most 16 MB');
+    const path = requestPath(body);
+    // Checked now, so a bad value or a refused location is reported to the client that set it.
+    const plan = this.plan({ action, path, data: body['d'] });
+    this.checkWrite(plan);
+    this.onDisconnect.push({ action, path, data: body['d'] });
+    this.respond(r, 'ok', {});
+  }
+
+  private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
+    const path = requestPath(body);
+    this.onDisconnect = this.onDisconnect.filter((operation) => !isPrefixOf(path, operation.path));
+    this.respond(r, 'ok', {});
+  }
+
+  private authenticate(r: number, body: Record<string, unknown>): void {
+    const credential = body['cred'];
+    if (typeof credential !== 'string') throw new Refusal('invalid_token', 'a credential is needed');
+    this.identity = identify(credential);
+    const auth = this.identity.admin ? null : (this.identity.auth?.token ?? null);
+    this.respond(r, 'ok', { auth, expires: Math.floor(this.clock() / 1000) + 3600 });
+  }
+
+  /** The socket has closed: listens end, on-disconnect writes run in the order they were set. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const registration of this.listens.values()) this.database.unlisten(registration);
+    this.listens.clear();
+    for (const operation of this.onDisconnect) {
+      try {
+        const plan = this.plan(operation);
+        if (this.decideWrite(plan).allowed) {
+          this.database.commit(plan).catch((e: unknown) => console.error('On-disconnect write not stored:', e));
+        }
+      } catch (e) {
+        console.error('On-disconnect write failed:', e);
+      }
+    }
+    this.onDisconnect = [];
+  }
+
+  private plan(operation: OnDisconnectOperation): WritePlan {
+    const context = { now: this.clock() };
+    return operation.action === 'set' ? this.database.planSet(operation.path, operation.data, context) : this.database.planMerge(operation.path, operation.data, context);
+  }
+
+  private checkRead(path: Path): void {
+    if (this.identity.admin) return;
+    const decision = this.policy.canRead(path, this.identity.auth, treeView(this.database.root), this.clock());
+    if (!decision.allowed) throw new Refusal('permission_denied', 'Permission denied');
+  }
+
+  private checkWrite(plan: WritePlan): void {
+    if (!this.decideWrite(plan).allowed) throw new Refusal('permission_denied', 'Permission denied');
+  }
+
+  private decideWrite(plan: WritePlan): Decision {
+    if (this.identity.admin) return { allowed: true };
+    return this.policy.canWrite(plan.writes, this.identity.auth, treeView(plan.before), treeView(plan.after), this.clock());
+  }
+
+  private respond(r: number, status: string, data: unknown): void {
+    if (!this.closed) this.transport.send(responseMessage(r, status, data));
+  }
+}
+
+function requestPath(body: Record<string, unknown>): Path {
+  const text = body['p'];
+  if (typeof text !== 'string') throw new Refusal('invalid_request', 'a request needs a path');
+  const path = parsePath(text);
+  validatePath(path);
+  return path;
+}
+
+function listenKey(path: Path, tag: number | undefined): string {
+  return `${tag ?? 'default'}:${path.join('/')}`;
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { AccessPolicy } from '../access-policy';
+import type { Namespaces } from '../namespaces';
+import { ClientConnection, type Transport } from './connection';
+import { handshakeMessage } from './messages';
+
+/** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
+const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
+
+/** The realtime protocol's WebSocket endpoint, "/.ws?v=5&ns=NAMESPACE". */
+export class WebSocketEndpoint {
+  private readonly server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES });
+  private readonly connections = new Set<ClientConnection>();
+
+  constructor(
+    private readonly namespaces: Namespaces,
+    private readonly defaultNamespace: string,
+    private readonly policy: AccessPolicy,
+    private readonly ownAddress: string,
+  ) {}
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const name = url.searchParams.get('ns') ?? this.defaultNamespace;
+    socket.on('error', () => socket.destroy());
+    this.namespaces.get(name).then(
+      (database) => {
+        if (socket.destroyed) return;
+        this.server.handleUpgrade(request, socket, head, (ws) => {
+          const transport = socketTransport(ws);
+          const connection = new ClientConnection(transport, database, this.policy);
+          this.connections.add(connection);
+          ws.on('message', (data, isBinary) => {
+            if (isBinary) {
+              transport.abort('binary frames are not part of the protocol');
+              return;
+            }
+            connection.receiveFrame(data.toString());
+          });
+          ws.on('close', () => {
+            this.connections.delete(connection);
+            connection.close();
+          });
+          ws.on('error', () => ws.terminate());
+          const host = request.headers.host;
+          transport.send(handshakeMessage(Date.now(), host !== undefined && HOST_HEADER.test(host) ? host : this.ownAddress, randomBytes(12).toString('hex')));
+        });
+      },
+      (e: unknown) => {
+        socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${(e as Error).message}\n`);
+      },
+    );
+  }
+
+  /** Closes every client socket; their on-disconnect writes run. */
+  closeAll(): void {
+    for (const ws of this.server.clients) ws.terminate();
+    for (const connection of this.connections) connection.close();
+    this.connections.clear();
+  }
+}
+
+function socketTransport(ws: WebSocket): Transport {
+  return {
+    send(text) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+        ws.terminate();
+        return;
+      }
+      ws.send(text);
+    },
+    abort(reason) {
+      if (ws.readyState === WebSocket.OPEN) ws.close(1008, reason.slice(0, 120));
+      setTimeout(() => ws.terminate(), 1000).unref();
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessPolicy, AuthContext } from '../access-policy';
+import type { Namespaces } from '../namespaces';
+import { ADMIN_CREDENTIAL, identify } from '../protocol/credentials';
+import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
+import { parsePath, type Path } from '../tree/path';
+import { PushKeys } from '../tree/push-key';
+import { isTreeObject } from '../tree/tree-value';
+import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
+import { orderedJson } from './ordered-json';
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Caller {
+  admin: boolean;
+  auth: AuthContext | null;
+}
+
+/** The database's REST API: GET/PUT/PATCH/POST/DELETE "/<path>.json?ns=NAMESPACE". */
+export class RestApi {
+  private readonly pushKeys = new PushKeys();
+
+  constructor(
+    private readonly namespaces: Namespaces,
+    private readonly defaultNamespace: string,
+    private readonly policy: AccessPolicy,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    this.serve(request, response).catch((e: unknown) => {
+      const status = e instanceof HttpError ? e.statusCode : e instanceof InvalidWrite ? 400 : 500;
+      if (status === 500) console.error('REST request failed:', e);
+      const message = e instanceof HttpError || e instanceof InvalidWrite ? e.message : 'Internal error';
+      send(response, status, JSON.stringify({ error: message }));
+    });
+  }
+
+  private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
+      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      response.writeHead(204).end();
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found: REST paths end in ".json"');
+    const path = decodePath(url.pathname.slice(0, -'.json'.length));
+    const database = await this.namespaces.get(url.searchParams.get('ns') ?? this.defaultNamespace).catch((e: Error) => {
+      throw new HttpError(400, e.message);
+    });
+    const caller = callerOf(request, url);
+    const pretty = url.searchParams.get('print') === 'pretty';
+    const silent = url.searchParams.get('print') === 'silent';
+    const reply = (body: unknown): void => {
+      if (silent) response.writeHead(204).end();
+      else send(response, 200, orderedJson(body, pretty));
+    };
+    switch (request.method) {
+      case 'GET': {
+        this.checkRead(database, path, caller);
+        const value = database.read(path);
+        const shallow = url.searchParams.get('shallow') === 'true';
+        reply(shallow && isTreeObject(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, true])) : value);
+        return;
+      }
+      case 'PUT': {
+        const body = await readJson(request);
+        await this.write(database, database.planSet(path, body, { now: this.clock() }), caller);
+        reply(database.read(path));
+        return;
+      }
+      case 'PATCH': {
+        const body = await readJson(request);
+        if (!isRecord(body)) throw new HttpError(400, 'PATCH needs a JSON object of child paths to values');
+        await this.write(database, database.planMerge(path, body, { now: this.clock() }), caller);
+        reply(body);
+        return;
+      }
+      case 'POST': {
+        const body = await readJson(request);
+        const key = this.pushKeys.next(this.clock());
+        await this.write(database, database.planSet([...path, key], body, { now: this.clock() }), caller);
+        reply({ name: key });
+        return;
+      }
+      case 'DELETE':
+        await this.write(database, database.planSet(path, null), caller);
+        reply(null);
+        return;
+      default:
+        throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
+    }
+  }
+
+  private checkRead(database: NamespaceDatabase, path: Path, caller: Caller): void {
+    if (caller.admin) return;
+    if (!this.policy.canRead(path, caller.auth, treeView(database.root), this.clock()).allowed) throw new HttpError(401, 'Permission denied');
+  }
+
+  private async write(database: NamespaceDatabase, plan: WritePlan, caller: Caller): Promise<void> {
+    if (!caller.admin) {
+      const decision = this.policy.canWrite(plan.writes, caller.auth, treeView(plan.before), treeView(plan.after), this.clock());
+      if (!decision.allowed) throw new HttpError(401, 'Permission denied');
+    }
+    await database.commit(plan);
+  }
+}
+
+function decodePath(text: string): Path {
+  let path: Path;
+  try {
+    path = parsePath(text).map((segment) => decodeURIComponent(segment));
+  } catch {
+    throw new HttpError(400, 'Invalid path: bad percent-encoding');
+  }
+  validatePath(path);
+  return path;
+}
+
+function callerOf(request: IncomingMessage, url: URL): Caller {
+  const header = request.headers.authorization;
+  const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
+  const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+  if (credential === null) return { admin: false, auth: null };
+  if (credential === ADMIN_CREDENTIAL) return { admin: true, auth: null };
+  return identify(credential);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_WRITE_BYTES) throw new HttpError(413, 'Request body larger than 16 MB');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'Invalid data; couldn\'t parse JSON object, array, or value.');
+  }
+}
+
+function send(response: ServerResponse, status: number, body: string): void {
+  if (response.headersSent) return;
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  response.end(body);
+}

@@ -1,0 +1,29 @@
+/**
+ * The order in which the database and its clients list children: keys that are 32-bit
+ * integers first, numerically (equal numbers: shorter text first), then the other keys as
+ * strings, by UTF-16 code units.
+ */
+
+const INTEGER_TEXT = /^-?(0*)\d{1,10}$/;
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+function integerKey(key: string): number | null {
+  if (!INTEGER_TEXT.test(key)) return null;
+  const value = Number(key);
+  return value >= INT32_MIN && value <= INT32_MAX ? value : null;
+}
+
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const aInt = integerKey(a);
+  const bInt = integerKey(b);
+  if (aInt !== null && bInt !== null) return aInt === bInt ? a.length - b.length : aInt - bInt;
+  if (aInt !== null) return -1;
+  if (bInt !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(node: Record<string, unknown>): string[] {
+  return Object.keys(node).sort(compareKeys);
+}

@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import { type Observable, firstValueFrom, filter } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SETTINGS } from '../src/app/build-settings';
+import { openRealtimeDatabase } from '../src/providers/database/database-connection';
+import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
+import type { RealtimeDatabase } from '../src/providers/database/realtime-database';
+import { type RunningServer, startServer } from '../server/start-server';
+
+// The app's database access layer, driven through the official SDK against the local server.
+
+const seed = {
+  schedules: [
+    { id: 1, type: 'talk', title: 'Opening' },
+    { id: 2, type: 'forum', title: 'Panel' },
+  ],
+  live: { status: 'before', questionsAllowed: false },
+  numbered: { '10': 'ten', '2': 'two', b: 'bee', a: 'ay' },
+};
+
+let server: RunningServer;
+let dataDir: string;
+const apps: FirebaseApp[] = [];
+
+/** A client of its own, as a separate phone would have. */
+function client(): RealtimeDatabase {
+  const app = initializeApp(DEMO_SETTINGS.backend, `phone-${apps.length}`);
+  apps.push(app);
+  const host = `127.0.0.1:${server.port}`;
+  openRealtimeDatabase(app, host);
+  // A second call on the same client must not try to redirect it again.
+  return new FirebaseRealtimeDatabase(openRealtimeDatabase(app, host));
+}
+
+/** The first delivery that satisfies the test. */
+function until<T>(stream: Observable<T>, test: (value: T) => boolean): Promise<T> {
+  return firstValueFrom(stream.pipe(filter(test)));
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quillmora-rtdb-'));
+  server = await startServer({ port: 0, dataDir, seed, quiet: true });
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('FirebaseRealtimeDatabase against the local server', () => {
+  it('delivers a value on subscribing, and null for an empty path', async () => {
+    const db = client();
+
+    await expect(firstValueFrom(db.ref('live').value())).resolves.toEqual({ status: 'before', questionsAllowed: false });
+    await expect(firstValueFrom(db.ref('nothing/here').value())).resolves.toBeNull();
+  });
+
+  it('delivers children in key order, with and without keys, and [] for an empty path', async () => {
+    const db = client();
+
+    await expect(firstValueFrom(db.ref('numbered').list())).resolves.toEqual(['two', 'ten', 'ay', 'bee']);
+    await expect(firstValueFrom(db.ref('numbered').keyedList())).resolves.toEqual([
+      { key: '2', value: 'two' },
+      { key: '10', value: 'ten' },
+      { key: 'a', value: 'ay' },
+      { key: 'b', value: 'bee' },
+    ]);
+    await expect(firstValueFrom(db.ref('schedules').list())).resolves.toEqual(seed.schedules);
+    await expect(firstValueFrom(db.ref('empty').list())).resolves.toEqual([]);
+  });
+
+  it("delivers the whole list again after another client's change below it", async () => {
+    const reader = client();
+    const writer = client();
+    const lists: string[][] = [];
+    const subscription = reader
+      .ref('questions/reviewing')
+      .list<{ text: string }>()
+      .subscribe((list) => lists.push(list.map((q) => q.text)));
+    await until(reader.ref('questions/reviewing').list(), () => true);
+
+    const first = writer.ref('questions/reviewing').push({ text: 'first' });
+    const second = writer.ref('questions/reviewing').push({ text: 'second' });
+    expect(typeof first.key).toBe('string');
+    expect(first.key < second.key).toBe(true);
+    await Promise.all([first.done, second.done]);
+    await until(reader.ref('questions/reviewing').list<{ text: string }>(), (list) => list.length === 2);
+
+    expect(lists[0]).toEqual([]);
+    expect(lists[lists.length - 1]).toEqual(['first', 'second']);
+    subscription.unsubscribe();
+  });
+
+  it('gives the pushed key at once and stores the value under it', async () => {
+    const db = client();
+
+    const handle = db.ref('challenge').push({ name: 'Ana' });
+    expect(handle.key).toMatch(/^[^/.#$[\]]+$/);
+    await handle.done;
+
+    await expect(firstValueFrom(db.ref(`challenge/${handle.key}`).value())).resolves.toEqual({ name: 'Ana' });
+  });
+
+  it('sets, updates given fields only, and removes', async () => {
+    const db = client();
+    const user = db.ref('challenge').child('user-1');
+
+    await user.set({ name: 'Ana', sponsors: [{ name: 'Acme', visited: false }], extra: 'kept' });
+    await user.update({ sponsors: [{ name: 'Acme', visited: true, verification: 'abc' }], 'deep/field': 1 });
+    await expect(firstValueFrom(user.value())).resolves.toEqual({
+      name: 'Ana',
+      extra: 'kept',
+      sponsors: [{ name: 'Acme', visited: true, verification: 'abc' }],
+      deep: { field: 1 },
+    });
+
+    await user.remove();
+    await expect(firstValueFrom(user.value())).resolves.toBeNull();
+  });
+
+  it('stops delivering once unsubscribed', async () => {
+    const reader = client();
+    const writer = client();
+    const seen: unknown[] = [];
+    const subscription = reader
+      .ref('comments/device-1')
+      .value()
+      .subscribe((value) => seen.push(value));
+    await until(reader.ref('comments/device-1').value(), () => true);
+    subscription.unsubscribe();
+
+    // A stream still open on the same client shows when the change has reached it.
+    const stillOpen = until(reader.ref('comments').value<Record<string, unknown>>(), (value) => value !== null);
+    await writer.ref('comments/device-1').set({ text: 'late' });
+    await stillOpen;
+
+    expect(seen).toEqual([null]);
+  });
+});

@@ -76,18 +76,21 @@ test('swiping leftward shows Workshops and rightward Auditorium', async ({ page 
 });
 
 test('scrolls the Auditorium track to the current talk', async ({ page, db }) => {
-  await db.patch('live', { currentTalk: 19 });
+  await db.patch('live', { currentTalk: 11 });
   await page.goto('/');
-  const current = schedule(page).locator('#event19');
-  await expect(current).toContainText('Sustainable Web');
+  const current = schedule(page).locator('#event11');
+  await expect(current).toContainText('Type on Small Screens');
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
   await expect(current).toBeInViewport();
-  // The wrapper lands 5 px below the top of the content area.
-  const [contentBox, wrapperBox] = await Promise.all([
-    schedule(page).locator('ion-content').boundingBox(),
-    current.boundingBox(),
-  ]);
-  expect(Math.abs(wrapperBox!.y - contentBox!.y - 5)).toBeLessThan(20);
+  // Once the animated scroll has ended, the wrapper stands 5 px below the top of the list's view.
+  const below = async () => {
+    const [content, wrapper] = await Promise.all([schedule(page).locator('ion-content').boundingBox(), current.boundingBox()]);
+    return Math.round(wrapper!.y - content!.y);
+  };
+  await expect.poll(below).toBeGreaterThanOrEqual(0);
+  await page.waitForTimeout(1000);
+  expect(await below()).toBeGreaterThanOrEqual(0);
+  expect(await below()).toBeLessThan(30);
 });
 
 test('opens a talk and a forum, and goes back to the list', async ({ page }) => {

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import type { StoredQuestion } from '../src/records/question';
+import { expect, test } from './fixtures';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** A question that would run script if it were ever drawn as markup. */
+const QUESTION = '<img src=x onerror=alert(1)> Will quills ever go offline-first?';
+
+async function openLive(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Live' }).click();
+  await expect(page.locator('page-live')).toBeVisible();
+}
+
+/** Records any dialog the page opens; a question drawn as markup would open one. */
+function watchDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return dialogs;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a day on two phones: ask, moderate, like, comment, lose and regain the connection', async ({ db, openApp, newDevice }) => {
+  await db.patch('live', { status: 'before', questionsAllowed: false });
+  const deviceA = await newDevice();
+  const a = await openApp(deviceA);
+  const b = await openApp();
+  const dialogsA = watchDialogs(a);
+  const dialogsB = watchDialogs(b);
+  await openLive(a);
+  await openLive(b);
+  await expect(a.locator('page-live .status-card')).toHaveText('Tune in on the 26th of January of 2019 to follow Quillmora live!');
+  await expect(a.locator('page-live ion-fab')).toHaveCount(0);
+
+  // The organisers start the day and open questions.
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  for (const phone of [a, b]) {
+    await expect(phone.locator('page-live .current-event .title')).toHaveText('Offline-First Apps');
+    await expect(phone.locator('page-live .no-questions')).toHaveText('There are no questions yet. Make one!');
+  }
+
+  // A asks a question.
+  await a.locator('page-live ion-fab-button').click();
+  await expect(a.locator('page-question ion-title')).toHaveText('Question');
+  const submit = a.locator('page-question ion-button', { hasText: 'Submit' });
+  await expect(submit).toHaveAttribute('disabled', '');
+  await a.locator('page-question ion-textarea textarea').fill(QUESTION);
+  await expect(submit).not.toHaveAttribute('disabled', '');
+  await submit.click();
+  await expect(a.locator('ion-toast', { hasText: 'Question created! Awaiting Review.' })).toBeVisible();
+  await expect(a.locator('page-question')).toHaveCount(0);
+  const ownInReview = a.locator('page-live .question.own-in-review');
+  await expect(ownInReview.locator('.question-text')).toHaveText(QUESTION);
+  await expect(ownInReview.locator('.footnote')).toHaveText('You asked less than a minute ago • In review');
+  await expect(ownInReview.locator('.like-count')).toHaveText('-');
+
+  const reviewing = await db.get<Record<string, StoredQuestion>>('questions/reviewing');
+  const [[key, stored]] = Object.entries(reviewing);
+  expect(stored.text).toBe(QUESTION);
+  expect(stored.uuid).toMatch(UUID_V4);
+  await expect(b.locator('page-live .question')).toHaveCount(0);
+  await expect(b.locator('page-live .no-questions')).toBeVisible();
+
+  // The organisers accept it.
+  await db.patch('', { [`questions/reviewing/${key}`]: null, [`questions/accepted/${key}`]: stored });
+  const onB = b.locator('page-live .question.other');
+  await expect(onB.locator('.question-text')).toHaveText(QUESTION);
+  await expect(onB.locator('.footnote')).toHaveText('Asked less than a minute ago');
+  await expect(onB.locator('.like-count')).toHaveText('0');
+  const approved = a.locator('page-live .question.own-approved');
+  await expect(approved.locator('.footnote')).toHaveText('You asked less than a minute ago • Approved');
+  await expect(approved.locator('.like-control')).toHaveCount(0);
+  await expect(a.locator('page-live .question.own-in-review')).toHaveCount(0);
+
+  // B likes it; A sees the count.
+  await onB.locator('.like-control').click();
+  await expect(onB.locator('.like-count')).toHaveText('1');
+  await expect(onB.locator('.like-control ion-icon')).toHaveClass(/\blikedAnim\b/);
+  await expect(approved.locator('.like-count')).toHaveText('1');
+  const likes = await db.get<Record<string, { uuid: string }>>(`questions/accepted/${key}/likes`);
+  expect(Object.values(likes).map((like) => like.uuid)).toEqual([expect.stringMatching(UUID_V4)]);
+  expect(Object.values(likes)[0].uuid).not.toBe(stored.uuid);
+  // The markup never ran on either phone, and drew no picture.
+  await expect(a.locator('page-live .questions img')).toHaveCount(0);
+  await expect(b.locator('page-live .questions img')).toHaveCount(0);
+  expect([...dialogsA, ...dialogsB]).toEqual([]);
+
+  // The day ends: A leaves a comment.
+  await db.patch('live', { status: 'end', questionsAllowed: false });
+  await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
+  await a.locator('page-live .feedback-card ion-textarea textarea').fill(' Loved the <b>ink</b> talks ');
+  await a.locator('page-live .feedback-card ion-button', { hasText: 'Submit' }).click();
+  await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!');
+  await expect(a.locator('ion-toast', { hasText: 'Your comment was successfully submitted' })).toBeVisible();
+  await expect(b.locator('page-live .feedback-card')).toBeVisible();
+  const comments = await db.get<Record<string, string>>('comments');
+  expect(Object.values(comments)).toEqual([' Loved the <b>ink</b> talks ']);
+  expect(Object.keys(comments)[0]).toBe(stored.uuid);
+
+  // A loses the connection, then gets it back.
+  await deviceA.setOffline(true);
+  await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
+  await deviceA.setOffline(false);
+  await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
+  await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!', { timeout: 15_000 });
+  await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
+
+  // A later start finds the same device identifier, so the thank-you shows again at once.
+  await a.reload();
+  await a.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  await openLive(a);
+  await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!');
+});

@@ -1,0 +1,114 @@
+import { get, goOffline, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
+import { isDeepStrictEqual } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SdkHarness, watch } from './testing/sdk-clients';
+
+const harness = new SdkHarness();
+let writer: Database;
+let reader: Database;
+
+beforeAll(async () => {
+  await harness.start();
+  writer = harness.client();
+  reader = harness.client();
+});
+afterAll(() => harness.stop());
+
+async function serverValue(path: string): Promise<unknown> {
+  return (await fetch(`${harness.server.url}/${path}.json`)).json();
+}
+
+describe('the client SDK against the local server', () => {
+  it('delivers the current value on subscribe and every later write, to the writer and to others', async () => {
+    await set(ref(writer, 'live'), { status: 'before' });
+    const mine = watch(writer, 'live');
+    const theirs = watch(reader, 'live');
+    await theirs.until((value) => (value as { status?: string } | null)?.status === 'before');
+    await set(ref(writer, 'live/status'), 'live');
+    await update(ref(writer, 'live'), { questionsAllowed: true });
+    const final = { status: 'live', questionsAllowed: true };
+    expect(await theirs.until((value) => isDeepStrictEqual(value, final))).toEqual(final);
+    expect(mine.values.at(-1)).toEqual(final);
+    mine.stop();
+    theirs.stop();
+  });
+
+  it('pushes under keys that sort in creation order', async () => {
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const handle = push(ref(writer, 'questions/reviewing'), { text: `q${i}` });
+      keys.push(handle.key as string);
+      await handle;
+    }
+    const snapshot = await get(ref(reader, 'questions/reviewing'));
+    const seen: string[] = [];
+    snapshot.forEach((child) => {
+      seen.push(child.key as string);
+    });
+    expect(seen).toEqual([...keys].sort());
+    expect(keys.every((key) => key.length === 20)).toBe(true);
+  });
+
+  it('orders children integers first, numerically, then strings', async () => {
+    await set(ref(writer, 'order'), { b: 1, '10': 1, a: 1, '9': 1, '-3': 1, '007': 1 });
+    const snapshot = await get(ref(reader, 'order'));
+    const seen: string[] = [];
+    snapshot.forEach((child) => {
+      seen.push(child.key as string);
+    });
+    expect(seen).toEqual(['-3', '007', '9', '10', 'a', 'b']);
+    const text = await (await fetch(`${harness.server.url}/order.json`)).text();
+    expect(text).toBe('{"-3":1,"007":1,"9":1,"10":1,"a":1,"b":1}');
+  });
+
+  it('stores arrays as integer-keyed children and gives them back as arrays', async () => {
+    await set(ref(writer, 'schedules'), [{ title: 'Opening' }, { title: 'Keynote' }]);
+    expect(await serverValue('schedules')).toEqual({ '0': { title: 'Opening' }, '1': { title: 'Keynote' } });
+    expect((await get(ref(reader, 'schedules'))).val()).toEqual([{ title: 'Opening' }, { title: 'Keynote' }]);
+  });
+
+  it('applies multi-segment update paths and deletes with null, removing parents left empty', async () => {
+    await set(ref(writer, 'challenge/abc'), { name: 'Ada', sponsors: { one: { visited: false } } });
+    await update(ref(writer, 'challenge'), { 'abc/sponsors/one/visited': true, 'abc/sponsors/two': { visited: true }, 'abc/name': null });
+    expect(await serverValue('challenge')).toEqual({ abc: { sponsors: { one: { visited: true }, two: { visited: true } } } });
+    await update(ref(writer, 'challenge/abc'), { sponsors: null });
+    expect(await serverValue('challenge')).toBeNull();
+    await set(ref(writer, 'empty'), { a: {}, b: null });
+    expect(await serverValue('empty')).toBeNull();
+  });
+
+  it('removes a value, and a listener below the removed path sees nothing', async () => {
+    await set(ref(writer, 'likes/q1'), { l1: { uuid: 'd' } });
+    const below = watch(reader, 'likes/q1/l1');
+    await below.until((value) => value !== null);
+    await remove(ref(writer, 'likes'));
+    expect(await below.until((value) => value === null)).toBeNull();
+    below.stop();
+  });
+
+  it('refuses invalid keys, on the client for the SDK and on the server for what reaches it', async () => {
+    expect(() => set(ref(writer, 'x'), { 'a.b': 1 })).toThrow();
+    const raw = await fetch(`${harness.server.url}/x.json`, { method: 'PUT', body: JSON.stringify({ 'a#b': 1 }) });
+    expect(raw.status).toBe(400);
+    // The SDK still works after that.
+    await set(ref(writer, 'x'), 1);
+    expect(await serverValue('x')).toBe(1);
+  });
+
+  it('runs on-disconnect writes when the client goes away, and not cancelled ones', async () => {
+    const leaving = harness.client();
+    await set(ref(leaving, 'presence/me'), 'online');
+    await onDisconnect(ref(leaving, 'presence/me')).set('offline');
+    await onDisconnect(ref(leaving, 'presence')).update({ 'count/x': 1 });
+    await onDisconnect(ref(leaving, 'presence/other')).set('gone');
+    await onDisconnect(ref(leaving, 'presence/other')).cancel();
+    const observer = watch(reader, 'presence');
+    goOffline(leaving);
+    const final = { me: 'offline', count: { x: 1 } };
+    expect(await observer.until((value) => isDeepStrictEqual(value, final))).toEqual(final);
+    // In the order they were set: the set first, then the update.
+    expect(observer.values.slice(-2)).toEqual([{ me: 'offline' }, final]);
+    observer.stop();
+    goOnline(leaving);
+  });
+});

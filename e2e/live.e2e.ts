@@ -100,6 +100,12 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   expect(Object.values(comments)).toEqual([' Loved the <b>ink</b> talks ']);
   expect(Object.keys(comments)[0]).toBe(stored.uuid);
 
+  // A later start finds the same device identifier, so the thank-you shows again at once.
+  await a.reload();
+  await a.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  await openLive(a);
+  await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!');
+
   // A loses the connection, then gets it back.
   await deviceA.setOffline(true);
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
@@ -107,10 +113,4 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
   await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!', { timeout: 15_000 });
   await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
-
-  // A later start finds the same device identifier, so the thank-you shows again at once.
-  await a.reload();
-  await a.locator('ion-tab-bar').waitFor({ state: 'visible' });
-  await openLive(a);
-  await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!');
 });

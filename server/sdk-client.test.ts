@@ -1,4 +1,4 @@
-import { get, goOffline, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, goOffline, runTransaction, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SdkHarness, watch } from './testing/sdk-clients';
@@ -93,6 +93,13 @@ describe('the client SDK against the local server', () => {
     // The SDK still works after that.
     await set(ref(writer, 'x'), 1);
     expect(await serverValue('x')).toBe(1);
+  });
+
+  it('commits transactions, whose compare-and-set needs the server to hash values as the client does', async () => {
+    await set(ref(writer, 'tx'), { n: 1.5, big: 2 ** 40, neg: -0.25, s: 'text é', yes: true, list: ['a', 'b'], nested: { '10': 1, '9': 2 } });
+    const results = await Promise.all([writer, reader].map((database) => runTransaction(ref(database, 'tx'), (value: { n: number } | null) => (value === null ? value : { ...value, n: value.n + 1 }))));
+    expect(results.every((result) => result.committed)).toBe(true);
+    expect(await serverValue('tx/n')).toBe(3.5);
   });
 
   it('runs on-disconnect writes when the client goes away, and not cancelled ones', async () => {

@@ -152,9 +152,17 @@ export class JournalWriter {
 
   private async switchFile(item: Extract<QueueItem, { kind: 'rollover' }>): Promise<void> {
     try {
+      const nextName = join(this.dir, journalFileName(item.nextSeq));
+      if (nextName === this.fileName) {
+        // Nothing was written to the current file yet: it already starts at nextSeq.
+        const finished = this.finishedFiles;
+        this.finishedFiles = [];
+        item.resolve(finished);
+        return;
+      }
       await this.handle.close();
       this.finishedFiles.push(this.fileName);
-      this.fileName = join(this.dir, journalFileName(item.nextSeq));
+      this.fileName = nextName;
       this.handle = await open(this.fileName, 'a');
       this.bytesWritten = 0;
       const finished = this.finishedFiles;

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { compareKeys } from './key-order';
+import { DataEvent, ListenerRegistry, type Listener } from './listeners';
+import { valueAt, withValueAt } from './tree';
+import type { TreeValue } from './tree-value';
+import { InvalidWrite, normalizeValue } from './validation';
+
+const context = { now: 1_000 };
+
+describe('normalizeValue', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an array becomes integer keys, nulls dropped', ['a', null, 'c'], { '0': 'a', '2': 'c' }],
+    ['an empty object is nothing', { a: {}, b: { c: null } }, null],
+    ['.value is unwrapped and .priority dropped', { '.value': 5, '.priority': 1 }, 5],
+    ['.priority beside children is dropped', { a: 1, '.priority': 2 }, { a: 1 }],
+    ['a timestamp server value', { at: { '.sv': 'timestamp' } }, { at: 1_000 }],
+    ['"__proto__" is an ordinary key', JSON.parse('{"__proto__":{"x":1}}') as unknown, JSON.parse('{"__proto__":{"x":1}}') as unknown],
+  ])('%s', (_name, input, expected) => {
+    expect(normalizeValue(input, 0, null, context)).toEqual(expected);
+  });
+
+  it('increments the current number', () => {
+    expect(normalizeValue({ '.sv': { increment: 2 } }, 0, 5, context)).toBe(7);
+    expect(normalizeValue({ '.sv': { increment: 2 } }, 0, 'text', context)).toBe(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['a dot in a key', { 'a.b': 1 }],
+    ['a control character in a key', { 'a\u0001': 1 }],
+    ['an empty key', { '': 1 }],
+    ['a long key', { ['é'.repeat(385)]: 1 }],
+    ['an unknown server value', { '.sv': 'later' }],
+    ['.value with siblings', { '.value': 1, other: 2 }],
+  ])('refuses %s', (_name, input) => {
+    expect(() => normalizeValue(input, 0, null, context)).toThrow(InvalidWrite);
+  });
+
+  it('counts the path depth into the nesting limit', () => {
+    expect(normalizeValue({ a: { b: 1 } }, 30, null, context)).toEqual({ a: { b: 1 } });
+    expect(() => normalizeValue({ a: { b: { c: 1 } } }, 31, null, context)).toThrow(InvalidWrite);
+  });
+});
+
+describe('withValueAt', () => {
+  const root = { a: { b: 1, c: 2 }, d: 3 } as TreeValue;
+
+  it('shares untouched children and never changes the old root', () => {
+    const next = withValueAt(root, ['a', 'b'], 5);
+    expect(next).toEqual({ a: { b: 5, c: 2 }, d: 3 });
+    expect(root).toEqual({ a: { b: 1, c: 2 }, d: 3 });
+  });
+
+  it('removes parents left empty, up to the root', () => {
+    const single = withValueAt(null, ['x', 'y', 'z'], 1);
+    expect(withValueAt(single, ['x', 'y', 'z'], null)).toBeNull();
+  });
+
+  it('replaces a leaf by an object when writing below it', () => {
+    expect(withValueAt(root, ['d', 'e'], 1)).toEqual({ a: { b: 1, c: 2 }, d: { e: 1 } });
+    expect(valueAt(root, ['d', 'e'])).toBeNull();
+  });
+});
+
+describe('compareKeys', () => {
+  it('puts 32-bit integers first, numerically, then strings', () => {
+    const keys = ['b', '2147483648', '10', '-1', 'A', '2', '02', 'a'];
+    expect([...keys].sort(compareKeys)).toEqual(['-1', '2', '02', '10', '2147483648', 'A', 'a', 'b']);
+  });
+});
+
+describe('ListenerRegistry', () => {
+  function recorder(path: string[]): Listener & { events: DataEvent[] } {
+    const events: DataEvent[] = [];
+    return { path, events, receive: (event) => events.push(event) };
+  }
+
+  it('reaches listeners at, above and below a set, and not beside it', () => {
+    const registry = new ListenerRegistry();
+    const [root, at, below, beside] = [recorder([]), recorder(['a', 'b']), recorder(['a', 'b', 'c']), recorder(['a', 'x'])];
+    for (const listener of [root, at, below, beside]) registry.add(listener);
+    const tree = { a: { b: { c: 1 } } } as TreeValue;
+    registry.notify(tree, ['a', 'b'], [[]], false);
+    expect(root.events.map((event) => [event.pathText, event.data])).toEqual([['a/b', { c: 1 }]]);
+    expect(at.events[0]).toBe(root.events[0]);
+    expect(below.events.map((event) => [event.pathText, event.data])).toEqual([['a/b/c', 1]]);
+    expect(beside.events).toEqual([]);
+  });
+
+  it('sends a merge above and the new value to each affected listener below', () => {
+    const registry = new ListenerRegistry();
+    const [above, hit, missed] = [recorder(['a']), recorder(['a', 'b', 'c']), recorder(['a', 'z'])];
+    for (const listener of [above, hit, missed]) registry.add(listener);
+    const tree = { a: { b: { c: 2 }, y: 1 } } as TreeValue;
+    registry.notify(tree, ['a'], [['b', 'c'], ['y']], true);
+    expect(above.events.map((event) => [event.action, event.data])).toEqual([['m', { 'b/c': 2, y: 1 }]]);
+    expect(hit.events.map((event) => event.data)).toEqual([2]);
+    expect(missed.events).toEqual([]);
+  });
+
+  it('forgets removed listeners', () => {
+    const registry = new ListenerRegistry();
+    const listener = recorder(['a', 'b']);
+    registry.add(listener);
+    registry.remove(listener);
+    registry.notify({ a: 1 }, ['a'], [[]], false);
+    expect(listener.events).toEqual([]);
+    expect(registry.size).toBe(0);
+  });
+});

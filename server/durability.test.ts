@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from './start-server';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function dataFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'durability-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** The server as its own process (`npm run db`), with the port it reports once ready. */
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    lines.on('line', (line) => {
+      const match = /ready at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged write through kill -9', async () => {
+    const dataDir = dataFolder();
+    const { child, port } = await spawnServer(dataDir);
+    const app = initializeApp({ projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' }, 'durability');
+    const database = getDatabase(app);
+    connectDatabaseEmulator(database, '127.0.0.1', port);
+    const count = 300;
+    // All in flight at once, so group commit batches them.
+    await Promise.all(Array.from({ length: count }, (_, i) => (i % 2 === 0 ? set(ref(database, `values/v${i}`), i) : update(ref(database, 'values'), { [`v${i}`]: i }))));
+    child.kill('SIGKILL');
+    await exited(child);
+    await deleteApp(app);
+    const server = await startServer({ port: 0, dataDir, quiet: true });
+    const values = (await (await fetch(`${server.url}/values.json`)).json()) as Record<string, number>;
+    await server.close();
+    expect(Object.keys(values)).toHaveLength(count);
+    expect(Array.from({ length: count }, (_, i) => values[`v${i}`])).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('stops cleanly on SIGTERM with a final snapshot', async () => {
+    const dataDir = dataFolder();
+    const { child, port } = await spawnServer(dataDir);
+    await fetch(`http://127.0.0.1:${port}/a.json`, { method: 'PUT', body: '{"b":1}' });
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+    expect(readdirSync(join(dataDir, 'demo-quillmora'))).toContain('snapshot.json');
+    const server = await startServer({ port: 0, dataDir, quiet: true });
+    expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: 1 });
+    await server.close();
+  });
+
+  it('starts after a crash left a torn last journal record, without it', async () => {
+    const dataDir = dataFolder();
+    const first = await startServer({ port: 0, dataDir, quiet: true });
+    await fetch(`${first.url}/kept.json`, { method: 'PUT', body: '1' });
+    const folder = join(dataDir, 'demo-quillmora');
+    const journal = readdirSync(folder).filter((name) => name.startsWith('journal-')).sort().at(-1)!;
+    // Simulate the crash: the file as it is now, plus half a record.
+    await first.close();
+    appendFileSync(join(folder, journal), '{"s":99,"w":[["torn",');
+    const second = await startServer({ port: 0, dataDir, quiet: true });
+    expect(await (await fetch(`${second.url}/.json`)).json()).toEqual({ kept: 1 });
+    await second.close();
+  });
+});

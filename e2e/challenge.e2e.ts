@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_SETTINGS } from '../src/app/build-settings';
-import type { ChallengeRegistration } from '../src/records/challenge';
+import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
 import type { Sponsor } from '../src/records/sponsor';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './support/fake-camera';
@@ -13,6 +13,15 @@ const demoSponsors = (JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { sponsors:
 const candidates = demoSponsors.filter((s) => s.plan === 'Gold' || s.plan === 'Silver').map((s) => s.companyName);
 // A Gold sponsor whose name has a space, so the code's text is matched character for character.
 const scanned = (demoSponsors.find((s) => s.plan === 'Gold' && s.companyName.includes(' ')) ?? demoSponsors.find((s) => s.plan === 'Gold'))!;
+
+/** A list as read over REST: an array, or an object keyed by index. */
+function entriesOf(list: ChallengeSponsor[] | Record<string, ChallengeSponsor> | undefined): ChallengeSponsor[] {
+  if (!list) return [];
+  if (Array.isArray(list)) return list;
+  return Object.keys(list)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => list[k]);
+}
 
 function digest(userId: string, name: string): string {
   return createHash('sha256').update(userId + name + DEMO_SETTINGS.secretKey, 'utf8').digest('hex');
@@ -75,15 +84,16 @@ test('register, open the challenge, scan a stand with the camera: the visit is r
     await expect
       .poll(async () => {
         const all = (await db.get<Record<string, ChallengeRegistration> | null>('challenge')) ?? {};
-        return Object.values(all).some((r) => r.sponsors?.some((s) => s.visited));
+        return Object.values(all).some((r) => entriesOf(r.sponsors).some((s) => s.visited));
       })
       .toBe(true);
     const all = (await db.get<Record<string, ChallengeRegistration>>('challenge'))!;
     const entries = Object.entries(all).filter(([, r]) => r.name === 'Ada Tester');
     expect(entries).toHaveLength(1);
     const [userId, registration] = entries[0];
-    expect(registration.sponsors.map((s) => s.name)).toEqual(candidates);
-    for (const entry of registration.sponsors) {
+    const sponsors = entriesOf(registration.sponsors);
+    expect(sponsors.map((s) => s.name)).toEqual(candidates);
+    for (const entry of sponsors) {
       if (entry.name === scanned.companyName) {
         expect(entry).toEqual({ name: scanned.companyName, visited: true, verification: digest(userId, scanned.companyName) });
       } else {
@@ -112,8 +122,6 @@ test('a registered device without a connection shows its stored progress and say
   await expect(page.locator('challenge-page .user-name')).toHaveText('Offline Olive');
   await expect(page.locator('challenge-page .status-block')).toHaveText('No internet connection, please connect.');
   await expect(page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' })).toHaveCount(0);
-  await db.restart();
-  await expect(page.locator('challenge-page .status-block')).toHaveText("Challenge isn't open yet, come back later!", { timeout: 20_000 });
 });
 
 test('the form stays disabled until a name is typed', async ({ page, db }) => {

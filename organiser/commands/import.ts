@@ -39,8 +39,12 @@ export const IMPORT_COMMAND: CommandDefinition = {
     await tree.update(Object.fromEntries(DOCUMENT_SECTIONS.map((section) => [section, sections[section]])));
     const count = (section: string): number => (sections[section] as unknown[]).length;
     return {
-      text: `Imported ${file}: ${count('schedules')} programme entries, ${count('sponsors')} sponsors, ${count('network')} networks.`,
+      text: `Imported ${file}: ${counted(count('schedules'), 'programme entry', 'programme entries')}, ${counted(count('sponsors'), 'sponsor', 'sponsors')}, ${counted(count('network'), 'Wi-Fi network', 'Wi-Fi networks')}.`,
       json: { imported: file, schedules: count('schedules'), sponsors: count('sponsors'), network: count('network') },
     };
   },
 };
+
+function counted(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

@@ -1,20 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { loadRulesFile } from '../../server/rules/load-rules';
+import { type RunningServer, startServer } from '../../server/start-server';
 import { DEMO_SETTINGS, namespaceOf } from '../../src/app/build-settings';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DEMO_SEED = join(ROOT, 'data', 'demo.json');
+/** The project's security rules, enforced as `npm start` does, so the tests see what phones see. */
+const RULES_FILE = join(ROOT, 'data', 'database.rules.json');
 /** The namespace the test build's database URL names. */
 export const NAMESPACE = namespaceOf(DEMO_SETTINGS.backend.databaseURL);
 /** The local server grants admin rights to this bearer token, as the organisers have on the hosted database. */
 const ADMIN_HEADERS = { Authorization: 'Bearer owner' };
-
-interface RunningServer {
-  port: number;
-  url: string;
-  close(): Promise<void>;
-}
 
 /** A local database server of one's own, with admin REST helpers. */
 export interface TestDatabase {
@@ -36,9 +34,8 @@ export interface TestDatabase {
   dispose(): Promise<void>;
 }
 
-async function startOn(port: number, dataDir: string): Promise<RunningServer> {
-  const { startServer } = await import('../../server/start-server');
-  return startServer({ port, dataDir, seed: DEMO_SEED });
+function startOn(port: number, dataDir: string): Promise<RunningServer> {
+  return startServer({ port, dataDir, seed: DEMO_SEED, policy: loadRulesFile(RULES_FILE), quiet: true });
 }
 
 /** The REST address of a database path ("" or "/" for the root). */

@@ -6,11 +6,13 @@ import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation'
 import { valueHash } from '../tree/value-hash';
 import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
 import { FrameAssembler, FramingError } from './frames';
-import { dataPushMessage, PONG_MESSAGE, responseMessage } from './messages';
+import { dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
 
 /** What a connection needs from its socket. */
 export interface Transport {
   send(text: string): void;
+  /** Sends an already framed message (shared between listeners). */
+  sendFrame(frame: Uint8Array): void;
   /** Ends the socket for input that cannot be answered. */
   abort(reason: string): void;
 }
@@ -48,7 +50,7 @@ class ListenRegistration implements Listener {
   ) {}
 
   receive(event: DataEvent): void {
-    this.transport.send(dataPushMessage(event, this.tag));
+    this.transport.sendFrame(dataPushFrame(event, this.tag));
   }
 }
 
@@ -168,7 +170,7 @@ export class ClientConnection {
     const registration = new ListenRegistration(path, tag, this.transport);
     this.listens.set(key, registration);
     this.database.listen(registration);
-    this.transport.send(dataPushMessage(new DataEvent('d', path, this.database.read(path)), tag));
+    this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
     this.respond(r, 'ok', {});
   }
 

@@ -1,4 +1,5 @@
 import type { DataEvent } from '../tree/listeners';
+import { textFrame } from './websocket-frame';
 
 /** The server's messages in their wire form. */
 
@@ -16,11 +17,14 @@ export function shutdownMessage(reason: string): string {
   return JSON.stringify({ t: 'c', d: { t: 's', d: reason } });
 }
 
-/** A data push; untagged pushes are built once per event and shared by every listener. */
-export function dataPushMessage(event: DataEvent, tag: number | undefined): string {
+/**
+ * A data push as a WebSocket frame. Untagged pushes are serialised and framed once per event and
+ * the same bytes go to every listener.
+ */
+export function dataPushFrame(event: DataEvent, tag: number | undefined): Uint8Array {
   if (tag === undefined) {
-    event.encoded ??= JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } });
+    event.encoded ??= textFrame(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } }));
     return event.encoded;
   }
-  return JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } });
+  return textFrame(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }));
 }

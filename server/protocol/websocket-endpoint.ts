@@ -6,6 +6,7 @@ import type { AccessPolicy } from '../access-policy';
 import type { Namespaces } from '../namespaces';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
+import { textFrame } from './websocket-frame';
 
 /** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
 const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
@@ -36,7 +37,7 @@ export class WebSocketEndpoint {
       (database) => {
         if (socket.destroyed) return;
         this.server.handleUpgrade(request, socket, head, (ws) => {
-          const transport = socketTransport(ws);
+          const transport = socketTransport(ws, socket);
           const connection = new ClientConnection(transport, database, this.policy);
           this.connections.add(connection);
           ws.on('message', (data, isBinary) => {
@@ -69,16 +70,23 @@ export class WebSocketEndpoint {
   }
 }
 
-function socketTransport(ws: WebSocket): Transport {
+/**
+ * Messages are framed here and written straight to the socket the WebSocket was made from, so one
+ * framed push serves every listener. Without compression the library writes its own (control)
+ * frames synchronously too, so frames never interleave.
+ */
+function socketTransport(ws: WebSocket, socket: Duplex): Transport {
+  const sendFrame = (frame: Uint8Array): void => {
+    if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
+    if (socket.writableLength > MAX_BUFFERED_BYTES) {
+      ws.terminate();
+      return;
+    }
+    socket.write(frame);
+  };
   return {
-    send(text) {
-      if (ws.readyState !== WebSocket.OPEN) return;
-      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-        ws.terminate();
-        return;
-      }
-      ws.send(text);
-    },
+    send: (text) => sendFrame(textFrame(text)),
+    sendFrame,
     abort(reason) {
       if (ws.readyState === WebSocket.OPEN) ws.close(1008, reason.slice(0, 120));
       setTimeout(() => ws.terminate(), 1000).unref();

@@ -8,6 +8,7 @@ import { PlainTree } from './plain-tree';
 describe('parseRules', () => {
   it.each<[string, unknown, string]>([
     ['not JSON', '{"rules": ', 'rules file: not valid JSON'],
+    ['an unterminated comment', '{"rules": {} /* open', 'rules file: not valid JSON: unterminated comment at position 13'],
     ['no rules member', {}, 'rules file: missing "rules"'],
     ['a member beside rules', { rules: {}, extra: 1 }, 'unexpected member "extra"'],
     ['rules not an object', { rules: true }, 'rules: expected an object of rules'],

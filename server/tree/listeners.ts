@@ -8,7 +8,7 @@ import type { TreeValue } from './tree-value';
  * listener it reaches, so its wire form can be built once (`encoded` is the slot for that).
  */
 export class DataEvent {
-  encoded: string | undefined;
+  encoded: Uint8Array | undefined;
   readonly pathText: string;
 
   constructor(

@@ -1,0 +1,84 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
+import { WebSocket } from 'ws';
+import { LatencyHistogram, nowMs } from './server-latency';
+
+// A benchmark worker: opens N listeners on one path (raw protocol clients, or client SDK instances
+// with --sdk) and reports delivery counts and latencies to the parent when asked.
+const [portText, countText, kind] = process.argv.slice(2);
+const port = Number(portText);
+const count = Number(countText);
+const path = 'bench/tick';
+
+let histogram = new LatencyHistogram();
+let deliveries = 0;
+
+function recordSent(sent: number): void {
+  histogram.record(nowMs() - sent);
+  deliveries++;
+}
+
+const SENT_FIELD = '"sent":';
+
+async function rawListener(index: number): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-quillmora`, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('message', () => resolve());
+  });
+  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${path}`, h: '' } } }));
+  socket.on('message', (data: Buffer) => {
+    // Only the timestamp matters; finding it is cheaper than parsing every push.
+    const text = data.toString('latin1');
+    const at = text.indexOf(SENT_FIELD);
+    if (at < 0 || text.indexOf('"a":"d"') < 0) return;
+    const end = text.indexOf('}', at);
+    recordSent(Number(text.slice(at + SENT_FIELD.length, end)));
+  });
+  void index;
+  return socket;
+}
+
+async function sdkListeners(): Promise<FirebaseApp[]> {
+  const apps: FirebaseApp[] = [];
+  for (let i = 0; i < count; i++) {
+    const app = initializeApp({ projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' }, `bench-${i}`);
+    const database = getDatabase(app);
+    connectDatabaseEmulator(database, '127.0.0.1', port);
+    let first = true;
+    onValue(ref(database, path), (snapshot) => {
+      const value = snapshot.val() as { sent?: number } | null;
+      if (first) {
+        first = false;
+        return;
+      }
+      if (value?.sent !== undefined) recordSent(value.sent);
+    });
+    apps.push(app);
+  }
+  return apps;
+}
+
+async function main(): Promise<void> {
+  const sockets: WebSocket[] = [];
+  let apps: FirebaseApp[] = [];
+  if (kind === 'sdk') {
+    apps = await sdkListeners();
+  } else {
+    for (let i = 0; i < count; i += 50) sockets.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, j) => rawListener(i + j)))));
+  }
+  process.on('message', (message: { command: string }) => {
+    if (message.command === 'reset') {
+      histogram = new LatencyHistogram();
+      deliveries = 0;
+    } else if (message.command === 'report') {
+      process.send?.({ report: { deliveries, histogram: histogram.toMessage() } });
+    } else if (message.command === 'stop') {
+      for (const socket of sockets) socket.terminate();
+      Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));
+    }
+  });
+  process.send?.({ ready: true });
+}
+
+void main();

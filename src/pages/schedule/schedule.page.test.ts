@@ -238,6 +238,27 @@ describe('SchedulePage.onClick', () => {
     expect(nav.pushed[0]).toEqual({ page: detailPage, params: record });
   });
 
+  it('opens one screen for a double tap, and the next one once it is open', async () => {
+    const { calendar, nav, page } = setup();
+    calendar.details = { '1': talk, '2': forum };
+    page.onClick(null, 1);
+    page.onClick(null, 1);
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(10);
+    page.onClick(null, 2);
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(2));
+    expect(nav.pushed.map((p) => p.page)).toEqual([TalkPage, ForumPage]);
+  });
+
+  it('takes taps again after a tap that opened nothing', async () => {
+    const { calendar, nav, page } = setup();
+    page.onClick(null, 9);
+    await vi.advanceTimersByTimeAsync(0);
+    calendar.details = { '1': talk };
+    page.onClick(null, 1);
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+  });
+
   it.each([
     { kind: 'an id missing from the details map', details: {} },
     { kind: 'a record that is neither talk nor forum', details: { '1': { title: 'odd' } } },

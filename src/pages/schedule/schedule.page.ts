@@ -48,6 +48,8 @@ export class SchedulePage implements AfterViewInit {
   @ViewChild('workshopsList') workshopsList: ElementRef<HTMLElement> | undefined;
 
   private stroke: { x: number; y: number; time: number } | null = null;
+  /** A detail screen is being opened: a second tap meanwhile would open it twice. */
+  private opening = false;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -153,10 +155,16 @@ export class SchedulePage implements AfterViewInit {
 
   /** Opens the talk or forum screen from the cached details of this entry. */
   onClick(_event: Event | null, id: EventId | undefined): void {
-    if (id === undefined) return;
-    this.calendarService.getEvent(id).subscribe((details) => void this.openDetails(details));
+    if (id === undefined || this.opening) return;
+    this.opening = true;
+    this.calendarService.getEvent(id).subscribe((details) => {
+      this.openDetails(details)
+        .catch(() => undefined)
+        .finally(() => (this.opening = false));
+    });
   }
 
+  /** Pushes the talk or forum screen (each in a chunk of its own, loaded on the first tap). */
   private async openDetails(details: EventDetails | null): Promise<void> {
     if (details === null || typeof details !== 'object') return;
     if ('speakerName' in details) {

@@ -201,7 +201,8 @@ class FakeRef implements DatabaseRef {
 
   push<T>(value: T): PushHandle {
     pushCounter += 1;
-    const key = `-Fake${String(Date.now()).padStart(13, '0')}${String(pushCounter).padStart(6, '0')}`.slice(0, 20);
+    // 20 characters that sort in creation order, like the SDK's push keys.
+    const key = `-Fake${String(pushCounter).padStart(15, '0')}`;
     const at = [...this.segs, key];
     return { key, done: this.db.perform('push', at, value, [[at, value]]) };
   }

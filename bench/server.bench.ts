@@ -13,8 +13,8 @@ const RAW_WORKERS = 6;
 const RAW_PER_WORKER = 165;
 const SDK_CLIENTS = 10;
 const LISTENERS = RAW_WORKERS * RAW_PER_WORKER + SDK_CLIENTS;
-const RATES = [50, 100, 200, 400, 800, 1600];
-const PHASE_MS = 6000;
+const RATES = [50, 100, 200, 400, 800, 1600, 3200, 6400];
+const PHASE_MS = 5000;
 const DRAIN_MS = 1500;
 
 interface Report {

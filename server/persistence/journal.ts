@@ -1,3 +1,4 @@
+import { constants } from 'node:fs';
 import { type FileHandle, open, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -6,6 +7,9 @@ export interface JournalRecord {
   s: number;
   w: [path: string, value: unknown][];
 }
+
+// O_DSYNC: a write returns once its data is on disk, so one call per batch both writes and syncs.
+const APPEND_DURABLE = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
 
 const FILE_PATTERN = /^journal-(\d{16})\.log$/;
 
@@ -62,8 +66,8 @@ type QueueItem =
   | { kind: 'rollover'; nextSeq: number; resolve: (finished: string[]) => void; reject: (error: Error) => void };
 
 /**
- * Appends records with group commit: every record queued while a write + fsync is under way goes
- * into the next batch, so one fsync acknowledges many writes. `append` resolves only once the
+ * Appends records with group commit: every record queued while a durable write is under way goes
+ * into the next batch, so one disk sync acknowledges many writes. `append` resolves only once the
  * record is on disk.
  */
 export class JournalWriter {
@@ -82,7 +86,7 @@ export class JournalWriter {
   /** `olderFiles` are complete files from earlier runs, handed out at the next rollover. */
   static async create(dir: string, firstSeq: number, olderFiles: readonly string[] = []): Promise<JournalWriter> {
     const fileName = join(dir, journalFileName(firstSeq));
-    const handle = await open(fileName, 'a');
+    const handle = await open(fileName, APPEND_DURABLE);
     const writer = new JournalWriter(dir, handle, fileName);
     writer.finishedFiles = olderFiles.filter((file) => file !== fileName);
     return writer;
@@ -138,7 +142,6 @@ export class JournalWriter {
         const data = Buffer.from(batch.map((item) => item.line).join(''), 'utf8');
         try {
           await this.handle.write(data);
-          await this.handle.datasync();
           this.bytesWritten += data.length;
           for (const item of batch) item.resolve();
         } catch (e) {
@@ -163,7 +166,7 @@ export class JournalWriter {
       await this.handle.close();
       this.finishedFiles.push(this.fileName);
       this.fileName = nextName;
-      this.handle = await open(this.fileName, 'a');
+      this.handle = await open(this.fileName, APPEND_DURABLE);
       this.bytesWritten = 0;
       const finished = this.finishedFiles;
       this.finishedFiles = [];

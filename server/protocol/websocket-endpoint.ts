@@ -6,6 +6,7 @@ import type { AccessPolicy } from '../access-policy';
 import type { Namespaces } from '../namespaces';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
+import { OutputBatcher } from './output-batcher';
 import { textFrame } from './websocket-frame';
 
 /** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
@@ -17,6 +18,7 @@ const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 export class WebSocketEndpoint {
   private readonly server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<ClientConnection>();
+  private readonly output = new OutputBatcher();
 
   constructor(
     private readonly namespaces: Namespaces,
@@ -37,7 +39,7 @@ export class WebSocketEndpoint {
       (database) => {
         if (socket.destroyed) return;
         this.server.handleUpgrade(request, socket, head, (ws) => {
-          const transport = socketTransport(ws, socket);
+          const transport = socketTransport(ws, socket, this.output);
           const connection = new ClientConnection(transport, database, this.policy);
           this.connections.add(connection);
           ws.on('message', (data, isBinary) => {
@@ -71,18 +73,19 @@ export class WebSocketEndpoint {
 }
 
 /**
- * Messages are framed here and written straight to the socket the WebSocket was made from, so one
- * framed push serves every listener. Without compression the library writes its own (control)
- * frames synchronously too, so frames never interleave.
+ * Messages are framed here and written (batched) straight to the socket the WebSocket was made
+ * from, so one framed push serves every listener. The library itself only writes control frames
+ * (close, pong), which carry no ordering against data.
  */
-function socketTransport(ws: WebSocket, socket: Duplex): Transport {
+function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): Transport {
+  const queue = output.queueFor(socket);
   const sendFrame = (frame: Uint8Array): void => {
     if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
-    if (socket.writableLength > MAX_BUFFERED_BYTES) {
+    if (socket.writableLength + output.pendingBytes(queue) > MAX_BUFFERED_BYTES) {
       ws.terminate();
       return;
     }
-    socket.write(frame);
+    output.enqueue(queue, frame);
   };
   return {
     send: (text) => sendFrame(textFrame(text)),

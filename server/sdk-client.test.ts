@@ -1,4 +1,4 @@
-import { get, goOffline, runTransaction, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, goOffline, limitToLast, onValue, orderByChild, query, runTransaction, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SdkHarness, watch } from './testing/sdk-clients';
@@ -93,6 +93,26 @@ describe('the client SDK against the local server', () => {
     // The SDK still works after that.
     await set(ref(writer, 'x'), 1);
     expect(await serverValue('x')).toBe(1);
+  });
+
+  it('serves query listens (answered with the whole value, filtered by the client)', async () => {
+    await set(ref(writer, 'scores'), { a: { n: 3 }, b: { n: 1 }, c: { n: 2 } });
+    const top = query(ref(reader, 'scores'), orderByChild('n'), limitToLast(2));
+    const seen: string[][] = [];
+    let reached: () => void = () => undefined;
+    const updated = new Promise<void>((resolve) => (reached = resolve));
+    const stop = onValue(top, (snapshot) => {
+      const keys: string[] = [];
+      snapshot.forEach((child) => {
+        keys.push(child.key as string);
+      });
+      seen.push(keys);
+      if (keys.join() === 'a,d') reached();
+    });
+    await set(ref(writer, 'scores/d'), { n: 9 });
+    await updated;
+    expect(seen[0]).toEqual(['c', 'a']);
+    stop();
   });
 
   it('commits transactions, whose compare-and-set needs the server to hash values as the client does', async () => {

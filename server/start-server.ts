@@ -35,7 +35,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const policy = options.policy ?? OPEN_POLICY;
   const seeds = new Map<string, unknown>();
   if (options.seed !== undefined) seeds.set(namespace, seedValue(options.seed));
-  const namespaces = new Namespaces(options.dataDir, seeds);
+  const namespaces = new Namespaces(options.dataDir, seeds, options.quiet ?? false);
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.get(namespace);
 

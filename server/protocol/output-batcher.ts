@@ -42,20 +42,28 @@ export class OutputBatcher {
     this.scheduled = false;
     const dirty = this.dirty;
     this.dirty = new Set();
-    for (const queue of dirty) {
-      const { socket, frames, bytes } = queue;
-      queue.frames = [];
-      queue.bytes = 0;
-      if (socket.destroyed || frames.length === 0) continue;
-      if (frames.length === 1) {
-        socket.write(frames[0]);
-      } else if (bytes <= CONCAT_LIMIT) {
-        socket.write(Buffer.concat(frames, bytes));
-      } else {
-        socket.cork();
-        for (const frame of frames) socket.write(frame);
-        socket.uncork();
-      }
+    for (const queue of dirty) this.write(queue);
+  }
+
+  /** Writes one socket's frames now (before the socket is closed, say). */
+  flushQueue(queue: SocketQueue): void {
+    this.dirty.delete(queue);
+    this.write(queue);
+  }
+
+  private write(queue: SocketQueue): void {
+    const { socket, frames, bytes } = queue;
+    queue.frames = [];
+    queue.bytes = 0;
+    if (socket.destroyed || frames.length === 0) return;
+    if (frames.length === 1) {
+      socket.write(frames[0]);
+    } else if (bytes <= CONCAT_LIMIT) {
+      socket.write(Buffer.concat(frames, bytes));
+    } else {
+      socket.cork();
+      for (const frame of frames) socket.write(frame);
+      socket.uncork();
     }
   }
 }

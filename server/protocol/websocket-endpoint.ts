@@ -91,6 +91,8 @@ function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): 
     send: (text) => sendFrame(textFrame(text)),
     sendFrame,
     abort(reason) {
+      // What was answered before the bad input still goes out ahead of the close frame.
+      output.flushQueue(queue);
       if (ws.readyState === WebSocket.OPEN) ws.close(1008, reason.slice(0, 120));
       setTimeout(() => ws.terminate(), 1000).unref();
     },

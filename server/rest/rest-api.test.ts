@@ -22,13 +22,23 @@ describe('the REST API', () => {
   });
 
   it('writes with PUT, PATCH, POST and DELETE, answering as the hosted database does', async () => {
-    expect(await (await rest('/w.json', { method: 'PUT', body: '{"x":[1,2]}' })).json()).toEqual({ x: { '0': 1, '1': 2 } });
+    expect(await (await rest('/w.json', { method: 'PUT', body: '{"x":[1,2]}' })).json()).toEqual({ x: [1, 2] });
     expect(await (await rest('/w.json', { method: 'PATCH', body: '{"y/z":true,"x":null}' })).json()).toEqual({ 'y/z': true, x: null });
     const posted = (await (await rest('/w/list.json', { method: 'POST', body: '"first"' })).json()) as { name: string };
     expect(posted.name).toHaveLength(20);
     expect(await (await rest('/w.json')).json()).toEqual({ y: { z: true }, list: { [posted.name]: 'first' } });
     expect(await (await rest('/w.json', { method: 'DELETE' })).json()).toBeNull();
     expect(await (await rest('/w.json')).json()).toBeNull();
+  });
+
+  it.each([
+    ['sequential integer keys', { '0': 'a', '1': 'b' }, ['a', 'b']],
+    ['more than half of the places filled', { '0': 'a', '2': 'c' }, ['a', null, 'c']],
+    ['too sparse for an array', { '0': 'a', '5': 'f' }, { '0': 'a', '5': 'f' }],
+    ['a key that is not an index', { '0': 'a', x: 'b' }, { '0': 'a', x: 'b' }],
+  ])('answers lists stored with %s as the hosted database does', async (_, stored, answered) => {
+    await rest('/lists.json', { method: 'PUT', body: JSON.stringify(stored) });
+    expect(await (await rest('/lists.json')).json()).toEqual(answered);
   });
 
   it('reaches WebSocket listeners', async () => {

@@ -130,7 +130,8 @@ describe('SchedulePage view', () => {
       Array.from(root.querySelectorAll(`#${id} .start, #${id} .card-body > div, #${id} .separator`)).map((el) => el.textContent);
     expect(text('event1')).toEqual(['09:00', "Let's Quillmora about...", 'Quills', 'at scale', 'Ana', '30 min']);
     expect(root.querySelector('#event1 img')?.getAttribute('src')).toBe('a.png');
-    expect(root.querySelector('#event2 img')?.getAttribute('src')).toBe('/assets/imgs/tab-black.png');
+    expect(root.querySelector('#event2 .logo')).not.toBeNull();
+    expect(root.querySelector('#event2 img')).toBeNull();
     expect(text('event2')).toEqual(['09:30', 'Panel', 'Ink', '45 min']);
     expect(text('eventp')).toEqual(['', 'Welcome', '10']);
     expect(text('event6')).toEqual(['Coffee']);

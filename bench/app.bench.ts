@@ -46,7 +46,8 @@ console.log(options.build ? `Serving ${options.build}` : 'Building the app (prod
 const folder = options.build ?? (await buildTestApp('bench'));
 const app = await startStaticServer(folder);
 const db = await startTestDatabase();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
+const launch = () => chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
+let browser = await launch();
 
 const ctx: BenchContext = {
   appUrl: app.url,
@@ -70,6 +71,8 @@ let failed = false;
 try {
   for (const name of chosen) {
     const scenario = (await import(pathToFileURL(join(SCENARIOS, `${name}.bench.ts`)).href)) as Scenario;
+    // A scenario that brought the browser down does not take the others with it.
+    if (!browser.isConnected()) browser = await launch();
     try {
       const figures: Figures = await scenario.run(ctx);
       for (const [figure, ms] of Object.entries(figures)) rows.push([name, figure, `${ms.toFixed(0)} ms`]);
@@ -79,7 +82,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
+  await browser.close().catch((error: unknown) => console.error(`Closing the browser: ${(error as Error).message.split('\n')[0]}`));
   await db.dispose();
   await app.close();
 }

@@ -78,7 +78,7 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   // B likes it; A sees the count.
   await onB.locator('.like-control').click();
   await expect(onB.locator('.like-count')).toHaveText('1');
-  await expect(onB.locator('.like-control ion-icon')).toHaveClass(/\blikedAnim\b/);
+  await expect(onB.locator('.like-control svg')).toHaveClass(/\blikedAnim\b/);
   await expect(approved.locator('.like-count')).toHaveText('1');
   const likes = await db.get<Record<string, { uuid: string }>>(`questions/accepted/${key}/likes`);
   expect(Object.values(likes).map((like) => like.uuid)).toEqual([expect.stringMatching(UUID_V4)]);

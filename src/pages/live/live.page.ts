@@ -16,7 +16,7 @@ import {
   NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp, chatbubbles, timeOutline } from 'ionicons/icons';
+import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Navigation } from '../../platform/navigation';
 import { NetworkInformation } from '../../platform/network-information';
@@ -108,7 +108,7 @@ export class LivePage implements OnInit, OnDestroy {
     private toastCtrl: Toasts,
     private network: NetworkInformation,
   ) {
-    addIcons({ 'arrow-up': arrowUp, chatbubbles, 'time-outline': timeOutline });
+    addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {
       this.online = false;
       this.live = networkRecord();

@@ -189,7 +189,7 @@ describe('LivePage view: questions', () => {
     Array.from(root.querySelectorAll('.question')).map((item) => ({
       kind: item.classList[1],
       left: item.querySelector('.like-count')?.textContent,
-      control: item.querySelector('.like-control ion-icon')?.className.match(/\b(likedAnim|unlikedAnim|liked)\b/)?.[0] ?? (item.querySelector('.like-control') ? 'plain' : 'none'),
+      control: item.querySelector('.like-control svg')?.getAttribute('class')?.match(/\b(likedAnim|unlikedAnim|liked)\b/)?.[0] ?? (item.querySelector('.like-control') ? 'plain' : 'none'),
       text: item.querySelector('.question-text')?.textContent,
       footnote: item.querySelector('.footnote')?.textContent,
     }));

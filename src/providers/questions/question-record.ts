@@ -26,12 +26,22 @@ export function documentToDomainObject(child: Keyed<unknown>): Question {
 
 /** Integer-keyed like maps reach the app as arrays (with holes for missing keys). */
 function likesOf(stored: unknown): Like[] {
-  if (!isRecord(stored)) return [];
-  const entries: Array<[string, unknown]> = Array.isArray(stored)
-    ? stored.flatMap((value, index): Array<[string, unknown]> => (value === null || value === undefined ? [] : [[String(index), value]]))
-    : Object.entries(stored);
-  return entries.map(([key, value]) => {
-    const uuid = isRecord(value) ? value['uuid'] : undefined;
-    return { key, uuid: typeof uuid === 'string' ? uuid : '' };
-  });
+  const likes: Like[] = [];
+  if (!isRecord(stored)) return likes;
+  if (Array.isArray(stored)) {
+    stored.forEach((value: unknown, index) => {
+      if (value !== null && value !== undefined) likes.push(likeOf(String(index), value));
+    });
+  } else {
+    // A plain loop: this runs for every like of every question on each delivered list.
+    for (const key in stored) {
+      if (Object.prototype.hasOwnProperty.call(stored, key)) likes.push(likeOf(key, stored[key]));
+    }
+  }
+  return likes;
+}
+
+function likeOf(key: string, value: unknown): Like {
+  const uuid = isRecord(value) ? value['uuid'] : undefined;
+  return { key, uuid: typeof uuid === 'string' ? uuid : '' };
 }

@@ -63,7 +63,8 @@ describe('the client SDK against the local server', () => {
 
   it('stores arrays as integer-keyed children and gives them back as arrays', async () => {
     await set(ref(writer, 'schedules'), [{ title: 'Opening' }, { title: 'Keynote' }]);
-    expect(await serverValue('schedules')).toEqual({ '0': { title: 'Opening' }, '1': { title: 'Keynote' } });
+    expect(await serverValue('schedules/1/title')).toBe('Keynote');
+    expect(await serverValue('schedules')).toEqual([{ title: 'Opening' }, { title: 'Keynote' }]);
     expect((await get(ref(reader, 'schedules'))).val()).toEqual([{ title: 'Opening' }, { title: 'Keynote' }]);
   });
 

@@ -94,6 +94,8 @@ export class LivePage implements OnInit, OnDestroy {
   /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
   private notices = 0;
   private openingComposer = false;
+  /** The device's like found on each delivered question, for the device identifier it was found with. */
+  private likeEvents = new WeakMap<Question, { uuid: string; like: Like | null }>();
   private readonly onTabsWillChange = (event: Event) => {
     if ((event as CustomEvent<{ tab?: string } | undefined>).detail?.tab === LIVE_TAB) this.clearLikeMarks();
   };
@@ -223,8 +225,12 @@ export class LivePage implements OnInit, OnDestroy {
   /** The device's like on the question: the last one in list order, or null. */
   getLikeEvent(question: Question): Like | null {
     if (this.uuid === undefined || !Array.isArray(question.likes)) return null;
+    // Delivered questions are never changed, so each one's answer holds while it is shown.
+    const cached = this.likeEvents.get(question);
+    if (cached !== undefined && cached.uuid === this.uuid) return cached.like;
     let found: Like | null = null;
     for (const like of question.likes) if (like.uuid === this.uuid) found = like;
+    this.likeEvents.set(question, { uuid: this.uuid, like: found });
     return found;
   }
 

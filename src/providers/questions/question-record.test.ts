@@ -25,6 +25,7 @@ describe('documentToDomainObject', () => {
     ['an empty likes map counts as none', { text: 't', likes: {} }, { key: 'q', text: 't' }],
     ['a like without uuid stays a like that is nobody\'s', { text: 't', likes: { '-a': { when: 1 }, '-b': 'x' } }, { key: 'q', text: 't', likes: [{ key: '-a', uuid: '' }, { key: '-b', uuid: '' }] }],
     ['a question without text keeps what it has', { uuid: 'u', date: 'yesterday' }, { key: 'q', uuid: 'u', date: 'yesterday' }],
+    ['a stored key field does not replace the child\'s key', { text: 't', key: 'other' }, { key: 'q', text: 't' }],
     ['a child that is not a record gives just its key', 'just text', { key: 'q' }],
     ['a child that is a list gives just its key', ['a', 'b'], { key: 'q' }],
   ])('%s', (_name, value, expected) => {

@@ -17,8 +17,11 @@ export function documentToDomainObject(child: Keyed<unknown>): Question {
   const question: Question = { key: child.key };
   const stored = child.value;
   if (!isRecord(stored) || Array.isArray(stored)) return question;
-  Object.assign(question, stored);
-  delete question.likes;
+  for (const field in stored) {
+    // The child's own key stays authoritative: a stored "key" field must not redirect likes.
+    if (field === 'key' || field === 'likes' || !Object.prototype.hasOwnProperty.call(stored, field)) continue;
+    question[field] = stored[field];
+  }
   const likes = likesOf(stored['likes']);
   if (likes.length > 0) question.likes = likes;
   return question;

@@ -80,6 +80,12 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   await expect(onB.locator('.like-count')).toHaveText('1');
   await expect(onB.locator('.like-control svg')).toHaveClass(/\blikedAnim\b/);
   await expect(approved.locator('.like-count')).toHaveText('1');
+  // Back on the Live tab after another one, the arrow is the static green one.
+  await b.locator('ion-tab-button', { hasText: 'Info' }).click();
+  await expect(b.locator('page-info')).toBeVisible();
+  await openLive(b);
+  await expect(onB.locator('.like-control svg')).toHaveClass(/\bliked\b/);
+  await expect(onB.locator('.like-control svg')).not.toHaveClass(/\blikedAnim\b/);
   const likes = await db.get<Record<string, { uuid: string }>>(`questions/accepted/${key}/likes`);
   expect(Object.values(likes).map((like) => like.uuid)).toEqual([expect.stringMatching(UUID_V4)]);
   expect(Object.values(likes)[0].uuid).not.toBe(stored.uuid);

@@ -4,6 +4,7 @@ import { ChallengePage } from '../pages/challenge/challenge.page';
 import { InfoPage } from '../pages/info/info.page';
 import { LivePage } from '../pages/live/live.page';
 import { SchedulePage } from '../pages/schedule/schedule.page';
+import { TabChange, announceTabChange } from './tab-change';
 import { registerTabIcons } from './tab-icons';
 
 /** The four-tab shell; each tab holds a navigation stack of its own, reached by no address. */
@@ -22,5 +23,9 @@ export class TabsPage {
 
   constructor() {
     registerTabIcons();
+  }
+
+  protected tabWillChange(change: TabChange): void {
+    announceTabChange(change);
   }
 }

@@ -3,6 +3,7 @@ import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { Question } from '../../records/question';
+import { announceTabChange } from '../../app/tab-change';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -266,11 +267,7 @@ describe('LivePage likes', () => {
     questions.accepted.next([accepted('q', 'asker')]);
     page.like(page.acceptedQuestions![0]);
     questions.accepted.next([accepted('q', 'asker', [ME])]);
-    const tabs = document.createElement('ion-tabs');
-    document.body.append(tabs);
-    // The tab shell's event does not bubble.
-    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab }, bubbles: false }));
-    tabs.remove();
+    announceTabChange({ tab });
     page.ngOnDestroy();
     expect(page.justLikedQuestion).toBe(mark);
   });

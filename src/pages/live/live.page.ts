@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { TAB_WILL_CHANGE, TabChange } from '../../app/tab-change';
 import { Navigation } from '../../platform/navigation';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
@@ -96,8 +97,8 @@ export class LivePage implements OnInit, OnDestroy {
   private openingComposer = false;
   /** The device's like found on each delivered question, for the device identifier it was found with. */
   private likeEvents = new WeakMap<Question, { uuid: string; like: Like | null }>();
-  private readonly onTabsWillChange = (event: Event) => {
-    if ((event as CustomEvent<{ tab?: string } | undefined>).detail?.tab === LIVE_TAB) this.clearLikeMarks();
+  private readonly onTabWillChange = (event: Event) => {
+    if ((event as CustomEvent<Partial<TabChange> | undefined>).detail?.tab === LIVE_TAB) this.clearLikeMarks();
   };
 
   constructor(
@@ -135,9 +136,8 @@ export class LivePage implements OnInit, OnDestroy {
     void readDeviceIdentifier(storage).then((uuid) => {
       if (uuid !== null) this.uuid = uuid;
     });
-    // The tab shell announces tab switches on its own element only (the event does not
-    // bubble), so listen in the capture phase.
-    document.addEventListener('ionTabsWillChange', this.onTabsWillChange, true);
+    // Shown again after another tab: the marks of the last tap are dropped.
+    document.addEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
   }
 
   ngOnInit(): void {
@@ -145,7 +145,7 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    document.removeEventListener('ionTabsWillChange', this.onTabsWillChange, true);
+    document.removeEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
     this.unsubscribeFirebaseEvents();
   }
 

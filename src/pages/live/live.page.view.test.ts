@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
+import { announceTabChange } from '../../app/tab-change';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
 import { RealtimeDatabase } from '../../providers/database/realtime-database';
@@ -257,10 +258,7 @@ describe('LivePage view: questions', () => {
     (root.querySelector('.like-control') as HTMLButtonElement).click();
     await redraw();
     expect(items(root)[0].control).toBe('likedAnim');
-    const tabs = document.createElement('ion-tabs');
-    document.body.append(tabs);
-    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab: 'live' } }));
-    tabs.remove();
+    announceTabChange({ tab: 'live' });
     await redraw();
     expect(items(root)[0].control).toBe('liked');
   });

@@ -42,9 +42,17 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
     await expect(phone.locator('page-live .no-questions')).toHaveText('There are no questions yet. Make one!');
   }
 
+  // A starts a question and goes back: nothing is sent, and the next composer starts empty.
+  await a.locator('page-live ion-fab-button').click();
+  await a.locator('page-question ion-textarea textarea').fill('A draft');
+  await a.locator('page-question ion-back-button').click();
+  await expect(a.locator('page-question')).toHaveCount(0);
+  expect(await db.get('questions/reviewing')).toBeNull();
+
   // A asks a question.
   await a.locator('page-live ion-fab-button').click();
   await expect(a.locator('page-question ion-title')).toHaveText('Question');
+  await expect(a.locator('page-question ion-textarea textarea')).toHaveValue('');
   const submit = a.locator('page-question ion-button', { hasText: 'Submit' });
   await expect(submit).toHaveAttribute('disabled', '');
   await a.locator('page-question ion-textarea textarea').fill(QUESTION);

@@ -32,3 +32,11 @@ test('redraws when the organisers change the programme, without a reload', async
   await expect(schedule).toContainText('Doors Open Early');
   await db.patch('schedules/0', { title: 'Registration and Welcome Coffee' });
 });
+
+test('reaches the local server on a start after an earlier socket failure', async ({ page }) => {
+  // The database client records a failed socket in the device storage and would try another
+  // transport on the next start, which the local server does not offer.
+  await page.addInitScript({ content: "localStorage.setItem('firebase:previous_websocket_failure', 'true');" });
+  await page.goto('/');
+  await expect(page.locator('page-home')).toContainText('Registration and Welcome Coffee', { timeout: 15_000 });
+});

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { type Observable, firstValueFrom, filter } from 'rxjs';
+import { BehaviorSubject, type Observable, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SETTINGS } from '../src/app/build-settings';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
-import type { RealtimeDatabase } from '../src/providers/database/realtime-database';
+import type { DatabaseRef, Keyed, RealtimeDatabase } from '../src/providers/database/realtime-database';
 import { type RunningServer, startServer } from '../server/start-server';
 
 // The app's database access layer, driven through the official SDK against the local server.
@@ -93,6 +93,66 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     expect(lists[0]).toEqual([]);
     expect(lists[lists.length - 1]).toEqual(['first', 'second']);
     subscription.unsubscribe();
+  });
+
+  describe('a changed list keeps the entries of the children that did not change', () => {
+    type Entry = Keyed<{ text: string }>;
+    type Step = [name: string, change: (list: DatabaseRef) => Promise<void>, expected: string[], unchanged: string[]];
+    const steps: Step[] = [
+      ['an edit deep in one child', (list) => list.child('a/likes/l2').set({ uuid: 'v' }), ['a:A', 'b:B', 'c:C'], ['b', 'c']],
+      ['an edit of one field', (list) => list.child('b').update({ text: 'B2' }), ['a:A', 'b:B2', 'c:C'], ['a', 'c']],
+      ['a removal', (list) => list.child('a').remove(), ['b:B2', 'c:C'], ['b', 'c']],
+      ['an addition in the middle of the key order', (list) => list.child('bb').set({ text: 'BB' }), ['b:B2', 'bb:BB', 'c:C'], ['b', 'c']],
+      ['a child removed and written again', (list) => list.update({ c: null }).then(() => list.child('c').set({ text: 'C' })), ['b:B2', 'bb:BB', 'c:C'], ['b', 'bb']],
+      ['a whole replacement changing one child', (list) => list.set({ b: { text: 'B2' }, bb: { text: 'BB2' }, c: { text: 'C' } }), ['b:B2', 'bb:BB2', 'c:C'], ['b', 'c']],
+      ['the list emptied', (list) => list.remove(), [], []],
+      ['the list written again', (list) => list.set({ z: { text: 'Z' }, y: { text: 'Y' } }), ['y:Y', 'z:Z'], []],
+    ];
+    const seen = (list: Entry[]) => list.map((entry) => `${entry.key}:${entry.value.text}`);
+
+    it('through each kind of change, in key order', async () => {
+      const reader = client();
+      const writer = client();
+      const path = 'identity/list';
+      await writer.ref(path).set({ a: { text: 'A', likes: { l1: { uuid: 'u' } } }, b: { text: 'B' }, c: { text: 'C' } });
+      const deliveries = new BehaviorSubject<Entry[] | null>(null);
+      const subscription = reader.ref(path).keyedList<{ text: string }>().subscribe(deliveries);
+      const delivered = (expected: string[]) =>
+        until(deliveries, (list) => list !== null && JSON.stringify(seen(list)) === JSON.stringify(expected)) as Promise<Entry[]>;
+      let before = await delivered(['a:A', 'b:B', 'c:C']);
+
+      for (const [name, change, expected, unchanged] of steps) {
+        await change(writer.ref(path));
+        const after = await delivered(expected);
+        for (const entry of after) {
+          const previous = before.find((old) => old.key === entry.key);
+          if (unchanged.includes(entry.key)) expect(entry, `${name}: ${entry.key} kept`).toBe(previous);
+          else expect(entry, `${name}: ${entry.key} new`).not.toBe(previous);
+        }
+        before = after;
+      }
+      subscription.unsubscribe();
+    });
+
+    it('list() gives the same value for an unchanged child and a fresh one for the changed child', async () => {
+      const reader = client();
+      const writer = client();
+      const path = 'identity/values';
+      await writer.ref(path).set({ a: { text: 'A' }, b: { text: 'B' } });
+      const lists: { text: string }[][] = [];
+      const subscription = reader
+        .ref(path)
+        .list<{ text: string }>()
+        .subscribe((list) => lists.push(list));
+      await until(reader.ref(path).list(), (list) => list.length === 2);
+      await writer.ref(path).child('b').update({ text: 'B2' });
+      await until(reader.ref(path).list<{ text: string }>(), (list) => list[1]?.text === 'B2');
+      const [first, last] = [lists[0], lists[lists.length - 1]];
+      expect(last).toEqual([{ text: 'A' }, { text: 'B2' }]);
+      expect(last[0]).toBe(first[0]);
+      expect(first[1]).toEqual({ text: 'B' });
+      subscription.unsubscribe();
+    });
   });
 
   it('gives the pushed key at once and stores the value under it', async () => {

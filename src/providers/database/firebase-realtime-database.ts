@@ -10,13 +10,12 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
+import { childListStream } from './child-list-stream';
+import { Delivery, deliverDirectly } from './delivery';
 import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
 
-/** Runs a stream delivery; the app passes one that enters Angular's zone so views redraw. */
-export type Delivery = (work: () => void) => void;
-
-const deliverDirectly: Delivery = (work) => work();
+export type { Delivery } from './delivery';
 
 /**
  * The realtime database access layer over the official SDK. Free of Angular so that it can
@@ -33,15 +32,6 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   ref(path: string): DatabaseRef {
     return new FirebaseRef(ref(this.database, path), path, this.deliver);
   }
-}
-
-function childValues<T>(snapshot: DataSnapshot): Keyed<T>[] {
-  const children: Keyed<T>[] = [];
-  // forEach visits children in key order; the callback must not return true (that stops it).
-  snapshot.forEach((item) => {
-    children.push({ key: item.key as string, value: item.val() as T });
-  });
-  return children;
 }
 
 class FirebaseRef implements DatabaseRef {
@@ -61,11 +51,11 @@ class FirebaseRef implements DatabaseRef {
   }
 
   list<T>(): Observable<T[]> {
-    return this.stream((snapshot) => childValues<T>(snapshot).map((item) => item.value));
+    return this.keyedList<T>().pipe(map((children) => children.map((item) => item.value)));
   }
 
   keyedList<T>(): Observable<Keyed<T>[]> {
-    return this.stream((snapshot) => childValues<T>(snapshot));
+    return childListStream<T>(this.reference, this.deliver);
   }
 
   push<T>(value: T): PushHandle {

@@ -1,4 +1,6 @@
+import { Subject } from 'rxjs';
 import { Question } from '../../records/question';
+import { DatabaseRef, Keyed, RealtimeDatabase } from '../database/realtime-database';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionsProvider } from './questions.provider';
 
@@ -96,5 +98,34 @@ describe('QuestionsProvider', () => {
     const db = new FakeRealtimeDatabase();
     new QuestionsProvider(db).unlikeQuestion({ key: questionKey }, likeKey);
     expect(db.writes).toEqual([]);
+  });
+});
+
+describe('QuestionsProvider over a database that hands unchanged children over again', () => {
+  /** Every path's keyed list is whatever the test sends. */
+  function listDatabase(lists: Subject<Keyed<unknown>[]>): RealtimeDatabase {
+    const ref = { keyedList: () => lists } as unknown as DatabaseRef;
+    return { ref: () => ref } as RealtimeDatabase;
+  }
+
+  it('keeps the mapped question of a child delivered as the same entry, maps a new entry afresh', () => {
+    const lists = new Subject<Keyed<unknown>[]>();
+    const delivered: Question[][] = [];
+    new QuestionsProvider(listDatabase(lists)).getAcceptedQuestions().subscribe((list) => delivered.push(list));
+    const a = { key: '-a', value: { text: 'A', likes: { '-l': { uuid: 'u' } } } };
+    const b = { key: '-b', value: { text: 'B' } };
+    const editedB = { key: '-b', value: { text: 'B2' } };
+
+    lists.next([a, b]);
+    lists.next([a, editedB]);
+
+    const [first, second] = delivered;
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second).toEqual([
+      { key: '-a', text: 'A', likes: [{ key: '-l', uuid: 'u' }] },
+      { key: '-b', text: 'B2' },
+    ]);
+    expect(first[1]).toEqual({ key: '-b', text: 'B' });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { Question, StoredLike, StoredQuestion } from '../../records/question';
-import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { DatabaseRef, Keyed, RealtimeDatabase } from '../database/realtime-database';
 import { documentToDomainObject } from './question-record';
 
 const ACCEPTED = 'questions/accepted';
@@ -18,6 +18,11 @@ export class QuestionsProvider {
   readonly acceptedQuestionsRef: DatabaseRef;
   readonly reviewingQuestionsRef: DatabaseRef;
   readonly documentToDomainObject = documentToDomainObject;
+  /**
+   * The mapped question of each delivered child. The database hands an unchanged child over as
+   * the same entry again, so it keeps its mapped question too and the screens redraw only what changed.
+   */
+  private readonly mapped = new WeakMap<Keyed<unknown>, Question>();
 
   constructor(private db: RealtimeDatabase) {
     this.acceptedQuestionsRef = db.ref(ACCEPTED);
@@ -54,6 +59,15 @@ export class QuestionsProvider {
   }
 
   private questionsAt(ref: DatabaseRef): Observable<Question[]> {
-    return ref.keyedList<unknown>().pipe(map((children) => children.map(documentToDomainObject)));
+    return ref.keyedList<unknown>().pipe(map((children) => children.map((child) => this.questionOf(child))));
+  }
+
+  private questionOf(child: Keyed<unknown>): Question {
+    let question = this.mapped.get(child);
+    if (question === undefined) {
+      question = documentToDomainObject(child);
+      this.mapped.set(child, question);
+    }
+    return question;
   }
 }

@@ -1,11 +1,12 @@
-import { AfterViewInit, Component, ElementRef, Inject, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { LiveState } from '../../records/live-state';
 import { EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
-import { ScheduleCard, Track, scheduleCard } from './schedule-card';
+import { Track } from './schedule-card';
+import { ScheduleList } from './schedule-list';
 import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';
 
 export type TurnAnimation = 'swipe-left' | 'swipe-right' | 'none';
@@ -27,7 +28,10 @@ const SCROLL_MARGIN = 5;
   selector: 'page-home',
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, LoadingScreen],
+  // The cards are drawn outside the template (see ScheduleList), so the styles are scoped by the
+  // page's tag rather than by the template's attributes.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonHeader, IonToolbar, IonContent, LoadingScreen, ScheduleList],
 })
 export class SchedulePage implements AfterViewInit {
   mode: Track = 'talks';
@@ -181,8 +185,10 @@ export class SchedulePage implements AfterViewInit {
     if (track !== this.mode) this.toggle(track);
   }
 
-  protected cardIn(event: ScheduleEvent, track: Track): ScheduleCard {
-    return scheduleCard(event?.type, track);
+  /** A tap inside a list: the card content of a talk or forum opens its entry. */
+  protected openTapped(event: Event, list: ScheduleList): void {
+    const entry = list.tappedEntry(event);
+    if (entry !== undefined) this.onClick(event, entry?.id);
   }
 
   protected startStroke(event: PointerEvent): void {

@@ -138,6 +138,42 @@ describe('SchedulePage view', () => {
     expect(text('event9')).toEqual(['']);
   });
 
+  it('draws texts from the data as text, never as markup, and neutralises script addresses of pictures', () => {
+    const { fixture, calendar, root } = render();
+    const markup = '<b id="injected">bold</b>';
+    calendar.answerLocal([
+      { id: 1, type: 'talk', title: markup, speakerName: markup, speakerPhoto: 'javascript:alert(1)', duration: markup },
+      { id: 2, type: 'morning-break', title: markup },
+    ]);
+    fixture.detectChanges();
+    expect(root.querySelector('#injected')).toBeNull();
+    expect(root.querySelector('#event1 .title')?.textContent).toBe(markup);
+    expect(root.querySelector('#event1 .meta')?.textContent).toBe(markup);
+    expect(root.querySelector('#event2 .separator')?.textContent).toBe(markup);
+    expect(root.querySelector('#event1 img')?.getAttribute('src')).toMatch(/^unsafe:/);
+  });
+
+  it('redraws every place when a new list arrives, keeping the ids on the displayed list only', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    fixture.componentInstance.toggle('workshops');
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    calendar.remote.next([
+      { id: 1, type: 'workshop', title: 'Was a talk', room: 'Room C' },
+      { id: 2, type: 'talk', title: 'Now a talk' },
+    ]);
+    fixture.detectChanges();
+    expect(places(root)).toEqual([
+      ['event1', 'workshop'],
+      ['event2', ''],
+    ]);
+    expect(root.querySelector('#event1')?.textContent).toContain('Room C');
+    expect(root.querySelector('.event-list.auditorium')?.textContent).toContain('Now a talk');
+    expect(root.querySelectorAll('[id^="event"]')).toHaveLength(2);
+  });
+
   it('reacts only to the dimmed label of the header switch', () => {
     const { fixture, calendar, root } = render();
     calendar.answerLocal(programme);

@@ -1,0 +1,153 @@
+import { Directive, ElementRef, Input, OnChanges, SecurityContext, SimpleChanges } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleCard, Track, scheduleCard } from './schedule-card';
+
+/**
+ * Draws one track's list into its host: a wrapper per entry holding the entry's card.
+ *
+ * A programme holds hundreds of entries and each card a dozen elements; building them through
+ * the template cost most of the time between a list's arrival and its first paint, and every
+ * change detection walked all of them. Here each card is a clone of a prepared element tree with
+ * its texts filled in, and change detection sees one input per list.
+ */
+@Directive({ selector: '[scheduleList]', exportAs: 'scheduleList' })
+export class ScheduleList implements OnChanges {
+  /** The programme to draw; a new list redraws every place. */
+  @Input({ required: true }) scheduleList: readonly ScheduleEvent[] = [];
+  @Input({ required: true }) track: Track = 'talks';
+  /** Only the displayed list carries the element ids, so each id names one place. */
+  @Input() withIds = false;
+
+  constructor(
+    private host: ElementRef<HTMLElement>,
+    private sanitizer: DomSanitizer,
+  ) {}
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['scheduleList'] || changes['track']) this.draw();
+    else if (changes['withIds']) this.markPlaces();
+  }
+
+  /** The entry whose tappable card content holds this event's target, if any. */
+  tappedEntry(event: Event): ScheduleEvent | undefined {
+    const list = this.host.nativeElement;
+    const target = event.target instanceof Element ? event.target.closest('.card-body.tappable') : null;
+    if (target === null || !list.contains(target)) return undefined;
+    const index = Array.prototype.indexOf.call(list.children, target.closest('.event-place'));
+    return index < 0 ? undefined : this.scheduleList[index];
+  }
+
+  private draw(): void {
+    const list = this.host.nativeElement;
+    const doc = list.ownerDocument;
+    const stamps = new CardStamps(doc);
+    const places = doc.createDocumentFragment();
+    for (const event of this.scheduleList) {
+      const card = scheduleCard(event?.type, this.track);
+      const place = doc.createElement('div');
+      place.className = 'event-place card-' + card;
+      if (this.withIds) place.id = 'event' + event?.id;
+      const drawn = stamps.draw(card, event ?? {});
+      if (drawn !== null) place.appendChild(drawn);
+      places.appendChild(place);
+    }
+    list.replaceChildren(places);
+    // Pictures get their address once in the page: a picture out of view then waits to be
+    // fetched, where a detached one would be fetched at once.
+    for (const [photo, url] of stamps.photos) photo.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(url)) ?? '');
+  }
+
+  private markPlaces(): void {
+    const places = this.host.nativeElement.children;
+    for (let i = 0; i < places.length; i++) {
+      if (this.withIds) places[i].id = 'event' + this.scheduleList[i]?.id;
+      else places[i].removeAttribute('id');
+    }
+  }
+}
+
+/** Text as an interpolation shows it: nothing for a missing value. */
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+type Part = [tag: string, className: string, text?: string];
+
+const CLOCK: Part = ['span', 'icon clock'];
+const PIN: Part = ['span', 'icon pin'];
+
+/** Builds and clones the element trees of the cards; texts go in by position. */
+class CardStamps {
+  private readonly prepared = new Map<ScheduleCard, Element>();
+  /** The speaker pictures drawn, with the address each is to show. */
+  readonly photos: Array<[Element, unknown]> = [];
+
+  constructor(private doc: Document) {}
+
+  draw(card: ScheduleCard, event: ScheduleEvent): Element | null {
+    if (card === 'none') return null;
+    const stamp = this.stamp(card).cloneNode(true) as Element;
+    if (card === 'separator') {
+      stamp.firstElementChild!.textContent = shown(event.title);
+      return stamp;
+    }
+    const side = stamp.firstElementChild!;
+    const body = stamp.lastElementChild as HTMLElement;
+    side.firstElementChild!.textContent = shown(event.start);
+    if (card === 'talk') this.photos.push([side.lastElementChild!, event.speakerPhoto]);
+    const lines = body.children;
+    const fill = (index: number, value: unknown) => lines[index].appendChild(this.doc.createTextNode(shown(value)));
+    if (card === 'talk') {
+      lines[1].textContent = shown(event.title);
+      lines[2].textContent = shown(event.subtitle);
+      lines[3].textContent = shown(event.speakerName);
+      fill(4, event.duration);
+    } else if (card === 'forum') {
+      lines[0].textContent = shown(event.title);
+      lines[1].textContent = shown(event.subtitle);
+      fill(2, event.duration);
+    } else {
+      lines[0].textContent = shown(event.title);
+      fill(1, event.duration);
+      if (card === 'workshop') fill(2, event.room);
+    }
+    return stamp;
+  }
+
+  private stamp(card: ScheduleCard): Element {
+    let stamp = this.prepared.get(card);
+    if (stamp === undefined) {
+      stamp = this.build(card);
+      this.prepared.set(card, stamp);
+    }
+    return stamp;
+  }
+
+  private build(card: ScheduleCard): Element {
+    if (card === 'separator') return this.element(['div', 'separator'], [this.element(['span', ''])]);
+    const picture =
+      card === 'talk' ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' }) : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
+    const side = this.element(['div', 'card-side'], [this.element(['div', 'start']), picture]);
+    const meta = (icon: Part) => this.element(['div', 'meta'], [this.element(icon, [], { 'aria-hidden': 'true' })]);
+    const lines: Element[] = [];
+    if (card === 'talk') lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
+    else lines.push(this.element(['div', 'title']));
+    if (card === 'talk' || card === 'forum') lines.push(this.element(['div', 'subtitle']));
+    if (card === 'talk') lines.push(this.element(['div', 'speaker']));
+    lines.push(meta(CLOCK));
+    if (card === 'workshop') lines.push(meta(PIN));
+    const tappable = card === 'talk' || card === 'forum';
+    const body = this.element(['div', tappable ? 'card-body tappable' : 'card-body'], lines);
+    return this.element(['div', 'event-card'], [side, body]);
+  }
+
+  private element([tag, className, text]: Part, children: Element[] = [], attributes: Record<string, string> = {}): Element {
+    const element = this.doc.createElement(tag);
+    if (className !== '') element.className = className;
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    if (text !== undefined) element.textContent = text;
+    for (const child of children) element.appendChild(child);
+    return element;
+  }
+}

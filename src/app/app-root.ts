@@ -2,13 +2,11 @@ import { Component, Type } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushNotice } from '../platform/push-messaging';
-import { StatusBarControl } from '../platform/status-bar';
+import { APP_STATUS_BAR_COLOR, StatusBarControl } from '../platform/status-bar';
 import { Toasts } from '../platform/toasts';
 import { PushService } from '../providers/push/push.service';
 import { TabsPage } from './tabs.page';
 
-/** The app's standing status-bar colour on Android. */
-export const STATUS_BAR_COLOR = '#002963';
 const NOTICE_DURATION = 3000;
 
 /** The root view: one navigation stack rooted at the tab shell, and the start-up steps. */
@@ -34,7 +32,7 @@ export class AppRoot {
   private startUp(): void {
     void this.statusBar.styleLightContent();
     if (this.platform.is('android')) {
-      void this.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR);
+      void this.statusBar.backgroundColorByHexString(APP_STATUS_BAR_COLOR);
     }
     // Runs in the background; a failed registration leaves the app as it is.
     this.pushService.getToken().catch(() => undefined);

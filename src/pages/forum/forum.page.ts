@@ -6,7 +6,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
 import { ForumMember } from '../../records/schedule-event';
-import { DETAIL_STATUS_BAR_COLOR, NORMAL_STATUS_BAR_COLOR } from '../talk/detail-colors';
+import { DetailStatusBar } from '../talk/detail-status-bar';
 import { textParam } from '../talk/text-param';
 
 /** One forum with its panel, as cached when its card was tapped. */
@@ -20,6 +20,7 @@ export class ForumPage {
   readonly title: string;
   readonly subtitle: string;
   readonly members: ForumMember[];
+  private readonly detailStatusBar: DetailStatusBar;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -32,19 +33,16 @@ export class ForumPage {
     this.subtitle = textParam(navParams, 'subtitle');
     const members: unknown = navParams.get('members');
     this.members = Array.isArray(members) ? members.filter(isMember) : [];
-    this.colorStatusBar(DETAIL_STATUS_BAR_COLOR);
+    this.detailStatusBar = new DetailStatusBar(platform, statusBar);
+    this.detailStatusBar.darken();
   }
 
   ionViewWillLeave(): void {
-    this.colorStatusBar(NORMAL_STATUS_BAR_COLOR);
+    this.detailStatusBar.restore();
   }
 
   protected goBack(): void {
     void this.navCtrl.pop();
-  }
-
-  private colorStatusBar(color: string): void {
-    if (this.platform.is('android')) void this.statusBar.backgroundColorByHexString(color).catch(() => undefined);
   }
 }
 

@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
-import { DETAIL_STATUS_BAR_COLOR, NORMAL_STATUS_BAR_COLOR } from './detail-colors';
+import { DetailStatusBar } from './detail-status-bar';
 import { textParam } from './text-param';
 
 /** One talk with its speaker, as cached when its card was tapped. */
@@ -23,6 +23,7 @@ export class TalkPage {
   readonly speakerAssociation: string;
   readonly speakerInfo: string;
   readonly talkInfo: string;
+  private readonly detailStatusBar: DetailStatusBar;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -38,18 +39,15 @@ export class TalkPage {
     this.speakerAssociation = textParam(navParams, 'speakerAssociation');
     this.speakerInfo = textParam(navParams, 'speakerInfo');
     this.talkInfo = textParam(navParams, 'talkInfo');
-    this.colorStatusBar(DETAIL_STATUS_BAR_COLOR);
+    this.detailStatusBar = new DetailStatusBar(platform, statusBar);
+    this.detailStatusBar.darken();
   }
 
   ionViewWillLeave(): void {
-    this.colorStatusBar(NORMAL_STATUS_BAR_COLOR);
+    this.detailStatusBar.restore();
   }
 
   protected goBack(): void {
     void this.navCtrl.pop();
-  }
-
-  private colorStatusBar(color: string): void {
-    if (this.platform.is('android')) void this.statusBar.backgroundColorByHexString(color).catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PLACE_HEIGHT, ScheduleCard } from '../src/pages/schedule/schedule-card';
 import { expect, test } from './fixtures';
 
 const schedule = (page: Page) => page.locator('page-home');
@@ -47,6 +48,20 @@ test('shows the demo programme in the Auditorium track', async ({ page }) => {
   // A workshop keeps an empty place in this track.
   await expect(schedule(page).locator('#event4')).toBeAttached();
   await expect(schedule(page).locator('#event4')).toBeEmpty();
+});
+
+test('every place has the height the list counts on to know which cards are in view', async ({ page }) => {
+  await page.goto('/');
+  await expect(schedule(page).locator('#event3 .event-card')).toBeVisible();
+  for (const track of ['Workshops', 'Auditorium']) {
+    await label(page, track).click();
+    await page.waitForTimeout(300);
+    const heights = await schedule(page)
+      .locator('.event-list:not([hidden]) > .event-place')
+      .evaluateAll((places) => places.map((place) => [place.className.match(/card-(\w+)/)?.[1], place.getBoundingClientRect().height]));
+    expect(new Set(heights.map(([card]) => card)).size, track).toBeGreaterThan(1);
+    for (const [card, height] of heights) expect(height, `${track}: a ${card} place`).toBe(PLACE_HEIGHT[card as ScheduleCard]);
+  }
 });
 
 test('tapping the labels switches tracks', async ({ page }) => {

@@ -73,6 +73,16 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     await expect(firstValueFrom(db.ref('empty').list())).resolves.toEqual([]);
   });
 
+  it.each([
+    ['an array with gaps', { 0: 'a', 1: 'b', 3: 'd' }, ['a', 'b', 'd']],
+    ['numbered keys too sparse to be an array', { 1: 'one', 20: 'twenty' }, ['one', 'twenty']],
+    ['one value', 'only', []],
+  ])('list() of %s gives the children that exist, in key order', async (_, stored, expected) => {
+    const db = client();
+    await db.ref('shapes').set(stored);
+    await expect(firstValueFrom(db.ref('shapes').list())).resolves.toEqual(expected);
+  });
+
   it("delivers the whole list again after another client's change below it", async () => {
     const reader = client();
     const writer = client();
@@ -134,7 +144,7 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
       subscription.unsubscribe();
     });
 
-    it('list() gives the same value for an unchanged child and a fresh one for the changed child', async () => {
+    it('list() follows a change of one child with the whole list, in key order', async () => {
       const reader = client();
       const writer = client();
       const path = 'identity/values';
@@ -148,9 +158,8 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
       await writer.ref(path).child('b').update({ text: 'B2' });
       await until(reader.ref(path).list<{ text: string }>(), (list) => list[1]?.text === 'B2');
       const [first, last] = [lists[0], lists[lists.length - 1]];
+      expect(first).toEqual([{ text: 'A' }, { text: 'B' }]);
       expect(last).toEqual([{ text: 'A' }, { text: 'B2' }]);
-      expect(last[0]).toBe(first[0]);
-      expect(first[1]).toEqual({ text: 'B' });
       subscription.unsubscribe();
     });
   });

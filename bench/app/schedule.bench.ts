@@ -6,9 +6,10 @@ import { summary } from '../support/scenario';
 declare global {
   interface Window {
     benchLastFrameAt?: number;
-    benchListDrawnAt?: number;
-    benchSwitchFiredAt?: number;
-    benchSwitchDrawnAt?: number;
+    benchListShown?: Promise<number>;
+    benchListComplete?: Promise<number>;
+    benchSwitch?: Promise<number>;
+    benchSwitchDone?: (ms: number) => void;
   }
 }
 
@@ -37,13 +38,53 @@ const FRAME_PROBE = `
   })();
 `;
 
-function drawnProbe(elementId: string): string {
+/**
+ * Arms two watches on the arrival of a list whose last entry has the given element id:
+ * `benchListShown` resolves with the time its cards in view were painted (the browser's own
+ * paint time for their titles, through element timing; the first task after the next frame
+ * when it reports none), and `benchListComplete` with the first task after the frame in which
+ * the last card is in place. Waiting through the page's own promises, not Playwright's polling,
+ * keeps the tool's own script out of the measured span.
+ */
+function arrivalProbe(lastId: string): string {
   return `
-    new MutationObserver((_, observer) => {
-      if (!document.getElementById(${JSON.stringify(elementId)})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (window.benchListDrawnAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
+    (() => {
+      const afterNextFrame = (resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const displayed = () => document.querySelector('page-home .event-list:not([hidden])');
+      const whenSeen = (check) => new Promise((resolve) => {
+        if (check()) return resolve();
+        new MutationObserver((_, observer) => {
+          if (!check()) return;
+          observer.disconnect();
+          resolve();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const placed = whenSeen(() => document.getElementById(${JSON.stringify(lastId)}) !== null);
+      window.benchListShown = placed.then(() => new Promise((resolve) => {
+        let done = false;
+        const observer = new PerformanceObserver((entries) => {
+          const entry = entries.getEntries().find((e) => e.identifier === 'bench-card');
+          if (entry === undefined || done) return;
+          done = true;
+          observer.disconnect();
+          resolve(entry.renderTime || entry.loadTime);
+        });
+        observer.observe({ type: 'element' });
+        for (const title of displayed().querySelectorAll('.event-card .title')) title.setAttribute('elementtiming', 'bench-card');
+        afterNextFrame((at) => setTimeout(() => {
+          if (done) return;
+          done = true;
+          observer.disconnect();
+          resolve(at);
+        }, 1000));
+      }));
+      window.benchListComplete = placed
+        .then(() => whenSeen(() => {
+          const places = Array.from(displayed().children).filter((place) => !place.classList.contains('card-none'));
+          return places.length === 0 || places[places.length - 1].firstElementChild !== null;
+        }))
+        .then(() => new Promise(afterNextFrame));
+    })();
   `;
 }
 
@@ -54,9 +95,9 @@ const SWITCH_PROBE = `
     window.setTimeout = function (callback, delay, ...rest) {
       if (delay !== ${SHOW_TRACK_DELAY} || typeof callback !== 'function') return native.call(this, callback, delay, ...rest);
       return native.call(this, function (...args) {
-        window.benchSwitchFiredAt = performance.now();
+        const firedAt = performance.now();
         const result = callback.apply(this, args);
-        requestAnimationFrame(() => requestAnimationFrame(() => (window.benchSwitchDrawnAt = performance.now())));
+        requestAnimationFrame(() => native(() => window.benchSwitchDone?.(performance.now() - firedAt), 0));
         return result;
       }, delay, ...rest);
     };
@@ -70,23 +111,24 @@ async function settle(page: Page): Promise<void> {
 
 /** One track switch by a tap on the label: time from the 200 ms timer firing to the next paint. */
 async function switchTrack(page: Page, label: 'Auditorium' | 'Workshops'): Promise<number> {
-  await page.evaluate('window.benchSwitchFiredAt = undefined; window.benchSwitchDrawnAt = undefined;');
+  await page.evaluate('void (window.benchSwitch = new Promise((resolve) => (window.benchSwitchDone = resolve)))');
   await page.locator('page-home .track-label', { hasText: label }).click();
-  await page.waitForFunction('window.benchSwitchDrawnAt !== undefined');
-  const ms = await page.evaluate('window.benchSwitchDrawnAt - window.benchSwitchFiredAt');
+  const ms = await page.evaluate('window.benchSwitch');
   await page.waitForTimeout(700);
   return ms as number;
 }
 
 /**
  * With the demo programme shown, a 300-entry programme arrives from the database: time from its
- * last frame to the first paint with its last entry. Then the track switches on that list.
+ * last frame to the paint of the cards in view, and to the last card in place. Then the track
+ * switches on that list.
  */
 export async function run(ctx: BenchContext): Promise<Figures> {
   const demo = await ctx.db.get<ScheduleEvent[]>('schedules');
   const big = bigProgramme(demo);
   const lastId = `event${big[big.length - 1].id}`;
   const arrivals: number[] = [];
+  const completions: number[] = [];
   const firstSwitches: number[] = [];
   const switches: number[] = [];
   try {
@@ -99,10 +141,10 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       await page.locator('page-home #event3 .event-card').waitFor();
       await settle(page);
 
-      await page.evaluate(drawnProbe(lastId));
+      await page.evaluate(arrivalProbe(lastId));
       await ctx.db.put('schedules', big);
-      await page.waitForFunction('window.benchListDrawnAt !== undefined', undefined, { timeout: 30_000 });
-      arrivals.push((await page.evaluate('window.benchListDrawnAt - window.benchLastFrameAt')) as number);
+      arrivals.push((await page.evaluate('window.benchListShown.then((at) => at - window.benchLastFrameAt)')) as number);
+      completions.push((await page.evaluate('window.benchListComplete.then((at) => at - window.benchLastFrameAt)')) as number);
       await settle(page);
 
       firstSwitches.push(await switchTrack(page, 'Workshops'));
@@ -115,7 +157,8 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     await ctx.db.put('schedules', demo);
   }
   return {
-    ...summary(`${ENTRIES} entries: list arrival to drawn`, arrivals),
+    ...summary(`${ENTRIES} entries: list arrival to the cards in view painted`, arrivals),
+    ...summary(`${ENTRIES} entries: list arrival to every card drawn`, completions),
     ...summary('first switch to Workshops (builds its list): timer to drawn', firstSwitches),
     ...summary('track switch: timer to drawn', switches),
   };

@@ -23,3 +23,17 @@ export function scheduleCard(type: unknown, track: Track): ScheduleCard {
   const table = track === 'talks' ? AUDITORIUM : WORKSHOPS;
   return typeof type === 'string' && Object.hasOwn(table, type) ? table[type] : 'none';
 }
+
+/**
+ * The height in px of an entry's place by its card, as the stylesheet fixes it (a browser test
+ * checks the two agree). Knowing them, the list can tell which places are in view before it
+ * has been laid out.
+ */
+export const PLACE_HEIGHT: Readonly<Record<ScheduleCard, number>> = {
+  talk: 146,
+  forum: 146,
+  plain: 146,
+  workshop: 146,
+  separator: 48,
+  none: 0,
+};

@@ -1,7 +1,12 @@
-import { Directive, ElementRef, Input, OnChanges, SecurityContext, SimpleChanges } from '@angular/core';
+import { Directive, ElementRef, Input, NgZone, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ScheduleEvent } from '../../records/schedule-event';
-import { ScheduleCard, Track, scheduleCard } from './schedule-card';
+import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card';
+
+/** At most this many cards are drawn before the list's first paint. */
+const FIRST_CARDS = 14;
+/** Cards drawn per task once the list has been painted. */
+const CARDS_PER_TASK = 40;
 
 /**
  * Draws one track's list into its host: a wrapper per entry holding the entry's card.
@@ -10,24 +15,39 @@ import { ScheduleCard, Track, scheduleCard } from './schedule-card';
  * the template cost most of the time between a list's arrival and its first paint, and every
  * change detection walked all of them. Here each card is a clone of a prepared element tree with
  * its texts filled in, and change detection sees one input per list.
+ *
+ * Every wrapper is placed at once, so every entry has its element id and, the heights being
+ * fixed per kind, its final offset. Only the cards in view (or the first ones, when the list is
+ * not laid out) are drawn before the first paint; the rest follow in small tasks after it.
  */
 @Directive({ selector: '[scheduleList]', exportAs: 'scheduleList' })
-export class ScheduleList implements OnChanges {
+export class ScheduleList implements OnChanges, OnDestroy {
   /** The programme to draw; a new list redraws every place. */
   @Input({ required: true }) scheduleList: readonly ScheduleEvent[] = [];
   @Input({ required: true }) track: Track = 'talks';
   /** Only the displayed list carries the element ids, so each id names one place. */
   @Input() withIds = false;
 
+  /** Bumped by every drawing, so the later cards of a replaced list are never drawn. */
+  private drawing = 0;
+  private pending: Array<(later: boolean) => void> = [];
+
   constructor(
     private host: ElementRef<HTMLElement>,
     private sanitizer: DomSanitizer,
+    private zone: NgZone,
   ) {}
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['scheduleList'] || changes['track']) this.draw();
     else if (changes['withIds']) this.markPlaces();
   }
+
+  ngOnDestroy(): void {
+    this.drawing++;
+    this.pending = [];
+  }
+
 
   /** The entry whose tappable card content holds this event's target, if any. */
   tappedEntry(event: Event): ScheduleEvent | undefined {
@@ -39,23 +59,46 @@ export class ScheduleList implements OnChanges {
   }
 
   private draw(): void {
+    const drawing = ++this.drawing;
     const list = this.host.nativeElement;
     const doc = list.ownerDocument;
+    // Where the view stands over the list, read while the page is still laid out as painted.
+    const view = viewOver(list);
     const stamps = new CardStamps(doc);
     const places = doc.createDocumentFragment();
-    for (const event of this.scheduleList) {
-      const card = scheduleCard(event?.type, this.track);
+    const cards = this.scheduleList.map((event) => scheduleCard(event?.type, this.track));
+    const fills = this.scheduleList.map((event, i) => {
+      const card = cards[i];
       const place = doc.createElement('div');
       place.className = 'event-place card-' + card;
       if (this.withIds) place.id = 'event' + event?.id;
-      const drawn = stamps.draw(card, event ?? {});
-      if (drawn !== null) place.appendChild(drawn);
       places.appendChild(place);
-    }
+      return (later: boolean) => {
+        const drawn = stamps.draw(card, event ?? {});
+        if (drawn === null) return;
+        if (later) place.classList.add('later');
+        place.appendChild(drawn);
+        // Pictures get their address once in the page: a picture out of view then waits to be
+        // fetched, where a detached one would be fetched at once.
+        const photo = stamps.takePhoto();
+        if (photo !== null) photo[0].setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(photo[1])) ?? '');
+      };
+    });
     list.replaceChildren(places);
-    // Pictures get their address once in the page: a picture out of view then waits to be
-    // fetched, where a detached one would be fetched at once.
-    for (const [photo, url] of stamps.photos) photo.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(url)) ?? '');
+    const [from, to] = firstCards(cards, view);
+    for (let i = from; i < to; i++) fills[i](false);
+    this.pending = fills.filter((_, i) => i < from || i >= to);
+    if (this.pending.length === 0) return;
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        const next = () => {
+          if (drawing !== this.drawing) return;
+          for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill(true);
+          if (this.pending.length > 0) setTimeout(next, 0);
+        };
+        setTimeout(next, 0);
+      }),
+    );
   }
 
   private markPlaces(): void {
@@ -65,6 +108,35 @@ export class ScheduleList implements OnChanges {
       else places[i].removeAttribute('id');
     }
   }
+}
+
+/** The part of a list in view, in px from the list's top; null when the list is not laid out. */
+type View = { top: number; bottom: number } | null;
+
+function viewOver(list: HTMLElement): View {
+  const box = list.getBoundingClientRect();
+  const height = list.ownerDocument.defaultView?.innerHeight ?? 0;
+  if (box.height === 0 || height === 0) return null;
+  return { top: -box.top, bottom: height - box.top };
+}
+
+/**
+ * The places whose cards are drawn before the first paint: those in view, worked out from the
+ * fixed heights; from the top when the list is not laid out. At most FIRST_CARDS cards.
+ */
+export function firstCards(cards: readonly ScheduleCard[], view: View): [from: number, to: number] {
+  let from = 0;
+  let offset = 0;
+  if (view !== null) {
+    while (from < cards.length && offset + PLACE_HEIGHT[cards[from]] <= view.top) offset += PLACE_HEIGHT[cards[from++]];
+  }
+  let to = from;
+  let drawn = 0;
+  while (to < cards.length && drawn < FIRST_CARDS && (view === null || offset < view.bottom)) {
+    if (cards[to] !== 'none') drawn++;
+    offset += PLACE_HEIGHT[cards[to++]];
+  }
+  return [from, to];
 }
 
 /** Text as an interpolation shows it: nothing for a missing value. */
@@ -80,8 +152,8 @@ const PIN: Part = ['span', 'icon pin'];
 /** Builds and clones the element trees of the cards; texts go in by position. */
 class CardStamps {
   private readonly prepared = new Map<ScheduleCard, Element>();
-  /** The speaker pictures drawn, with the address each is to show. */
-  readonly photos: Array<[Element, unknown]> = [];
+  /** The speaker picture of the card drawn last, with the address it is to show. */
+  private photo: [Element, unknown] | null = null;
 
   constructor(private doc: Document) {}
 
@@ -95,7 +167,7 @@ class CardStamps {
     const side = stamp.firstElementChild!;
     const body = stamp.lastElementChild as HTMLElement;
     side.firstElementChild!.textContent = shown(event.start);
-    if (card === 'talk') this.photos.push([side.lastElementChild!, event.speakerPhoto]);
+    if (card === 'talk') this.photo = [side.lastElementChild!, event.speakerPhoto];
     const lines = body.children;
     const fill = (index: number, value: unknown) => lines[index].appendChild(this.doc.createTextNode(shown(value)));
     if (card === 'talk') {
@@ -113,6 +185,13 @@ class CardStamps {
       if (card === 'workshop') fill(2, event.room);
     }
     return stamp;
+  }
+
+  /** The picture of the card just drawn, once. */
+  takePhoto(): [Element, unknown] | null {
+    const photo = this.photo;
+    this.photo = null;
+    return photo;
   }
 
   private stamp(card: ScheduleCard): Element {

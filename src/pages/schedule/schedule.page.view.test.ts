@@ -174,6 +174,40 @@ describe('SchedulePage view', () => {
     expect(root.querySelectorAll('[id^="event"]')).toHaveLength(2);
   });
 
+  describe('a long list', () => {
+    const talks = (count: number, title: string): ScheduleEvent[] =>
+      Array.from({ length: count }, (_, i) => ({ id: 100 + i, type: i % 10 === 5 ? 'workshop' : 'talk', title: `${title} ${i}` }));
+    const drawn = (root: HTMLElement) => places(root).filter(([, kind]) => kind !== '').length;
+
+    it('places every entry at once, draws the first cards before the paint and the others in the tasks after it', () => {
+      const { fixture, calendar, root } = render();
+      const list = talks(60, 'Talk');
+      calendar.answerLocal(list);
+      fixture.detectChanges();
+      expect(places(root).map(([id]) => id)).toEqual(list.map((event) => `event${event.id}`));
+      // Not laid out here, so the first cards are those from the top.
+      expect(places(root).slice(0, 15)).toEqual(list.slice(0, 15).map((event) => [`event${event.id}`, event.type === 'workshop' ? '' : 'talk']));
+      expect(drawn(root)).toBe(14);
+      vi.runAllTimers();
+      expect(drawn(root)).toBe(54);
+      expect(root.querySelector('#event159 .title')?.textContent).toBe('Talk 59');
+      expect(root.querySelector('#event159')?.classList).toContain('later');
+      expect(root.querySelector('#event100')?.classList).not.toContain('later');
+    });
+
+    it('never draws the rest of a list once a newer one has replaced it', () => {
+      const { fixture, calendar, root } = render();
+      calendar.answerLocal(talks(60, 'Old'));
+      fixture.detectChanges();
+      calendar.remote.next(talks(30, 'New'));
+      fixture.detectChanges();
+      vi.runAllTimers();
+      expect(places(root)).toHaveLength(30);
+      expect(drawn(root)).toBe(27);
+      expect(root.querySelector('.event-list.auditorium')?.textContent).not.toContain('Old');
+    });
+  });
+
   it('reacts only to the dimmed label of the header switch', () => {
     const { fixture, calendar, root } = render();
     calendar.answerLocal(programme);

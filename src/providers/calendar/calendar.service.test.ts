@@ -50,12 +50,35 @@ describe('buildDetailsMap', () => {
 });
 
 describe('CalendarService', () => {
-  it('stores the programme whole and its details map', async () => {
-    const { store, service } = setup();
-    service.storeCalendar(programme);
-    await Promise.resolve();
-    expect(store.setLog).toEqual(['schedules', 'talks']);
-    expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+  it('stores the programme whole and its details map once the next frame has been painted', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, service } = setup();
+      service.storeCalendar(programme);
+      await Promise.resolve();
+      expect(store.setLog).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(store.setLog).toEqual(['schedules', 'talks']);
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the order of stores, so the last programme given is the one kept', async () => {
+    vi.useFakeTimers();
+    try {
+      const { service } = setup();
+      const later = [{ id: 9, type: 'talk', title: 'Later', speakerName: 'Zoe' }];
+      service.storeCalendar(programme);
+      service.storeCalendar(later);
+      await vi.runAllTimersAsync();
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(later);
+      expect(await firstValueFrom(service.getEvent(1))).toBeNull();
+      expect(await firstValueFrom(service.getEvent(9))).toMatchObject({ title: 'Later' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -89,8 +112,15 @@ describe('CalendarService', () => {
   it('ignores a failed device write', async () => {
     const { store, service } = setup();
     store.failSets = true;
-    expect(() => service.storeCalendar(programme)).not.toThrow();
-    await Promise.resolve();
+    vi.useFakeTimers();
+    try {
+      service.storeCalendar(programme);
+      // A refused write would surface here as an unhandled rejection.
+      await vi.runAllTimersAsync();
+      expect(store.setLog).toEqual(['schedules', 'talks']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('streams the remote programme whole after every change, and an empty list for an absent path', async () => {

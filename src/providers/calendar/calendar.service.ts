@@ -4,6 +4,7 @@ import { LiveState } from '../../records/live-state';
 import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
+import { afterNextPaint } from './after-next-paint';
 import { buildDetailsMap } from './details-map';
 
 const SCHEDULES = 'schedules';
@@ -39,10 +40,16 @@ export class CalendarService {
     return this.liveRef.value<LiveState>();
   }
 
-  /** Keeps the programme and its details map on the device (not awaited). */
+  /**
+   * Keeps the programme and its details map on the device (not awaited). Copying and writing a
+   * long programme takes a while, so it waits until the next frame has been painted: the screen
+   * showing the list comes first.
+   */
   storeCalendar(events: ScheduleEvent[]): void {
-    void this.storage.set(SCHEDULES, events).catch(() => undefined);
-    this.storeTalks(events);
+    afterNextPaint(() => {
+      void this.storage.set(SCHEDULES, events).catch(() => undefined);
+      this.storeTalks(events);
+    });
   }
 
   /** Replaces the stored details map with the one of this programme (not awaited). */

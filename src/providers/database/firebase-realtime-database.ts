@@ -10,7 +10,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { Observable, map } from 'rxjs';
+import { Observable } from 'rxjs';
 import { childListStream } from './child-list-stream';
 import { Delivery, deliverDirectly } from './delivery';
 import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
@@ -51,7 +51,10 @@ class FirebaseRef implements DatabaseRef {
   }
 
   list<T>(): Observable<T[]> {
-    return this.keyedList<T>().pipe(map((children) => children.map((item) => item.value)));
+    // Lists read this way are replaced whole (programme, sponsors, networks), so there is nothing
+    // to gain from the per-child bookkeeping of keyedList, and its child listeners would make the
+    // client raise an event per child on every delivery.
+    return this.stream((snapshot) => childValues<T>(snapshot));
   }
 
   keyedList<T>(): Observable<Keyed<T>[]> {
@@ -86,4 +89,22 @@ class FirebaseRef implements DatabaseRef {
       ),
     );
   }
+}
+
+/**
+ * The values of a snapshot's children in key order. A list stored as an array comes out of one
+ * `val()` as an array, which is much cheaper than reading child by child; the client fills the
+ * gaps of a sparse one with undefined, and those are left out, as a child-by-child read would.
+ * Any other shape is read child by child, in the client's key order.
+ */
+function childValues<T>(snapshot: DataSnapshot): T[] {
+  if (!snapshot.hasChildren()) return [];
+  const whole: unknown = snapshot.val();
+  if (Array.isArray(whole)) return whole.filter((value) => value !== undefined) as T[];
+  const values: T[] = [];
+  // forEach visits children in key order; the callback must not return true (that stops it).
+  snapshot.forEach((item) => {
+    values.push(item.val() as T);
+  });
+  return values;
 }

@@ -21,15 +21,31 @@ const MESSAGE_PROBE = `
 `;
 
 /**
- * Arms a watch: resolves with the time just after the first frame painted once `check` holds
- * (a mutation is seen, the next frame runs, and a task after it marks the paint).
+ * Arms a watch: resolves with the time just after the first frame painted once `check` holds.
+ * While a watch is armed, a frame loop notes whether the page is inside a frame (from the frame's
+ * first callback until a task queued from it runs, after the paint). A change seen inside a frame
+ * is painted by that frame; one seen between frames, by the next.
  */
 const WATCH = `
+  window.watches = 0;
+  window.inFrame = false;
+  const frameLoop = () => {
+    if (window.watches === 0) return;
+    window.inFrame = true;
+    setTimeout(() => { window.inFrame = false; }, 0);
+    requestAnimationFrame(frameLoop);
+  };
   window.watchDrawn = (check, what) => new Promise((resolve, reject) => {
-    const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    if (window.watches++ === 0) requestAnimationFrame(frameLoop);
+    const done = (at) => { window.watches--; resolve(at); };
+    const painted = () => {
+      if (window.inFrame) setTimeout(() => done(performance.now()), 0);
+      else requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+    };
     if (check()) return painted();
     const giveUp = setTimeout(() => {
       observer.disconnect();
+      window.watches--;
       reject(new Error('not drawn within 30 s: ' + what));
     }, 30000);
     const observer = new MutationObserver(() => {
@@ -40,6 +56,8 @@ const WATCH = `
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  /** When the Live screen last received a list of accepted questions (the app marks it). */
+  window.deliveredAt = () => performance.getEntriesByName('questions-delivered').at(-1)?.startTime ?? NaN;
 `;
 
 function questionKey(i: number): string {
@@ -74,17 +92,33 @@ async function openLive(ctx: BenchContext): Promise<Page> {
   return page;
 }
 
+/** Times of one drawing, from the database message (or the tap) and from the delivered list. */
+interface Drawn {
+  fromStart: number;
+  fromDelivery: number;
+}
+
+/** Awaits a watch armed as `window[name]`, measured from `start` (a page expression) and from the delivery. */
+function drawnSince(page: Page, name: string, start: string): Promise<Drawn> {
+  return page.evaluate<Drawn>(`window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt() }))`);
+}
+
 /**
  * The Live screen with 500 accepted questions of 20 likes each: how long from the list's
  * arrival to the painted frame (drawn from an empty list, and redrawn when the organisers edit
- * one question), and from a tap on a like to the painted frame with the new count.
+ * one question), and from a tap on a like to the painted frame with the new count. Each figure
+ * is given twice: from the database message reaching the page (or the tap), and from the list
+ * reaching the screen (after the database client has handled the message). A long list may be
+ * drawn over several frames: the first frame with questions and the frame with all of them are
+ * separate figures.
  */
 export async function run(ctx: BenchContext): Promise<Figures> {
   const liveBefore = await ctx.db.get('live');
   const questions = acceptedQuestions();
-  const firstDraws: number[] = [];
-  const redraws: number[] = [];
-  const likes: number[] = [];
+  const firstFrames: Drawn[] = [];
+  const wholeLists: Drawn[] = [];
+  const edits: Drawn[] = [];
+  const likes: Drawn[] = [];
   await ctx.db.put('questions', null);
   await ctx.db.put('live', { status: 'live', questionsAllowed: true, currentTalk: 3, nextTalk: 5, laterTalk: 6 });
   const page = await openLive(ctx);
@@ -92,38 +126,47 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     for (let i = 0; i < ctx.repetitions; i++) {
       await ctx.db.put('questions/accepted', null);
       await page.locator('page-live .no-questions').waitFor({ state: 'visible' });
-      await page.evaluate(`void (window.drawn = window.watchDrawn(() => document.querySelectorAll('page-live .question').length === ${QUESTIONS}, 'the list'))`);
+      await page.evaluate(`(() => {
+        const count = () => document.querySelectorAll('page-live .question').length;
+        window.firstFrame = window.watchDrawn(() => count() > 0, 'the first questions');
+        window.wholeList = window.watchDrawn(() => count() === ${QUESTIONS}, 'the list');
+      })()`);
       await ctx.db.put('questions/accepted', questions);
-      firstDraws.push(await page.evaluate<number>(`window.drawn.then((at) => at - window.lastMessageAt)`));
+      firstFrames.push(await drawnSince(page, 'firstFrame', 'window.lastMessageAt'));
+      wholeLists.push(await drawnSince(page, 'wholeList', 'window.lastMessageAt'));
 
       const edited = `Edited question, round ${i}`;
       await page.evaluate(
-        `void (window.drawn = window.watchDrawn(() => document.querySelector('page-live .question .question-text')?.textContent === ${JSON.stringify(edited)}, 'the edit'))`,
+        `void (window.edit = window.watchDrawn(() => document.querySelector('page-live .question .question-text')?.textContent === ${JSON.stringify(edited)}, 'the edit'))`,
       );
       await ctx.db.patch(`questions/accepted/${questionKey(0)}`, { text: edited });
-      redraws.push(await page.evaluate<number>(`window.drawn.then((at) => at - window.lastMessageAt)`));
+      edits.push(await drawnSince(page, 'edit', 'window.lastMessageAt'));
 
       // A tap on the like of a question further down; the client shows its own write at once.
       const index = 10 + i;
-      likes.push(
-        await page.evaluate<number>(`(() => {
-          const item = document.querySelectorAll('page-live .question')[${index}];
-          const count = item.querySelector('.like-count');
-          const drawn = window.watchDrawn(() => count.textContent === '${LIKES_PER_QUESTION + 1}', 'the like');
-          const tappedAt = performance.now();
-          item.querySelector('.like-control').click();
-          return drawn.then((at) => at - tappedAt);
-        })()`),
-      );
+      await page.evaluate(`(() => {
+        const item = document.querySelectorAll('page-live .question')[${index}];
+        const count = item.querySelector('.like-count');
+        window.like = window.watchDrawn(() => count.textContent === '${LIKES_PER_QUESTION + 1}', 'the like');
+        window.tappedAt = performance.now();
+        item.querySelector('.like-control').click();
+      })()`);
+      likes.push(await drawnSince(page, 'like', 'window.tappedAt'));
     }
   } finally {
     await page.close();
     await ctx.db.put('questions', null);
     await ctx.db.put('live', liveBefore);
   }
+  const list = `${QUESTIONS} questions x ${LIKES_PER_QUESTION} likes`;
+  const both = (name: string, start: string, series: Drawn[]): Figures => ({
+    ...summary(`${name}, from ${start}`, series.map((d) => d.fromStart)),
+    ...summary(`${name}, from the delivered list`, series.map((d) => d.fromDelivery)),
+  });
   return {
-    ...summary(`draw a delivered list of ${QUESTIONS} questions x ${LIKES_PER_QUESTION} likes`, firstDraws),
-    ...summary('redraw after the organisers edit one question', redraws),
-    ...summary('redraw after one like', likes),
+    ...both(`first frame of ${list}`, 'the message', firstFrames),
+    ...both(`all of ${list} present and painted`, 'the message', wholeLists),
+    ...both('redraw after the organisers edit one question', 'the message', edits),
+    ...both('redraw after one like', 'the tap', likes),
   };
 }

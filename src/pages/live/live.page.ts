@@ -32,16 +32,23 @@ import { ScheduleEvent } from '../../records/schedule-event';
 import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { LikeControl, likeControl } from './like-control';
+import { ARROW_CLASSES, CONTROL_LABELS, LikeControl, likeControl } from './like-control';
 import { hasComment, isLiveState, networkRecord } from './live-records';
 import { getMinutesString as minutesString } from './minutes-string';
 import { QuestionItemKind, questionFootnote } from './question-footnote';
+import { StagedList } from './staged-list';
 
 /** How long after a connect notice the database subscriptions are opened again. */
 export const RESUBSCRIBE_DELAY = 2000;
 const TOAST_LENGTH = 3000;
 /** The tab shell's name for this screen's tab. */
 const LIVE_TAB = 'live';
+/** Accepted questions drawn in the frame after a delivery: a phone screenful and a margin. */
+const FIRST_STAGE = 24;
+/** Accepted questions added in each frame after that, until the list is drawn whole. */
+const STAGE = 120;
+/** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
+const DELIVERED_MARK = 'questions-delivered';
 
 /**
  * The Live tab: follows the day's phases from the organisers' live record, shows the event on
@@ -92,6 +99,13 @@ export class LivePage implements OnInit, OnDestroy {
   calendarSubscription: Subscription | undefined = undefined;
   feedbackSubscription: Subscription | undefined = undefined;
 
+  protected readonly arrowClasses = ARROW_CLASSES;
+  protected readonly controlLabels = CONTROL_LABELS;
+  /**
+   * The accepted questions drawn so far: a long list is drawn over a few frames, in order; the
+   * device's own questions under review follow once it is drawn whole.
+   */
+  protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
   /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
   private notices = 0;
   private openingComposer = false;
@@ -307,7 +321,9 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   private receiveAcceptedQuestions(questions: Question[]): void {
+    markDelivered();
     this.acceptedQuestions = questions;
+    this.drawnAccepted.show(questions);
     // The first list after a tap carries its change and keeps the mark; the next one clears it.
     if (this.justLiked) this.justLiked = false;
     else this.justLikedQuestion = null;
@@ -329,4 +345,11 @@ export class LivePage implements OnInit, OnDestroy {
     this.justLikedQuestion = null;
     this.justUnlikedQuestion = null;
   }
+}
+
+/** Keeps one mark, the latest: a day of deliveries leaves nothing behind. */
+function markDelivered(): void {
+  if (typeof performance.mark !== 'function') return;
+  performance.clearMarks(DELIVERED_MARK);
+  performance.mark(DELIVERED_MARK);
 }

@@ -307,11 +307,77 @@ describe('LivePage view: questions', () => {
     ]);
   });
 
+  it('labels the like control for what a tap does and gives its arrow one look at a time', async () => {
+    const { root, db, redraw } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['a']) } }));
+    const control = () => root.querySelector('.like-control') as HTMLButtonElement;
+    const look = () => ({ label: control().getAttribute('aria-label'), arrow: control().querySelector('svg')?.getAttribute('class') });
+    expect(look()).toEqual({ label: 'Like', arrow: 'like-arrow' });
+    control().click();
+    await redraw();
+    expect(look()).toEqual({ label: 'Unlike', arrow: 'like-arrow likedAnim' });
+    db.write('questions/accepted/-b/text', 'Theirs, edited');
+    await redraw();
+    expect(look()).toEqual({ label: 'Unlike', arrow: 'like-arrow liked' });
+    control().click();
+    await redraw();
+    expect(look()).toEqual({ label: 'Like', arrow: 'like-arrow unlikedAnim' });
+  });
+
   it('opens the composer from the floating button', async () => {
     const { root, nav, redraw } = await render(live({}));
     (root.querySelector('ion-fab-button') as HTMLElement).click();
     await vi.dynamicImportSettled();
     await redraw();
     expect(nav.pushed.map((push) => push.params)).toEqual([{ uuid: ME }]);
+  });
+});
+
+describe('LivePage view: a long question list', () => {
+  const many = (count: number, text: (i: number) => string) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`-q${String(i).padStart(4, '0')}`, { text: text(i), uuid: `asker-${i}`, date: NOW }]));
+  const questionTexts = (root: HTMLElement) => Array.from(root.querySelectorAll('.question .question-text')).map((el) => el.textContent);
+  /** Lets the frames that draw the rest of a list run, then redraws. */
+  const drawRest = async (redraw: () => Promise<void>) => {
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      await redraw();
+    }
+  };
+
+  function live(accepted: Record<string, unknown>, reviewing: Record<string, unknown> = {}) {
+    return { live: { status: 'live', questionsAllowed: true }, schedules: programme, questions: { accepted, reviewing } };
+  }
+
+  it('draws the first questions at once and the rest in order over the next frames, own ones in review last', async () => {
+    const accepted = many(300, (i) => `Question ${i}`);
+    const { root, redraw } = await render(live(accepted, { '-r': { text: 'Pending', uuid: ME, date: NOW } }));
+    const first = questionTexts(root);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(300);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => `Question ${i}`));
+    expect(root.querySelector('.own-in-review')).toBeNull();
+    await drawRest(redraw);
+    expect(questionTexts(root)).toEqual([...Array.from({ length: 300 }, (_, i) => `Question ${i}`), 'Pending']);
+  });
+
+  it('a list delivered while the last one is still being drawn ends as exactly the new list', async () => {
+    const { root, db, redraw } = await render(live(many(300, (i) => `Question ${i}`)));
+    await vi.advanceTimersByTimeAsync(20);
+    await redraw();
+    db.write('questions/accepted', many(250, (i) => `New ${249 - i}`));
+    await redraw();
+    await drawRest(redraw);
+    expect(questionTexts(root)).toEqual(Array.from({ length: 250 }, (_, i) => `New ${249 - i}`));
+  });
+
+  it('a like mark lasts through the frames that draw the rest of the list', async () => {
+    const { root, page, redraw } = await render(live(many(300, (i) => `Question ${i}`)));
+    (root.querySelector('.like-control') as HTMLButtonElement).click();
+    await redraw();
+    expect(root.querySelector('.question .like-count')?.textContent).toBe('1');
+    await drawRest(redraw);
+    expect(root.querySelectorAll('.question').length).toBe(300);
+    expect(page.justLikedQuestion).toBe('-q0000');
+    expect(root.querySelector('.question svg')?.getAttribute('class')).toBe('like-arrow likedAnim');
   });
 });

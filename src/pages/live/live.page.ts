@@ -44,9 +44,9 @@ const TOAST_LENGTH = 3000;
 /** The tab shell's name for this screen's tab. */
 const LIVE_TAB = 'live';
 /** Accepted questions drawn in the frame after a delivery: a phone screenful and a margin. */
-const FIRST_STAGE = 24;
+const FIRST_STAGE = 16;
 /** Accepted questions added in each frame after that, until the list is drawn whole. */
-const STAGE = 120;
+const STAGE = 160;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
 

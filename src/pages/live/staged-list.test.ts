@@ -50,7 +50,7 @@ describe('StagedList', () => {
     expect(frames.pending).toBe(0);
   });
 
-  it('shows the first stage at once, skips the frame that draws it, then adds a stage per frame', () => {
+  it('shows the first stage at once, skips the frame that draws it, then adds a stage per frame, the last one taking a short rest', () => {
     const { frames, list } = staged();
     const items = numbers(14);
     list.show(items);
@@ -61,7 +61,7 @@ describe('StagedList', () => {
       frames.next();
       seen.push(list.shown.length);
     }
-    expect(seen).toEqual([3, 3, 8, 13, 14]);
+    expect(seen).toEqual([3, 3, 8, 14]);
     expect(list.shown).toBe(items);
     expect(list.complete).toBe(true);
   });
@@ -97,8 +97,8 @@ describe('StagedList', () => {
     list.show(numbers(40));
     list.show(numbers(40, 1));
     list.show(numbers(40, 2));
-    // One stage per frame after the skipped one: (40 - 9) / 5, rounded up, plus the skipped frame.
-    expect(frames.drain()).toBe(8);
+    // The skipped frame, then 14, 19, 24, 29, 34 and 40 (the last stage takes the one item left).
+    expect(frames.drain()).toBe(7);
     expect(list.shown).toEqual(numbers(40, 2));
   });
 

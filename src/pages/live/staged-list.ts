@@ -47,7 +47,9 @@ export class StagedList<T> {
   }
 
   private step(): void {
-    this.shown = this.prefix(this.shown.length + this.stage);
+    const count = this.shown.length + this.stage;
+    // A last stage of a few items would cost a frame of its own: the stage before takes them.
+    this.shown = this.prefix(this.latest.length - count < this.stage / 2 ? this.latest.length : count);
     if (this.complete) this.stepping = false;
     else this.requestFrame(() => this.step());
   }

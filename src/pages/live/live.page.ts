@@ -46,7 +46,7 @@ const LIVE_TAB = 'live';
 /** Accepted questions drawn in the frame after a delivery: a phone screenful and a margin. */
 const FIRST_STAGE = 16;
 /** Accepted questions added in each frame after that, until the list is drawn whole. */
-const STAGE = 160;
+const STAGE = 240;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
 

@@ -9,19 +9,3 @@ export function likeControl(hasLike: boolean, key: string, justLikedQuestion: st
   if (!hasLike) return key === justUnlikedQuestion ? 'unliked-anim' : 'plain';
   return key === justLikedQuestion ? 'liked-anim' : 'liked';
 }
-
-/** The arrow's classes for each look, set as one attribute: one write per change instead of three. */
-export const ARROW_CLASSES: Readonly<Record<LikeControl, string>> = {
-  'unliked-anim': 'like-arrow unlikedAnim',
-  plain: 'like-arrow',
-  'liked-anim': 'like-arrow likedAnim',
-  liked: 'like-arrow liked',
-};
-
-/** What a tap on the control does, for assistive technology. */
-export const CONTROL_LABELS: Readonly<Record<LikeControl, string>> = {
-  'unliked-anim': 'Like',
-  plain: 'Like',
-  'liked-anim': 'Unlike',
-  liked: 'Unlike',
-};

@@ -32,7 +32,7 @@ import { ScheduleEvent } from '../../records/schedule-event';
 import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { ARROW_CLASSES, CONTROL_LABELS, LikeControl, likeControl } from './like-control';
+import { LikeControl, likeControl } from './like-control';
 import { hasComment, isLiveState, networkRecord } from './live-records';
 import { getMinutesString as minutesString } from './minutes-string';
 import { QuestionItemKind, questionFootnote } from './question-footnote';
@@ -99,8 +99,6 @@ export class LivePage implements OnInit, OnDestroy {
   calendarSubscription: Subscription | undefined = undefined;
   feedbackSubscription: Subscription | undefined = undefined;
 
-  protected readonly arrowClasses = ARROW_CLASSES;
-  protected readonly controlLabels = CONTROL_LABELS;
   /**
    * The accepted questions drawn so far: a long list is drawn over a few frames, in order; the
    * device's own questions under review follow once it is drawn whole.

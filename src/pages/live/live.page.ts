@@ -43,8 +43,11 @@ export const RESUBSCRIBE_DELAY = 2000;
 const TOAST_LENGTH = 3000;
 /** The tab shell's name for this screen's tab. */
 const LIVE_TAB = 'live';
-/** Accepted questions drawn in the frame after a delivery: a phone screenful and a margin. */
-const FIRST_STAGE = 16;
+/**
+ * Accepted questions drawn in the frame after a delivery: a phone screenful (about 7 fit below
+ * the current event on a 390×844 screen) and a margin.
+ */
+const FIRST_STAGE = 10;
 /** Accepted questions added in each frame after that, until the list is drawn whole. */
 const STAGE = 240;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */

@@ -57,7 +57,7 @@ test('every place has the height the list counts on to know which cards are in v
     await label(page, track).click();
     await page.waitForTimeout(300);
     const heights = await schedule(page)
-      .locator('.event-list:not([hidden]) > .event-place')
+      .locator('.event-list:not([hidden]) .event-place')
       .evaluateAll((places) => places.map((place) => [place.className.match(/card-(\w+)/)?.[1], place.getBoundingClientRect().height]));
     expect(new Set(heights.map(([card]) => card)).size, track).toBeGreaterThan(1);
     for (const [card, height] of heights) expect(height, `${track}: a ${card} place`).toBe(PLACE_HEIGHT[card as ScheduleCard]);
@@ -106,6 +106,29 @@ test('scrolls the Auditorium track to the current talk', async ({ page, db }) =>
   await page.waitForTimeout(1000);
   expect(await below()).toBeGreaterThanOrEqual(0);
   expect(await below()).toBeLessThan(30);
+});
+
+test('scrolls a long programme to a current talk far down it', async ({ page, db }) => {
+  const demo = await db.get<Array<Record<string, unknown>>>('schedules');
+  const long = Array.from({ length: 300 }, (_, i) => ({ ...demo[i % demo.length], id: 1000 + i }));
+  // A talk two thirds down, far enough from the end for the list to scroll it to the top.
+  const talks = long.filter((event) => event.type === 'talk');
+  const target = talks[Math.floor((talks.length * 2) / 3)];
+  await db.put('schedules', long);
+  await db.patch('live', { currentTalk: target.id });
+  try {
+    await page.goto('/');
+    const current = schedule(page).locator(`#event${target.id}`);
+    await expect(current).toBeInViewport();
+    await page.waitForTimeout(1000);
+    const [content, wrapper] = await Promise.all([schedule(page).locator('ion-content').boundingBox(), current.boundingBox()]);
+    const below = Math.round(wrapper!.y - content!.y);
+    expect(below).toBeGreaterThanOrEqual(0);
+    expect(below).toBeLessThan(30);
+    await expect(current).toContainText(String(target.title));
+  } finally {
+    await db.put('schedules', demo);
+  }
 });
 
 test('opens a talk and a forum, and goes back to the list', async ({ page }) => {

@@ -80,7 +80,7 @@ function arrivalProbe(lastId: string): string {
       }));
       window.benchListComplete = placed
         .then(() => whenSeen(() => {
-          const places = Array.from(displayed().children).filter((place) => !place.classList.contains('card-none'));
+          const places = Array.from(displayed().querySelectorAll('.event-place:not(.card-none)'));
           return places.length === 0 || places[places.length - 1].firstElementChild !== null;
         }))
         .then(() => new Promise(afterNextFrame));

@@ -7,6 +7,8 @@ import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card
 const FIRST_CARDS = 14;
 /** Cards drawn per task once the list has been painted. */
 const CARDS_PER_TASK = 40;
+/** Places per block; a block out of view is neither styled, laid out nor painted inside. */
+const PLACES_PER_BLOCK = 20;
 
 /**
  * Draws one track's list into its host: a wrapper per entry holding the entry's card.
@@ -18,7 +20,8 @@ const CARDS_PER_TASK = 40;
  *
  * Every wrapper is placed at once, so every entry has its element id and, the heights being
  * fixed per kind, its final offset. Only the cards in view (or the first ones, when the list is
- * not laid out) are drawn before the first paint; the rest follow in small tasks after it.
+ * not laid out) are drawn before the first paint; the rest follow in small tasks after it. The
+ * wrappers stand in blocks of fixed height, and the browser skips the blocks out of view.
  */
 @Directive({ selector: '[scheduleList]', exportAs: 'scheduleList' })
 export class ScheduleList implements OnChanges, OnDestroy {
@@ -30,7 +33,11 @@ export class ScheduleList implements OnChanges, OnDestroy {
 
   /** Bumped by every drawing, so the later cards of a replaced list are never drawn. */
   private drawing = 0;
-  private pending: Array<(later: boolean) => void> = [];
+  private pending: Array<() => void> = [];
+  /** The wrappers of the entries, in list order. */
+  private places: HTMLElement[] = [];
+  /** Prepared card trees, built once per list. */
+  private stamps: CardStamps | null = null;
 
   constructor(
     private host: ElementRef<HTMLElement>,
@@ -48,13 +55,24 @@ export class ScheduleList implements OnChanges, OnDestroy {
     this.pending = [];
   }
 
+  /** How far below the top of the list the wrapper with this element id stands, if there is one. */
+  offsetOf(elementId: string): number | null {
+    const list = this.host.nativeElement;
+    const place = this.places.find((candidate) => candidate.id === elementId);
+    if (place === undefined) return null;
+    // A block may itself be the offset parent of its places.
+    let offset = 0;
+    for (let at: Element | null = place; at instanceof HTMLElement && at !== list; at = at.offsetParent) offset += at.offsetTop;
+    return offset;
+  }
 
   /** The entry whose tappable card content holds this event's target, if any. */
   tappedEntry(event: Event): ScheduleEvent | undefined {
     const list = this.host.nativeElement;
     const target = event.target instanceof Element ? event.target.closest('.card-body.tappable') : null;
     if (target === null || !list.contains(target)) return undefined;
-    const index = Array.prototype.indexOf.call(list.children, target.closest('.event-place'));
+    const place = target.closest('.event-place');
+    const index = place instanceof HTMLElement ? this.places.indexOf(place) : -1;
     return index < 0 ? undefined : this.scheduleList[index];
   }
 
@@ -64,19 +82,28 @@ export class ScheduleList implements OnChanges, OnDestroy {
     const doc = list.ownerDocument;
     // Where the view stands over the list, read while the page is still laid out as painted.
     const view = viewOver(list);
-    const stamps = new CardStamps(doc);
-    const places = doc.createDocumentFragment();
+    const stamps = (this.stamps ??= new CardStamps(doc));
+    const content = doc.createDocumentFragment();
     const cards = this.scheduleList.map((event) => scheduleCard(event?.type, this.track));
+    const places: HTMLElement[] = [];
+    const blocks: Array<[block: HTMLElement, height: number]> = [];
     const fills = this.scheduleList.map((event, i) => {
       const card = cards[i];
+      if (i % PLACES_PER_BLOCK === 0) {
+        const block = content.appendChild(doc.createElement('div'));
+        block.className = 'event-block';
+        blocks.push([block, 0]);
+      }
+      const block = blocks[blocks.length - 1];
       const place = doc.createElement('div');
       place.className = 'event-place card-' + card;
       if (this.withIds) place.id = 'event' + event?.id;
-      places.appendChild(place);
-      return (later: boolean) => {
+      block[0].appendChild(place);
+      block[1] += PLACE_HEIGHT[card];
+      places.push(place);
+      return () => {
         const drawn = stamps.draw(card, event ?? {});
         if (drawn === null) return;
-        if (later) place.classList.add('later');
         place.appendChild(drawn);
         // Pictures get their address once in the page: a picture out of view then waits to be
         // fetched, where a detached one would be fetched at once.
@@ -84,16 +111,19 @@ export class ScheduleList implements OnChanges, OnDestroy {
         if (photo !== null) photo[0].setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(photo[1])) ?? '');
       };
     });
-    list.replaceChildren(places);
+    // A skipped block keeps its height, so every offset below it stays true.
+    for (const [block, height] of blocks) block.style.height = height + 'px';
+    this.places = places;
+    list.replaceChildren(content);
     const [from, to] = firstCards(cards, view);
-    for (let i = from; i < to; i++) fills[i](false);
+    for (let i = from; i < to; i++) fills[i]();
     this.pending = fills.filter((_, i) => i < from || i >= to);
     if (this.pending.length === 0) return;
     this.zone.runOutsideAngular(() =>
       requestAnimationFrame(() => {
         const next = () => {
           if (drawing !== this.drawing) return;
-          for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill(true);
+          for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill();
           if (this.pending.length > 0) setTimeout(next, 0);
         };
         setTimeout(next, 0);
@@ -102,7 +132,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
   }
 
   private markPlaces(): void {
-    const places = this.host.nativeElement.children;
+    const places = this.places;
     for (let i = 0; i < places.length; i++) {
       if (this.withIds) places[i].id = 'event' + this.scheduleList[i]?.id;
       else places[i].removeAttribute('id');
@@ -113,11 +143,15 @@ export class ScheduleList implements OnChanges, OnDestroy {
 /** The part of a list in view, in px from the list's top; null when the list is not laid out. */
 type View = { top: number; bottom: number } | null;
 
+/** What the content area around the list shows of it (the window, when there is no such area). */
 function viewOver(list: HTMLElement): View {
   const box = list.getBoundingClientRect();
-  const height = list.ownerDocument.defaultView?.innerHeight ?? 0;
-  if (box.height === 0 || height === 0) return null;
-  return { top: -box.top, bottom: height - box.top };
+  if (box.height === 0) return null;
+  const area = list.closest('ion-content')?.getBoundingClientRect();
+  const top = area !== undefined && area.height > 0 ? area.top : 0;
+  const bottom = area !== undefined && area.height > 0 ? area.bottom : (list.ownerDocument.defaultView?.innerHeight ?? 0);
+  if (bottom <= top) return null;
+  return { top: top - box.top, bottom: bottom - box.top };
 }
 
 /**

@@ -272,16 +272,7 @@ describe('SchedulePage.onClick', () => {
 });
 
 describe('SchedulePage.scrollTo', () => {
-  function listWith(offsets: Record<string, number>): HTMLElement {
-    const list = document.createElement('div');
-    for (const [id, top] of Object.entries(offsets)) {
-      const wrapper = document.createElement('div');
-      wrapper.id = id;
-      Object.defineProperty(wrapper, 'offsetTop', { value: top });
-      list.appendChild(wrapper);
-    }
-    return list;
-  }
+  const listWith = (offsets: Record<string, number>) => ({ offsetOf: (id: string) => offsets[id] ?? null });
 
   it.each([
     { id: 'event7', showB: false, calls: [[0, 395, 750]] },
@@ -294,8 +285,8 @@ describe('SchedulePage.scrollTo', () => {
     const scrollToPoint = vi.fn(async () => undefined);
     page.content = { scrollToPoint };
     page.showB = showB;
-    page.auditoriumList = { nativeElement: listWith({ event1: 3, event7: 400 }) };
-    page.workshopsList = { nativeElement: listWith({ event7: 800 }) };
+    page.auditoriumList = listWith({ event1: 3, event7: 400 });
+    page.workshopsList = listWith({ event7: 800 });
     page.scrollTo(id);
     expect(scrollToPoint.mock.calls).toEqual(calls);
   });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, Component, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { Navigation } from '../../platform/navigation';
@@ -10,6 +10,12 @@ import { ScheduleList } from './schedule-list';
 import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';
 
 export type TurnAnimation = 'swipe-left' | 'swipe-right' | 'none';
+
+/** A displayed list, as far as scrolling to an entry needs it. */
+export interface WrapperOffsets {
+  /** How far below the top of the list the wrapper with this element id stands; null when there is none. */
+  offsetOf(elementId: string): number | null;
+}
 
 /** The scrollable content area, as far as this screen uses it. */
 export interface ScrollArea {
@@ -47,9 +53,9 @@ export class SchedulePage implements AfterViewInit {
   workshopsBuilt = false;
 
   @ViewChild(IonContent) content: ScrollArea | undefined;
-  /** The two lists; their children are the entries' wrappers. */
-  @ViewChild('auditoriumList') auditoriumList: ElementRef<HTMLElement> | undefined;
-  @ViewChild('workshopsList') workshopsList: ElementRef<HTMLElement> | undefined;
+  /** The two lists, which know where the entries' wrappers stand. */
+  @ViewChild('auditoriumList') auditoriumList: WrapperOffsets | undefined;
+  @ViewChild('workshopsList') workshopsList: WrapperOffsets | undefined;
 
   private stroke: { x: number; y: number; time: number } | null = null;
   /** A detail screen is being opened: a second tap meanwhile would open it twice. */
@@ -113,11 +119,11 @@ export class SchedulePage implements AfterViewInit {
 
   /** Scrolls, animated, to the wrapper with this element id in the displayed list, if there is one. */
   scrollTo(elementId: string): void {
-    const list = (this.showB ? this.workshopsList : this.auditoriumList)?.nativeElement;
+    const list = this.showB ? this.workshopsList : this.auditoriumList;
     if (list === undefined || this.content === undefined) return;
-    const wrapper = Array.from(list.children).find((child) => child.id === elementId);
-    if (!(wrapper instanceof HTMLElement)) return;
-    const y = Math.max(0, wrapper.offsetTop - SCROLL_MARGIN);
+    const offset = list.offsetOf(elementId);
+    if (offset === null) return;
+    const y = Math.max(0, offset - SCROLL_MARGIN);
     void this.content.scrollToPoint(0, y, SCROLL_LENGTH);
   }
 

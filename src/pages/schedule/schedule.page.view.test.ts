@@ -39,7 +39,7 @@ function render() {
 function places(root: HTMLElement): Array<[string, string]> {
   const displayed = root.querySelectorAll('.event-list:not([hidden])');
   expect(displayed).toHaveLength(1);
-  return Array.from(displayed[0].children).map((place) => {
+  return Array.from(displayed[0].querySelectorAll('.event-place')).map((place) => {
     const card = place.querySelector('.event-card .card-body');
     const kind = place.querySelector('.separator')
       ? 'separator'
@@ -191,8 +191,17 @@ describe('SchedulePage view', () => {
       vi.runAllTimers();
       expect(drawn(root)).toBe(54);
       expect(root.querySelector('#event159 .title')?.textContent).toBe('Talk 59');
-      expect(root.querySelector('#event159')?.classList).toContain('later');
-      expect(root.querySelector('#event100')?.classList).not.toContain('later');
+    });
+
+    it('holds the places in blocks as high as the places they hold', () => {
+      const { fixture, calendar, root } = render();
+      const list: ScheduleEvent[] = [...talks(45, 'Talk'), { id: 1, type: 'morning-break', title: 'Coffee' }];
+      calendar.answerLocal(list);
+      fixture.detectChanges();
+      const blocks = Array.from(root.querySelectorAll<HTMLElement>('.event-list.auditorium > .event-block'));
+      expect(blocks.map((block) => block.children.length)).toEqual([20, 20, 6]);
+      // Every tenth entry from the sixth on is a workshop, an empty place in this track.
+      expect(blocks.map((block) => block.style.height)).toEqual([`${18 * 146}px`, `${18 * 146}px`, `${5 * 146 + 48}px`]);
     });
 
     it('never draws the rest of a list once a newer one has replaced it', () => {

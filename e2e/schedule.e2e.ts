@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PLACE_HEIGHT, ScheduleCard } from '../src/pages/schedule/schedule-card';
+import type { ScheduleEvent } from '../src/records/schedule-event';
 import { expect, test } from './fixtures';
 
 const schedule = (page: Page) => page.locator('page-home');
@@ -109,7 +110,7 @@ test('scrolls the Auditorium track to the current talk', async ({ page, db }) =>
 });
 
 test('scrolls a long programme to a current talk far down it', async ({ page, db }) => {
-  const demo = await db.get<Array<Record<string, unknown>>>('schedules');
+  const demo = await db.get<ScheduleEvent[]>('schedules');
   const long = Array.from({ length: 300 }, (_, i) => ({ ...demo[i % demo.length], id: 1000 + i }));
   // A talk two thirds down, far enough from the end for the list to scroll it to the top.
   const talks = long.filter((event) => event.type === 'talk');

@@ -129,6 +129,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const lastId = `event${big[big.length - 1].id}`;
   const arrivals: number[] = [];
   const completions: number[] = [];
+  const deliveries: number[] = [];
   const firstSwitches: number[] = [];
   const switches: number[] = [];
   try {
@@ -143,7 +144,11 @@ export async function run(ctx: BenchContext): Promise<Figures> {
 
       await page.evaluate(arrivalProbe(lastId));
       await ctx.db.put('schedules', big);
-      arrivals.push((await page.evaluate('window.benchListShown.then((at) => at - window.benchLastFrameAt)')) as number);
+      const [fromFrame, fromDelivery] = (await page.evaluate(
+        `window.benchListShown.then((at) => [at - window.benchLastFrameAt, at - (performance.getEntriesByName('programme-delivered').at(-1)?.startTime ?? NaN)])`,
+      )) as [number, number];
+      arrivals.push(fromFrame);
+      deliveries.push(fromDelivery);
       completions.push((await page.evaluate('window.benchListComplete.then((at) => at - window.benchLastFrameAt)')) as number);
       await settle(page);
 
@@ -158,6 +163,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   }
   return {
     ...summary(`${ENTRIES} entries: list arrival to the cards in view painted`, arrivals),
+    ...summary(`${ENTRIES} entries: list reaching the screen to the cards in view painted`, deliveries),
     ...summary(`${ENTRIES} entries: list arrival to every card drawn`, completions),
     ...summary('first switch to Workshops (builds its list): timer to drawn', firstSwitches),
     ...summary('track switch: timer to drawn', switches),

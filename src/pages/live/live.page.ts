@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { markDelivery } from '../../app/delivery-mark';
 import { TAB_WILL_CHANGE, TabChange } from '../../app/tab-change';
 import { Navigation } from '../../platform/navigation';
 import { NetworkInformation } from '../../platform/network-information';
@@ -322,7 +323,7 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   private receiveAcceptedQuestions(questions: Question[]): void {
-    markDelivered();
+    markDelivery(DELIVERED_MARK);
     this.acceptedQuestions = questions;
     this.drawnAccepted.show(questions);
     // The first list after a tap carries its change and keeps the mark; the next one clears it.
@@ -346,11 +347,4 @@ export class LivePage implements OnInit, OnDestroy {
     this.justLikedQuestion = null;
     this.justUnlikedQuestion = null;
   }
-}
-
-/** Keeps one mark, the latest: a day of deliveries leaves nothing behind. */
-function markDelivered(): void {
-  if (typeof performance.mark !== 'function') return;
-  performance.clearMarks(DELIVERED_MARK);
-  performance.mark(DELIVERED_MARK);
 }

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
+import { markDelivery } from '../../app/delivery-mark';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
@@ -28,6 +29,8 @@ const ENTRANCE_LENGTH = 500;
 const LATE_LIVE_RECORD_DELAY = 500;
 const SCROLL_LENGTH = 750;
 const SCROLL_MARGIN = 5;
+/** Set when a programme from the database reaches the screen, for measuring how long it takes to draw. */
+const DELIVERED_MARK = 'programme-delivered';
 
 /** The programme in its two tracks, Auditorium and Workshops. */
 @Component({
@@ -87,6 +90,7 @@ export class SchedulePage implements AfterViewInit {
   /** Every remote list replaces the shown one and refreshes the device copy. */
   updateCalendar(): void {
     this.calendarService.getCalendar().subscribe((events) => {
+      markDelivery(DELIVERED_MARK);
       if (this.events === null) {
         this.animateEntrance = true;
         this.disableAnimation();

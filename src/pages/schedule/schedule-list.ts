@@ -36,7 +36,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
   private pending: Array<() => void> = [];
   /** The wrappers of the entries, in list order. */
   private places: HTMLElement[] = [];
-  /** Prepared card trees, built once per list. */
+  /** Prepared card trees, built on first use and kept for later lists. */
   private stamps: CardStamps | null = null;
 
   constructor(
@@ -105,10 +105,10 @@ export class ScheduleList implements OnChanges, OnDestroy {
         const drawn = stamps.draw(card, event ?? {});
         if (drawn === null) return;
         place.appendChild(drawn);
-        // Pictures get their address once in the page: a picture out of view then waits to be
+        // A speaker picture gets its address once in the page: out of view, it then waits to be
         // fetched, where a detached one would be fetched at once.
-        const photo = stamps.takePhoto();
-        if (photo !== null) photo[0].setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(photo[1])) ?? '');
+        const photo = card === 'talk' ? drawn.querySelector('img.speaker-photo') : null;
+        photo?.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(event?.speakerPhoto)) ?? '');
       };
     });
     // A skipped block keeps its height, so every offset below it stays true.
@@ -186,9 +186,6 @@ const PIN: Part = ['span', 'icon pin'];
 /** Builds and clones the element trees of the cards; texts go in by position. */
 class CardStamps {
   private readonly prepared = new Map<ScheduleCard, Element>();
-  /** The speaker picture of the card drawn last, with the address it is to show. */
-  private photo: [Element, unknown] | null = null;
-
   constructor(private doc: Document) {}
 
   draw(card: ScheduleCard, event: ScheduleEvent): Element | null {
@@ -201,7 +198,6 @@ class CardStamps {
     const side = stamp.firstElementChild!;
     const body = stamp.lastElementChild as HTMLElement;
     side.firstElementChild!.textContent = shown(event.start);
-    if (card === 'talk') this.photo = [side.lastElementChild!, event.speakerPhoto];
     const lines = body.children;
     const fill = (index: number, value: unknown) => lines[index].appendChild(this.doc.createTextNode(shown(value)));
     if (card === 'talk') {
@@ -219,13 +215,6 @@ class CardStamps {
       if (card === 'workshop') fill(2, event.room);
     }
     return stamp;
-  }
-
-  /** The picture of the card just drawn, once. */
-  takePhoto(): [Element, unknown] | null {
-    const photo = this.photo;
-    this.photo = null;
-    return photo;
   }
 
   private stamp(card: ScheduleCard): Element {

@@ -1,12 +1,10 @@
 import { Component, Inject } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonNav, IonRow, NavParams } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
 import { ForumMember } from '../../records/schedule-event';
-import { DetailStatusBar } from '../talk/detail-status-bar';
+import { DetailScreen } from '../talk/detail-screen';
 import { textParam } from '../talk/text-param';
 
 /** One forum with its panel, as cached when its card was tapped. */
@@ -16,33 +14,22 @@ import { textParam } from '../talk/text-param';
   styleUrl: './forum.page.scss',
   imports: [IonContent, IonButton, IonIcon, IonGrid, IonRow, IonCol],
 })
-export class ForumPage {
+export class ForumPage extends DetailScreen {
   readonly title: string;
   readonly subtitle: string;
   readonly members: ForumMember[];
-  private readonly detailStatusBar: DetailStatusBar;
 
   constructor(
-    @Inject(IonNav) private navCtrl: Navigation,
+    @Inject(IonNav) navCtrl: Navigation,
     navParams: NavParams,
-    private platform: DevicePlatform,
-    private statusBar: StatusBarControl,
+    platform: DevicePlatform,
+    statusBar: StatusBarControl,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    super(navCtrl, platform, statusBar);
     this.title = textParam(navParams, 'title');
     this.subtitle = textParam(navParams, 'subtitle');
     const members: unknown = navParams.get('members');
     this.members = Array.isArray(members) ? members.filter(isMember) : [];
-    this.detailStatusBar = new DetailStatusBar(platform, statusBar);
-    this.detailStatusBar.darken();
-  }
-
-  ionViewWillLeave(): void {
-    this.detailStatusBar.restore();
-  }
-
-  protected goBack(): void {
-    void this.navCtrl.pop();
   }
 }
 

@@ -1,11 +1,9 @@
 import { Component, Inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonNav, NavParams } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
-import { DetailStatusBar } from './detail-status-bar';
+import { DetailScreen } from './detail-screen';
 import { textParam } from './text-param';
 
 /** One talk with its speaker, as cached when its card was tapped. */
@@ -15,7 +13,7 @@ import { textParam } from './text-param';
   styleUrl: './talk.page.scss',
   imports: [IonContent, IonButton, IonIcon],
 })
-export class TalkPage {
+export class TalkPage extends DetailScreen {
   readonly title: string;
   readonly subtitle: string;
   readonly speakerPhoto: string;
@@ -23,15 +21,14 @@ export class TalkPage {
   readonly speakerAssociation: string;
   readonly speakerInfo: string;
   readonly talkInfo: string;
-  private readonly detailStatusBar: DetailStatusBar;
 
   constructor(
-    @Inject(IonNav) private navCtrl: Navigation,
+    @Inject(IonNav) navCtrl: Navigation,
     navParams: NavParams,
-    private platform: DevicePlatform,
-    private statusBar: StatusBarControl,
+    platform: DevicePlatform,
+    statusBar: StatusBarControl,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    super(navCtrl, platform, statusBar);
     this.title = textParam(navParams, 'title');
     this.subtitle = textParam(navParams, 'subtitle');
     this.speakerPhoto = textParam(navParams, 'speakerPhoto');
@@ -39,15 +36,5 @@ export class TalkPage {
     this.speakerAssociation = textParam(navParams, 'speakerAssociation');
     this.speakerInfo = textParam(navParams, 'speakerInfo');
     this.talkInfo = textParam(navParams, 'talkInfo');
-    this.detailStatusBar = new DetailStatusBar(platform, statusBar);
-    this.detailStatusBar.darken();
-  }
-
-  ionViewWillLeave(): void {
-    this.detailStatusBar.restore();
-  }
-
-  protected goBack(): void {
-    void this.navCtrl.pop();
   }
 }

@@ -1,5 +1,6 @@
 import { Directive, ElementRef, Input, NgZone, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { afterNextPaint } from '../../app/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card';
 
@@ -119,16 +120,12 @@ export class ScheduleList implements OnChanges, OnDestroy {
     for (let i = from; i < to; i++) fills[i]();
     this.pending = fills.filter((_, i) => i < from || i >= to);
     if (this.pending.length === 0) return;
-    this.zone.runOutsideAngular(() =>
-      requestAnimationFrame(() => {
-        const next = () => {
-          if (drawing !== this.drawing) return;
-          for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill();
-          if (this.pending.length > 0) setTimeout(next, 0);
-        };
-        setTimeout(next, 0);
-      }),
-    );
+    const next = () => {
+      if (drawing !== this.drawing) return;
+      for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill();
+      if (this.pending.length > 0) setTimeout(next, 0);
+    };
+    this.zone.runOutsideAngular(() => afterNextPaint(next));
   }
 
   private markPlaces(): void {

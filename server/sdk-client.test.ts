@@ -68,6 +68,16 @@ describe('the client SDK against the local server', () => {
     expect((await get(ref(reader, 'schedules'))).val()).toEqual([{ title: 'Opening' }, { title: 'Keynote' }]);
   });
 
+  it('delivers a value far longer than one frame intact, with characters outside the basic plane', async () => {
+    // About 200,000 characters: sent in many pieces, with surrogate pairs at varying offsets.
+    const texts = Array.from({ length: 2000 }, (_, i) => `${'x'.repeat(i % 7)}😀 question ${i} ✓ ${'é'.repeat(i % 5)}`);
+    const value = Object.fromEntries(texts.map((text, i) => [`q${String(i).padStart(4, '0')}`, { text }]));
+    const theirs = watch(reader, 'long');
+    await set(ref(writer, 'long'), value);
+    expect(await theirs.until((seen) => seen !== null)).toEqual(value);
+    theirs.stop();
+  });
+
   it('applies multi-segment update paths and deletes with null, removing parents left empty', async () => {
     await set(ref(writer, 'challenge/abc'), { name: 'Ada', sponsors: { one: { visited: false } } });
     await update(ref(writer, 'challenge'), { 'abc/sponsors/one/visited': true, 'abc/sponsors/two': { visited: true }, 'abc/name': null });

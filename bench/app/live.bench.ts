@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { BenchContext, Figures } from '../support/scenario';
+import { messageProbe } from '../support/message-probe';
 import { summary } from '../support/scenario';
 
 const QUESTIONS = 500;
@@ -8,17 +9,8 @@ const LIKES_PER_QUESTION = 20;
 // Scripts are given as text: a function would be rewritten by the TypeScript runner with helpers
 // the page lacks.
 
-/** Notes when the last database message reached the page (before the client handles it). */
-const MESSAGE_PROBE = `
-  window.lastMessageAt = 0;
-  const NativeWebSocket = window.WebSocket;
-  window.WebSocket = class extends NativeWebSocket {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', () => { window.lastMessageAt = performance.now(); });
-    }
-  };
-`;
+/** Notes when the latest database message began to reach the page (before the client handles it). */
+const MESSAGE_PROBE = messageProbe('lastMessageAt');
 
 /**
  * Arms a watch: resolves with the time just after the first frame painted once `check` holds.
@@ -96,11 +88,13 @@ async function openLive(ctx: BenchContext): Promise<Page> {
 interface Drawn {
   fromStart: number;
   fromDelivery: number;
+  /** The paint's wall-clock time, in ms since the epoch. */
+  paintedAt: number;
 }
 
 /** Awaits a watch armed as `window[name]`, measured from `start` (a page expression) and from the delivery. */
 function drawnSince(page: Page, name: string, start: string): Promise<Drawn> {
-  return page.evaluate<Drawn>(`window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt() }))`);
+  return page.evaluate<Drawn>(`window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt(), paintedAt: performance.timeOrigin + at }))`);
 }
 
 /**
@@ -116,6 +110,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const liveBefore = await ctx.db.get('live');
   const questions = acceptedQuestions();
   const firstFrames: Drawn[] = [];
+  const fromWrite: number[] = [];
   const wholeLists: Drawn[] = [];
   const edits: Drawn[] = [];
   const likes: Drawn[] = [];
@@ -131,8 +126,11 @@ export async function run(ctx: BenchContext): Promise<Figures> {
         window.firstFrame = window.watchDrawn(() => count() > 0, 'the first questions');
         window.wholeList = window.watchDrawn(() => count() === ${QUESTIONS}, 'the list');
       })()`);
+      const writtenAt = performance.timeOrigin + performance.now();
       await ctx.db.put('questions/accepted', questions);
-      firstFrames.push(await drawnSince(page, 'firstFrame', 'window.lastMessageAt'));
+      const first = await drawnSince(page, 'firstFrame', 'window.lastMessageAt');
+      firstFrames.push(first);
+      fromWrite.push(first.paintedAt - writtenAt);
       wholeLists.push(await drawnSince(page, 'wholeList', 'window.lastMessageAt'));
 
       const edited = `Edited question, round ${i}`;
@@ -165,6 +163,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   });
   return {
     ...both(`first frame of ${list}`, 'the message', firstFrames),
+    ...summary(`first frame of ${list}, from the organisers' write`, fromWrite),
     ...both(`all of ${list} present and painted`, 'the message', wholeLists),
     ...both('redraw after the organisers edit one question', 'the message', edits),
     ...both('redraw after one like', 'the tap', likes),

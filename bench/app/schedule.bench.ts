@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ScheduleEvent } from '../../src/records/schedule-event';
 import type { BenchContext, Figures } from '../support/scenario';
+import { messageProbe } from '../support/message-probe';
 import { summary } from '../support/scenario';
 
 declare global {
@@ -25,18 +26,8 @@ function bigProgramme(demo: readonly ScheduleEvent[]): ScheduleEvent[] {
 // Page scripts are given as text: a function would be rewritten by the TypeScript runner with
 // helpers the page lacks.
 
-/** Notes when the last database frame came in, and the first paint after a given element appears. */
-const FRAME_PROBE = `
-  (() => {
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(...args) {
-        super(...args);
-        this.addEventListener('message', () => (window.benchLastFrameAt = performance.now()));
-      }
-    };
-  })();
-`;
+/** Notes when the latest database message began to come in. */
+const FRAME_PROBE = messageProbe('benchLastFrameAt');
 
 /**
  * Arms two watches on the arrival of a list whose last entry has the given element id:

@@ -1,5 +1,5 @@
 import type { DataEvent } from '../tree/listeners';
-import { textFrame } from './websocket-frame';
+import { messageFrames } from './message-frames';
 
 /** The server's messages in their wire form. */
 
@@ -18,13 +18,13 @@ export function shutdownMessage(reason: string): string {
 }
 
 /**
- * A data push as a WebSocket frame. Untagged pushes are serialised and framed once per event and
+ * A data push as the bytes of its WebSocket frames. Untagged pushes are serialised and framed once per event and
  * the same bytes go to every listener.
  */
 export function dataPushFrame(event: DataEvent, tag: number | undefined): Uint8Array {
   if (tag === undefined) {
-    event.encoded ??= textFrame(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } }));
+    event.encoded ??= messageFrames(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } }));
     return event.encoded;
   }
-  return textFrame(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }));
+  return messageFrames(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }));
 }

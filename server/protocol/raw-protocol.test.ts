@@ -37,6 +37,22 @@ describe('the realtime protocol, spoken raw', () => {
     client.close();
   });
 
+  it('sends a message longer than one frame in pieces, announced by their number', async () => {
+    const long = 'y'.repeat(40_000);
+    await fetch(`${harness.server.url}/long.json`, { method: 'PUT', body: JSON.stringify(long) });
+    const client = await RawClient.connect(harness.server.port);
+    const before = client.frames.length;
+    await client.request('q', { p: '/long', h: '' });
+    const frames = client.frames.slice(before);
+    const count = Number(frames[0]);
+    const pieces = frames.slice(1, 1 + count);
+    expect(count).toBe(3);
+    expect(pieces.every((piece) => piece.length <= 16_384)).toBe(true);
+    expect(JSON.parse(pieces.join(''))).toEqual({ t: 'd', d: { a: 'd', b: { p: 'long', d: long } } });
+    expect(client.pushes()).toEqual([{ a: 'd', p: 'long', d: long }]);
+    client.close();
+  });
+
   it.each([
     ['a forbidden character in the path', 'p', { p: '/a.b', d: 1 }, 'invalid_path'],
     ['a forbidden key in the value', 'p', { p: '/a', d: { 'x$y': 1 } }, 'invalid_data'],

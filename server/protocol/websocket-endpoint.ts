@@ -7,7 +7,7 @@ import type { Namespaces } from '../namespaces';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
 import { OutputBatcher } from './output-batcher';
-import { textFrame } from './websocket-frame';
+import { messageFrames } from './message-frames';
 
 /** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
 const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
@@ -88,7 +88,7 @@ function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): 
     output.enqueue(queue, frame);
   };
   return {
-    send: (text) => sendFrame(textFrame(text)),
+    send: (text) => sendFrame(messageFrames(text)),
     sendFrame,
     abort(reason) {
       // What was answered before the bad input still goes out ahead of the close frame.

@@ -1,4 +1,5 @@
 import { WebSocket } from 'ws';
+import { FrameAssembler } from '../protocol/frames';
 
 export interface ServerMessage {
   t: string;
@@ -8,13 +9,20 @@ export interface ServerMessage {
 /** A bare protocol client for tests: sends requests and frames, records what the server sends. */
 export class RawClient {
   readonly messages: ServerMessage[] = [];
+  /** Every frame as it came, before long messages are joined. */
+  readonly frames: string[] = [];
+  private readonly assembler = new FrameAssembler(Number.MAX_SAFE_INTEGER);
   private nextRequest = 1;
   private waiters: { predicate: (message: ServerMessage) => boolean; resolve: (message: ServerMessage) => void }[] = [];
   readonly closed: Promise<number>;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
+      const frame = data.toString();
+      this.frames.push(frame);
+      const text = this.assembler.accept(frame);
+      if (text === null) return;
+      const message = JSON.parse(text) as ServerMessage;
       this.messages.push(message);
       for (const waiter of [...this.waiters]) {
         if (waiter.predicate(message)) {

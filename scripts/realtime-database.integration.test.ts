@@ -6,7 +6,7 @@ import { BehaviorSubject, type Observable, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SETTINGS } from '../src/app/build-settings';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
-import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
+import { type ClientCalls, type Delivery, FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
 import type { DatabaseRef, Keyed, RealtimeDatabase } from '../src/providers/database/realtime-database';
 import { type RunningServer, startServer } from '../server/start-server';
 
@@ -26,13 +26,13 @@ let dataDir: string;
 const apps: FirebaseApp[] = [];
 
 /** A client of its own, as a separate phone would have. */
-function client(): RealtimeDatabase {
+function client(deliver?: Delivery, call?: ClientCalls): RealtimeDatabase {
   const app = initializeApp(DEMO_SETTINGS.backend, `phone-${apps.length}`);
   apps.push(app);
   const host = `127.0.0.1:${server.port}`;
   openRealtimeDatabase(app, host);
   // A second call on the same client must not try to redirect it again.
-  return new FirebaseRealtimeDatabase(openRealtimeDatabase(app, host));
+  return new FirebaseRealtimeDatabase(openRealtimeDatabase(app, host), deliver, call);
 }
 
 /** The first delivery that satisfies the test. */
@@ -208,5 +208,49 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     await stillOpen;
 
     expect(seen).toEqual([null]);
+  });
+
+  it('makes every call into the client through the given hook, and every delivery through the given one', async () => {
+    // The app leaves Angular's zone for client calls and enters it for deliveries.
+    let inside = 0;
+    let calls = 0;
+    const call: ClientCalls = (work) => {
+      calls += 1;
+      inside += 1;
+      try {
+        return work();
+      } finally {
+        inside -= 1;
+      }
+    };
+    let deliveries = 0;
+    let deliveredInsideCall = false;
+    const deliver: Delivery = (work) => {
+      deliveries += 1;
+      if (inside > 0) deliveredInsideCall = true;
+      work();
+    };
+    const db = client(deliver, call);
+    const counted = async (operation: () => Promise<unknown>): Promise<number> => {
+      const before = calls;
+      await operation();
+      return calls - before;
+    };
+
+    const hooked = {
+      ref: await counted(async () => db.ref('hooked')),
+      set: await counted(() => db.ref('hooked').set({ a: 1 })),
+      update: await counted(() => db.ref('hooked').update({ b: 2 })),
+      push: await counted(() => db.ref('hooked/list').push({ c: 3 }).done),
+      value: await counted(() => firstValueFrom(db.ref('hooked').value())),
+      list: await counted(() => firstValueFrom(db.ref('hooked/list').list())),
+      keyedList: await counted(() => firstValueFrom(db.ref('hooked/list').keyedList())),
+      remove: await counted(() => db.ref('hooked').remove()),
+    };
+
+    // Each stream is opened and closed (firstValueFrom unsubscribes) through the hook.
+    expect(hooked).toEqual({ ref: 1, set: 2, update: 2, push: 2, value: 3, list: 3, keyedList: 3, remove: 2 });
+    expect(deliveries).toBe(3);
+    expect(deliveredInsideCall).toBe(false);
   });
 });

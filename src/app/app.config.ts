@@ -44,6 +44,7 @@ export const appConfig: ApplicationConfig = {
         new FirebaseRealtimeDatabase(
           openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost),
           inZone(zone),
+          (work) => zone.runOutsideAngular(work),
         ),
       deps: [NgZone],
     },

@@ -8,7 +8,7 @@ import {
 } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { Keyed } from './realtime-database';
-import { Delivery } from './delivery';
+import { ClientCalls, Delivery, callDirectly } from './delivery';
 
 /**
  * The children of a path in key order, whole on subscribing and after every change below it.
@@ -19,7 +19,11 @@ import { Delivery } from './delivery';
  * the very same entry, a changed or new one as a fresh one. The SDK raises a change's child
  * events before its value event, so by the time the list is assembled the stale entries are gone.
  */
-export function childListStream<T>(reference: DatabaseReference, deliver: Delivery): Observable<Keyed<T>[]> {
+export function childListStream<T>(
+  reference: DatabaseReference,
+  deliver: Delivery,
+  call: ClientCalls = callDirectly,
+): Observable<Keyed<T>[]> {
   return new Observable<Keyed<T>[]>((subscriber) => {
     let entries = new Map<string, Keyed<T>>();
     const forget = (snapshot: DataSnapshot) => {
@@ -27,7 +31,7 @@ export function childListStream<T>(reference: DatabaseReference, deliver: Delive
     };
     // Errors reach the subscriber once, through the value listener.
     const ignore = () => undefined;
-    const listeners: Unsubscribe[] = [
+    const listeners: Unsubscribe[] = call(() => [
       onChildChanged(reference, forget, ignore),
       onChildRemoved(reference, forget, ignore),
       onValue(
@@ -47,9 +51,10 @@ export function childListStream<T>(reference: DatabaseReference, deliver: Delive
         },
         (error) => deliver(() => subscriber.error(error)),
       ),
-    ];
-    return () => {
-      for (const stop of listeners) stop();
-    };
+    ]);
+    return () =>
+      call(() => {
+        for (const stop of listeners) stop();
+      });
   });
 }

@@ -12,10 +12,10 @@ import {
 } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { childListStream } from './child-list-stream';
-import { Delivery, deliverDirectly } from './delivery';
+import { ClientCalls, Delivery, callDirectly, deliverDirectly } from './delivery';
 import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
 
-export type { Delivery } from './delivery';
+export type { ClientCalls, Delivery } from './delivery';
 
 /**
  * The realtime database access layer over the official SDK. Free of Angular so that it can
@@ -25,12 +25,18 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   constructor(
     private readonly database: Database,
     private readonly deliver: Delivery = deliverDirectly,
+    private readonly call: ClientCalls = callDirectly,
   ) {
     super();
   }
 
   ref(path: string): DatabaseRef {
-    return new FirebaseRef(ref(this.database, path), path, this.deliver);
+    return new FirebaseRef(
+      this.call(() => ref(this.database, path)),
+      path,
+      this.deliver,
+      this.call,
+    );
   }
 }
 
@@ -39,11 +45,12 @@ class FirebaseRef implements DatabaseRef {
     private readonly reference: DatabaseReference,
     readonly path: string,
     private readonly deliver: Delivery,
+    private readonly call: ClientCalls,
   ) {}
 
   child(path: string): DatabaseRef {
     const joined = [this.path, path].filter((part) => part !== '').join('/');
-    return new FirebaseRef(child(this.reference, path), joined, this.deliver);
+    return new FirebaseRef(child(this.reference, path), joined, this.deliver, this.call);
   }
 
   value<T>(): Observable<T | null> {
@@ -58,36 +65,41 @@ class FirebaseRef implements DatabaseRef {
   }
 
   keyedList<T>(): Observable<Keyed<T>[]> {
-    return childListStream<T>(this.reference, this.deliver);
+    return childListStream<T>(this.reference, this.deliver, this.call);
   }
 
   push<T>(value: T): PushHandle {
     // The key is made on the device at once; the write follows.
-    const created = push(this.reference);
-    return { key: created.key as string, done: set(created, value) };
+    return this.call(() => {
+      const created = push(this.reference);
+      return { key: created.key as string, done: set(created, value) };
+    });
   }
 
   set(value: unknown): Promise<void> {
-    return set(this.reference, value);
+    return this.call(() => set(this.reference, value));
   }
 
   update(fields: Record<string, unknown>): Promise<void> {
-    return update(this.reference, fields);
+    return this.call(() => update(this.reference, fields));
   }
 
   remove(): Promise<void> {
-    return remove(this.reference);
+    return this.call(() => remove(this.reference));
   }
 
   /** One SDK listener per subscriber, removed when the subscriber unsubscribes. */
   private stream<R>(read: (snapshot: DataSnapshot) => R): Observable<R> {
-    return new Observable<R>((subscriber) =>
-      onValue(
-        this.reference,
-        (snapshot) => this.deliver(() => subscriber.next(read(snapshot))),
-        (error) => this.deliver(() => subscriber.error(error)),
-      ),
-    );
+    return new Observable<R>((subscriber) => {
+      const stop = this.call(() =>
+        onValue(
+          this.reference,
+          (snapshot) => this.deliver(() => subscriber.next(read(snapshot))),
+          (error) => this.deliver(() => subscriber.error(error)),
+        ),
+      );
+      return () => this.call(stop);
+    });
   }
 }
 

@@ -177,8 +177,21 @@ function shown(value: unknown): string {
 
 type Part = [tag: string, className: string, text?: string];
 
-const CLOCK: Part = ['span', 'icon clock'];
-const PIN: Part = ['span', 'icon pin'];
+type Icon = 'clock' | 'pin';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The shapes of each icon, on a 24 × 24 grid, stroked in the text colour. */
+const ICON_SHAPES: Record<Icon, Array<[tag: string, attributes: Record<string, string>]>> = {
+  clock: [
+    ['circle', { cx: '12', cy: '12', r: '9' }],
+    ['path', { d: 'M12 7v5l3 2' }],
+  ],
+  pin: [
+    ['path', { d: 'M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z' }],
+    ['circle', { cx: '12', cy: '10', r: '2.2' }],
+  ],
+};
 
 /** Builds and clones the element trees of the cards; texts go in by position. */
 class CardStamps {
@@ -228,17 +241,33 @@ class CardStamps {
     const picture =
       card === 'talk' ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' }) : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
     const side = this.element(['div', 'card-side'], [this.element(['div', 'start']), picture]);
-    const meta = (icon: Part) => this.element(['div', 'meta'], [this.element(icon, [], { 'aria-hidden': 'true' })]);
+    const meta = (icon: Icon) => this.element(['div', 'meta'], [this.icon(icon)]);
     const lines: Element[] = [];
     if (card === 'talk') lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
     else lines.push(this.element(['div', 'title']));
     if (card === 'talk' || card === 'forum') lines.push(this.element(['div', 'subtitle']));
     if (card === 'talk') lines.push(this.element(['div', 'speaker']));
-    lines.push(meta(CLOCK));
-    if (card === 'workshop') lines.push(meta(PIN));
+    lines.push(meta('clock'));
+    if (card === 'workshop') lines.push(meta('pin'));
     const tappable = card === 'talk' || card === 'forum';
     const body = this.element(['div', tappable ? 'card-body tappable' : 'card-body'], lines);
     return this.element(['div', 'event-card'], [side, body]);
+  }
+
+  /**
+   * An icon drawn inline: painting it records a few strokes, where an icon drawn from an image
+   * (a mask or a background) is painted through a document of its own in every card.
+   */
+  private icon(icon: Icon): Element {
+    const svg = this.doc.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', 'icon ' + icon);
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    for (const [tag, attributes] of ICON_SHAPES[icon]) {
+      const shape = svg.appendChild(this.doc.createElementNS(SVG, tag));
+      for (const [name, value] of Object.entries(attributes)) shape.setAttribute(name, value);
+    }
+    return svg;
   }
 
   private element([tag, className, text]: Part, children: Element[] = [], attributes: Record<string, string> = {}): Element {

@@ -18,8 +18,8 @@ export function shutdownMessage(reason: string): string {
 }
 
 /**
- * A data push as the bytes of its WebSocket frames. Untagged pushes are serialised and framed once per event and
- * the same bytes go to every listener.
+ * A data push as the bytes of its WebSocket frames. Untagged pushes are serialised and framed
+ * once per event and the same bytes go to every listener.
  */
 export function dataPushFrame(event: DataEvent, tag: number | undefined): Uint8Array {
   if (tag === undefined) {

@@ -8,7 +8,7 @@ import {
 } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { Keyed } from './realtime-database';
-import { ClientCalls, Delivery, callDirectly } from './delivery';
+import { ClientCalls, Delivery } from './delivery';
 
 /**
  * The children of a path in key order, whole on subscribing and after every change below it.
@@ -22,7 +22,7 @@ import { ClientCalls, Delivery, callDirectly } from './delivery';
 export function childListStream<T>(
   reference: DatabaseReference,
   deliver: Delivery,
-  call: ClientCalls = callDirectly,
+  call: ClientCalls,
 ): Observable<Keyed<T>[]> {
   return new Observable<Keyed<T>[]>((subscriber) => {
     let entries = new Map<string, Keyed<T>>();

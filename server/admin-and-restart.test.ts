@@ -41,6 +41,13 @@ describe('firebase-admin against the local server', () => {
     expect(results.every((result) => result.committed)).toBe(true);
     expect((await database.ref('counter').get()).val()).toBe(4);
   });
+
+  it('reads a value far longer than one frame, as the organisers read every visit record', async () => {
+    const database = getAdminDatabase(admin);
+    const visits = Object.fromEntries(Array.from({ length: 1500 }, (_, i) => [`user-${i}`, { name: `Visitor ${i} 🎟`, verification: 'ab'.repeat(32) }]));
+    await database.ref('challenge').set(visits);
+    expect((await database.ref('challenge').get()).val()).toEqual(visits);
+  });
 });
 
 describe('a server restart', () => {

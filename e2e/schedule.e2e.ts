@@ -74,8 +74,14 @@ test('tapping the labels switches tracks', async ({ page }) => {
   await expect(schedule(page).locator('#event3')).toBeEmpty();
   await expect(schedule(page).locator('#event16')).toBeEmpty();
   await expect(schedule(page).locator('#event7 .separator')).toBeVisible();
+  // The hidden list stays built but shows nothing and takes no room above the shown one.
+  const auditorium = schedule(page).locator('.event-list.auditorium');
+  await expect(auditorium.locator('.event-card').first()).toBeHidden();
+  expect(await auditorium.evaluate((list) => list.getBoundingClientRect().height)).toBe(0);
   await label(page, 'Auditorium').click();
   await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
+  await expect(schedule(page).locator('#event3 .event-card')).toBeVisible();
+  await expect(schedule(page).locator('.event-list.workshops .event-card').first()).toBeHidden();
 });
 
 test('swiping leftward shows Workshops and rightward Auditorium', async ({ page }) => {

@@ -112,7 +112,6 @@ describe('SchedulePage view', () => {
     const built = root.querySelector('.event-list.workshops');
     expect(built?.hasAttribute('hidden')).toBe(true);
     expect(built?.querySelectorAll('[id]')).toHaveLength(0);
-    expect(built?.querySelector('#' + CSS.escape('event5'))).toBeNull();
     expect(places(root)[0]).toEqual(['event1', 'talk']);
     vi.advanceTimersByTime(200);
     fixture.detectChanges();

@@ -11,6 +11,7 @@ declare global {
     benchListComplete?: Promise<number>;
     benchSwitch?: Promise<number>;
     benchSwitchDone?: (ms: number) => void;
+    benchTap?: Promise<number>;
   }
 }
 
@@ -95,18 +96,39 @@ const SWITCH_PROBE = `
   })();
 `;
 
+/**
+ * Arms `benchTap`: the browser's own measure of the next click, from the input to the paint after
+ * its handlers (event timing), so the work a tap starts at once counts against it.
+ */
+const TAP_PROBE = `
+  void (window.benchTap = new Promise((resolve) => {
+    const observer = new PerformanceObserver((entries) => {
+      const click = entries.getEntries().find((entry) => entry.name === 'click');
+      if (click === undefined) return;
+      observer.disconnect();
+      resolve(click.duration);
+    });
+    observer.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  }));
+`;
+
 async function settle(page: Page): Promise<void> {
   // Past the entrance animation and the scroll to the current talk.
   await page.waitForTimeout(1500);
 }
 
-/** One track switch by a tap on the label: time from the 200 ms timer firing to the next paint. */
-async function switchTrack(page: Page, label: 'Auditorium' | 'Workshops'): Promise<number> {
+/**
+ * One track switch by a tap on the label: the time from the 200 ms timer firing to the next paint,
+ * and the tap's own response (input to the next paint).
+ */
+async function switchTrack(page: Page, label: 'Auditorium' | 'Workshops'): Promise<{ shown: number; tap: number }> {
   await page.evaluate('void (window.benchSwitch = new Promise((resolve) => (window.benchSwitchDone = resolve)))');
+  await page.evaluate(TAP_PROBE);
   await page.locator('page-home .track-label', { hasText: label }).click();
-  const ms = await page.evaluate('window.benchSwitch');
+  const shown = (await page.evaluate('window.benchSwitch')) as number;
+  const tap = (await page.evaluate('window.benchTap')) as number;
   await page.waitForTimeout(700);
-  return ms as number;
+  return { shown, tap };
 }
 
 /**
@@ -123,6 +145,8 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const deliveries: number[] = [];
   const firstSwitches: number[] = [];
   const switches: number[] = [];
+  const firstTaps: number[] = [];
+  const taps: number[] = [];
   try {
     for (let i = 0; i < ctx.repetitions; i++) {
       await ctx.db.put('schedules', demo);
@@ -143,10 +167,14 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       completions.push((await page.evaluate('window.benchListComplete.then((at) => at - window.benchLastFrameAt)')) as number);
       await settle(page);
 
-      firstSwitches.push(await switchTrack(page, 'Workshops'));
-      switches.push(await switchTrack(page, 'Auditorium'));
-      switches.push(await switchTrack(page, 'Workshops'));
-      switches.push(await switchTrack(page, 'Auditorium'));
+      const first = await switchTrack(page, 'Workshops');
+      firstSwitches.push(first.shown);
+      firstTaps.push(first.tap);
+      for (const label of ['Auditorium', 'Workshops', 'Auditorium'] as const) {
+        const later = await switchTrack(page, label);
+        switches.push(later.shown);
+        taps.push(later.tap);
+      }
       await page.close();
     }
   } finally {
@@ -158,5 +186,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     ...summary(`${ENTRIES} entries: list arrival to every card drawn`, completions),
     ...summary('first switch to Workshops (builds its list): timer to drawn', firstSwitches),
     ...summary('track switch: timer to drawn', switches),
+    ...summary('first tap on Workshops: input to next paint', firstTaps),
+    ...summary('later taps on a track: input to next paint', taps),
   };
 }

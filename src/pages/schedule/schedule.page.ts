@@ -52,7 +52,7 @@ export class SchedulePage implements AfterViewInit {
   events: ScheduleEvent[] | null = null;
   liveEvents: LiveState | null = null;
 
-  /** Set once Workshops has been chosen; its list then stays built, hidden while not shown. */
+  /** Set once the Workshops list has been displayed; it then stays built, hidden while not shown. */
   workshopsBuilt = false;
 
   @ViewChild(IonContent) content: ScrollArea | undefined;
@@ -139,13 +139,12 @@ export class SchedulePage implements AfterViewInit {
     } else if (track === 'workshops' && this.mode === 'talks') {
       this.scrolledB = false;
       this.anim = 'swipe-right';
-      // Built now, hidden, while the turn plays: the timer then only has to show it.
-      this.workshopsBuilt = true;
     }
     this.mode = track;
     setTimeout(() => {
       this.anim = 'none';
       this.showB = this.mode === 'workshops';
+      if (this.showB) this.workshopsBuilt = true;
     }, SHOW_TRACK_DELAY);
     setTimeout(() => this.scrollToCurrentEvent(), SCROLL_DELAY);
   }

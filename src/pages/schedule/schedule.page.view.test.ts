@@ -103,23 +103,6 @@ describe('SchedulePage view', () => {
     expect(root.querySelectorAll('[id^="event"]')).toHaveLength(programme.length);
   });
 
-  it('builds the Workshops list at the tap, hidden and without ids, and shows that same list at 200 ms', () => {
-    const { fixture, calendar, root } = render();
-    calendar.answerLocal(programme);
-    fixture.detectChanges();
-    fixture.componentInstance.toggle('workshops');
-    fixture.detectChanges();
-    const built = root.querySelector('.event-list.workshops');
-    expect(built?.hasAttribute('hidden')).toBe(true);
-    expect(built?.querySelectorAll('[id]')).toHaveLength(0);
-    expect(places(root)[0]).toEqual(['event1', 'talk']);
-    vi.advanceTimersByTime(200);
-    fixture.detectChanges();
-    expect(root.querySelector('.event-list.workshops')).toBe(built);
-    expect(built?.hasAttribute('hidden')).toBe(false);
-    expect(places(root)[4]).toEqual(['event5', 'workshop']);
-  });
-
   it('keeps the Workshops list built while Auditorium is shown again', () => {
     const { fixture, calendar, root } = render();
     calendar.answerLocal(programme);

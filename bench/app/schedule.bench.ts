@@ -98,7 +98,9 @@ const SWITCH_PROBE = `
 
 /**
  * Arms `benchTap`: the browser's own measure of the next click, from the input to the paint after
- * its handlers (event timing), so the work a tap starts at once counts against it.
+ * its handlers (event timing, in steps of 8 ms), so the work a tap starts at once counts against
+ * it. Event timing reports nothing under 16 ms; a click it has not reported within a second
+ * counts as 16 ms.
  */
 const TAP_PROBE = `
   void (window.benchTap = new Promise((resolve) => {
@@ -109,6 +111,10 @@ const TAP_PROBE = `
       resolve(click.duration);
     });
     observer.observe({ type: 'event', durationThreshold: 16, buffered: false });
+    document.addEventListener('click', () => setTimeout(() => {
+      observer.disconnect();
+      resolve(16);
+    }, 1000), { once: true, capture: true });
   }));
 `;
 

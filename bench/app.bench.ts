@@ -29,12 +29,16 @@ function parseArguments(args: readonly string[]): { names: string[]; repetitions
     else if (args[i] === '--build') build = args[++i] ?? null;
     else names.push(args[i]);
   }
-  if (!Number.isInteger(repetitions) || repetitions < 1) throw new Error('--repetitions needs a whole number of at least 1');
+  if (!Number.isInteger(repetitions) || repetitions < 1)
+    throw new Error('--repetitions needs a whole number of at least 1');
   return { names, repetitions, build };
 }
 
 const options = parseArguments(process.argv.slice(2));
-const available = readdirSync(SCENARIOS).filter((f) => f.endsWith('.bench.ts')).map((f) => basename(f, '.bench.ts')).sort();
+const available = readdirSync(SCENARIOS)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .map((f) => basename(f, '.bench.ts'))
+  .sort();
 const unknown = options.names.filter((n) => !available.includes(n));
 if (unknown.length > 0) {
   console.error(`Unknown scenarios: ${unknown.join(', ')} (there are: ${available.join(', ')})`);
@@ -42,7 +46,9 @@ if (unknown.length > 0) {
 }
 const chosen = options.names.length > 0 ? options.names : available;
 
-console.log(options.build ? `Serving ${options.build}` : 'Building the app (production-optimised, for the local server) …');
+console.log(
+  options.build ? `Serving ${options.build}` : 'Building the app (production-optimised, for the local server) …',
+);
 const folder = options.build ?? (await buildTestApp('bench'));
 const app = await startStaticServer(folder);
 const db = await startTestDatabase();
@@ -82,15 +88,21 @@ try {
     }
   }
 } finally {
-  await browser.close().catch((error: unknown) => console.error(`Closing the browser: ${(error as Error).message.split('\n')[0]}`));
+  await browser
+    .close()
+    .catch((error: unknown) => console.error(`Closing the browser: ${(error as Error).message.split('\n')[0]}`));
   await db.dispose();
   await app.close();
 }
 
-console.log(`\nApp scenarios, Chromium headless, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, ${options.repetitions} repetitions\n`);
+console.log(
+  `\nApp scenarios, Chromium headless, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, ${options.repetitions} repetitions\n`,
+);
 printTable(['scenario', 'figure', 'value'], rows);
 
 const bundle = measureInitialJavaScript(folder);
-console.log(`\nInitial JavaScript of this build: ${kB(bundle.raw)} raw, ${kB(bundle.gzip)} gzip (${bundle.files.length} files)`);
+console.log(
+  `\nInitial JavaScript of this build: ${kB(bundle.raw)} raw, ${kB(bundle.gzip)} gzip (${bundle.files.length} files)`,
+);
 if (!options.build) removeTestApp(folder);
 process.exit(failed ? 1 : 0);

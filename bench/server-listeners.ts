@@ -42,7 +42,10 @@ async function rawListener(index: number): Promise<WebSocket> {
 async function sdkListeners(): Promise<FirebaseApp[]> {
   const apps: FirebaseApp[] = [];
   for (let i = 0; i < count; i++) {
-    const app = initializeApp({ projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' }, `bench-${i}`);
+    const app = initializeApp(
+      { projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' },
+      `bench-${i}`,
+    );
     const database = getDatabase(app);
     connectDatabaseEmulator(database, '127.0.0.1', port);
     let first = true;
@@ -65,7 +68,10 @@ async function main(): Promise<void> {
   if (kind === 'sdk') {
     apps = await sdkListeners();
   } else {
-    for (let i = 0; i < count; i += 50) sockets.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, j) => rawListener(i + j)))));
+    for (let i = 0; i < count; i += 50)
+      sockets.push(
+        ...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, j) => rawListener(i + j)))),
+      );
   }
   process.on('message', (message: { command: string }) => {
     if (message.command === 'reset') {

@@ -29,7 +29,11 @@ interface Worker {
 }
 
 async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = /ready at http:\/\/[^:]+:(\d+)/.exec(line);
@@ -41,7 +45,9 @@ async function startServerProcess(dataDir: string): Promise<{ child: ChildProces
 }
 
 function startWorker(port: number, count: number, sdk: boolean): Promise<Worker> {
-  const child = fork('bench/server-listeners.ts', [String(port), String(count), sdk ? 'sdk' : 'raw'], { execArgv: ['--import', 'tsx'] });
+  const child = fork('bench/server-listeners.ts', [String(port), String(count), sdk ? 'sdk' : 'raw'], {
+    execArgv: ['--import', 'tsx'],
+  });
   const worker: Worker = { process: child, sdk, reports: [] };
   return new Promise((resolve) => {
     child.on('message', (message: { ready?: boolean; report?: Report }) => {
@@ -105,9 +111,13 @@ async function main(): Promise<void> {
     startWorker(server.port, SDK_CLIENTS, true),
   ]);
   await sleep(1000);
-  console.log(`Local database server fan-out: ${LISTENERS} listeners on one path (${RAW_WORKERS * RAW_PER_WORKER} raw protocol clients in ${RAW_WORKERS} processes, ${SDK_CLIENTS} client SDK instances), one writer, ${PHASE_MS / 1000} s per rate`);
+  console.log(
+    `Local database server fan-out: ${LISTENERS} listeners on one path (${RAW_WORKERS * RAW_PER_WORKER} raw protocol clients in ${RAW_WORKERS} processes, ${SDK_CLIENTS} client SDK instances), one writer, ${PHASE_MS / 1000} s per rate`,
+  );
   console.log(`server memory with all clients connected: ${serverMemoryMb(server.child.pid!).toFixed(0)} MB`);
-  console.log('writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB');
+  console.log(
+    'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB',
+  );
   let seq = 0;
   let limit: number | null = null;
   for (const rate of RATES) {
@@ -143,7 +153,9 @@ async function main(): Promise<void> {
     console.log(
       [
         String(rate).padStart(8),
-        `${Math.round(perSecond).toLocaleString('en')} (${Math.round(expected / (PHASE_MS / 1000)).toLocaleString('en')})`.padStart(24),
+        `${Math.round(perSecond).toLocaleString('en')} (${Math.round(expected / (PHASE_MS / 1000)).toLocaleString('en')})`.padStart(
+          24,
+        ),
         `${(served * 100).toFixed(1)}%`.padStart(6),
         format(all.quantile(0.5)).padStart(6),
         format(p99).padStart(6),
@@ -157,7 +169,11 @@ async function main(): Promise<void> {
       break;
     }
   }
-  console.log(limit === null ? `kept up at every rate tried (up to ${RATES.at(-1)} writes/s)` : `stops keeping up (p99 over 100 ms or deliveries missing) at ${limit} writes/s`);
+  console.log(
+    limit === null
+      ? `kept up at every rate tried (up to ${RATES.at(-1)} writes/s)`
+      : `stops keeping up (p99 over 100 ms or deliveries missing) at ${limit} writes/s`,
+  );
   for (const worker of workers) worker.process.send({ command: 'stop' });
   server.child.kill('SIGTERM');
   await Promise.all(workers.map((worker) => new Promise((resolve) => worker.process.once('exit', resolve))));

@@ -12,7 +12,8 @@ import { DEMO_SEED } from './support/database';
 const demoSponsors = (JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { sponsors: Sponsor[] }).sponsors;
 const candidates = demoSponsors.filter((s) => s.plan === 'Gold' || s.plan === 'Silver').map((s) => s.companyName);
 // A Gold sponsor whose name has a space, so the code's text is matched character for character.
-const scanned = (demoSponsors.find((s) => s.plan === 'Gold' && s.companyName.includes(' ')) ?? demoSponsors.find((s) => s.plan === 'Gold'))!;
+const scanned = (demoSponsors.find((s) => s.plan === 'Gold' && s.companyName.includes(' ')) ??
+  demoSponsors.find((s) => s.plan === 'Gold'))!;
 
 /** A list as read over REST: an array, or an object keyed by index. */
 function entriesOf(list: ChallengeSponsor[] | Record<string, ChallengeSponsor> | undefined): ChallengeSponsor[] {
@@ -24,7 +25,9 @@ function entriesOf(list: ChallengeSponsor[] | Record<string, ChallengeSponsor> |
 }
 
 function digest(userId: string, name: string): string {
-  return createHash('sha256').update(userId + name + DEMO_SETTINGS.secretKey, 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(userId + name + DEMO_SETTINGS.secretKey, 'utf8')
+    .digest('hex');
 }
 
 async function openChallenge(page: Page): Promise<void> {
@@ -49,7 +52,9 @@ function row(page: Page, name: string) {
 
 test.describe.configure({ mode: 'serial' });
 
-test('register, open the challenge, scan a stand with the camera: the visit is recorded and verifiable', async ({ db }, testInfo) => {
+test('register, open the challenge, scan a stand with the camera: the visit is recorded and verifiable', async ({
+  db,
+}, testInfo) => {
   await db.put('challengeStatus', 'before');
   const video = writeQrVideo(`Quillmora2019-${scanned.companyName}`, testInfo.outputPath('stand.y4m'));
   const { browser, context } = await launchWithFakeCamera(video, db);
@@ -58,7 +63,9 @@ test('register, open the challenge, scan a stand with the camera: the visit is r
     await openChallenge(page);
     await register(page, 'Ada Tester');
 
-    await expect(page.locator('challenge-page .progress-line')).toHaveText(`0 visited sponsors out of ${candidates.length}`);
+    await expect(page.locator('challenge-page .progress-line')).toHaveText(
+      `0 visited sponsors out of ${candidates.length}`,
+    );
     await expect(page.locator('challenge-page .status-block')).toHaveText("Challenge isn't open yet, come back later!");
     const left = page.locator('challenge-page .sponsor-column.left .sponsor-name');
     const right = page.locator('challenge-page .sponsor-column.right .sponsor-name');
@@ -73,9 +80,13 @@ test('register, open the challenge, scan a stand with the camera: the visit is r
     await scan.click();
 
     // The camera view reads the code, the scanner closes and the row is marked.
-    await expect(row(page, scanned.companyName).locator('ion-icon')).toHaveAttribute('name', 'checkmark', { timeout: 15_000 });
+    await expect(row(page, scanned.companyName).locator('ion-icon')).toHaveAttribute('name', 'checkmark', {
+      timeout: 15_000,
+    });
     await expect(page.locator('.qr-scan-view')).toHaveCount(0);
-    await expect(page.locator('challenge-page .progress-line')).toHaveText(`1 visited sponsors out of ${candidates.length}`);
+    await expect(page.locator('challenge-page .progress-line')).toHaveText(
+      `1 visited sponsors out of ${candidates.length}`,
+    );
     for (const other of candidates.filter((n) => n !== scanned.companyName)) {
       await expect(row(page, other).locator('ion-icon')).toHaveAttribute('name', 'close');
     }
@@ -95,7 +106,11 @@ test('register, open the challenge, scan a stand with the camera: the visit is r
     expect(sponsors.map((s) => s.name)).toEqual(candidates);
     for (const entry of sponsors) {
       if (entry.name === scanned.companyName) {
-        expect(entry).toEqual({ name: scanned.companyName, visited: true, verification: digest(userId, scanned.companyName) });
+        expect(entry).toEqual({
+          name: scanned.companyName,
+          visited: true,
+          verification: digest(userId, scanned.companyName),
+        });
       } else {
         expect(entry).toEqual({ name: entry.name, visited: false });
       }
@@ -116,7 +131,9 @@ test('a registered device without a connection shows its stored progress and say
   await openChallenge(page);
   await register(page, 'Offline Olive');
   // Let the device store take the registration, then lose the server and start again.
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => (localStorage.getItem(k) ?? '').includes('Offline Olive')));
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => (localStorage.getItem(k) ?? '').includes('Offline Olive')),
+  );
   await db.stop();
   await openChallenge(page);
   await expect(page.locator('challenge-page .user-name')).toHaveText('Offline Olive');
@@ -130,7 +147,10 @@ test('the form stays disabled until a name is typed', async ({ page, db }) => {
   const button = page.locator('challenge-page form ion-button', { hasText: 'Register' });
   await expect(button).toBeVisible();
   await expect(button).toHaveAttribute('disabled');
-  await expect(page.locator('challenge-page a', { hasText: 'Privacy Policy' })).toHaveAttribute('href', DEMO_SETTINGS.privacyPolicyUrl);
+  await expect(page.locator('challenge-page a', { hasText: 'Privacy Policy' })).toHaveAttribute(
+    'href',
+    DEMO_SETTINGS.privacyPolicyUrl,
+  );
   await page.locator('challenge-page ion-input input').fill(' ');
   await expect(button).not.toHaveAttribute('disabled');
 });

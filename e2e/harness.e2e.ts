@@ -15,7 +15,14 @@ test('the server starts with the demo conference and the admin helpers write as 
 
   await db.delete('questions');
   expect(await db.get('questions')).toBeNull();
-  await db.put('live', { status: 'before', questionsAllowed: false, currentTalk: 3, nextTalk: 5, laterTalk: 6, currentWorkshop: 4 });
+  await db.put('live', {
+    status: 'before',
+    questionsAllowed: false,
+    currentTalk: 3,
+    nextTalk: 5,
+    laterTalk: 6,
+    currentWorkshop: 4,
+  });
 });
 
 test('stop takes the server away and restart brings it back on the same port with its data', async ({ db }) => {
@@ -38,7 +45,7 @@ test('… and the next test of the file finds it running with its data', async (
   expect(await db.get('challengeStatus')).toBe('before');
 });
 
-test('pages and second devices talk to this file\'s server', async ({ page, db, openApp, newDevice }) => {
+test("pages and second devices talk to this file's server", async ({ page, db, openApp, newDevice }) => {
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
   await page.goto('/');
@@ -47,9 +54,11 @@ test('pages and second devices talk to this file\'s server', async ({ page, db, 
 
   const device = await newDevice();
   const second = await openApp(device);
-  expect(await second.evaluate(() => (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost)).toBe(
-    `127.0.0.1:${db.port}`,
-  );
+  expect(
+    await second.evaluate(
+      () => (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost,
+    ),
+  ).toBe(`127.0.0.1:${db.port}`);
   // A second device has a device store of its own.
   await page.evaluate(() => localStorage.setItem('marker', 'first phone'));
   expect(await second.evaluate(() => localStorage.getItem('marker'))).toBeNull();

@@ -24,7 +24,11 @@ const DEMO_SECTIONS: Array<[string, string[]]> = [
   ['Gold', ['assets/imgs/sponsors/lumenforge.png', 'assets/imgs/sponsors/tidewater-systems.png']],
   [
     'Silver',
-    ['assets/imgs/sponsors/brightquay.png', 'assets/imgs/sponsors/oakridge-analytics.png', 'assets/imgs/sponsors/pellucid-cloud.png'],
+    [
+      'assets/imgs/sponsors/brightquay.png',
+      'assets/imgs/sponsors/oakridge-analytics.png',
+      'assets/imgs/sponsors/pellucid-cloud.png',
+    ],
   ],
   ['Bronze', ['assets/imgs/sponsors/marrowstone-coffee.png', 'assets/imgs/sponsors/kestrel-print.png']],
   ['Partners', ['assets/imgs/sponsors/fenwick-university.png', 'assets/imgs/sponsors/civic-code-collective.png']],
@@ -70,12 +74,20 @@ test('opens a sponsor site in a browser tab of its own', async ({ page, context 
   expect(await site.evaluate(() => window.opener)).toBeNull();
 });
 
-test('after one online start, shows the Wi-Fi details and sponsors offline from the device copy', async ({ page, db }) => {
+test('after one online start, shows the Wi-Fi details and sponsors offline from the device copy', async ({
+  page,
+  db,
+}) => {
   await page.goto('/');
   await openInfo(page);
   await expectDemoInfo(page);
   await expect
-    .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.network'), localStorage.getItem('CapacitorStorage.sponsors')]))
+    .poll(() =>
+      page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.network'),
+        localStorage.getItem('CapacitorStorage.sponsors'),
+      ]),
+    )
     .toEqual([expect.stringContaining('Quillmora-Hall'), expect.stringContaining('Lumenforge')]);
   await db.stop();
   await page.reload();

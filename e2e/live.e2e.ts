@@ -23,7 +23,11 @@ function watchDialogs(page: Page): string[] {
 
 test.describe.configure({ mode: 'serial' });
 
-test('a day on two phones: ask, moderate, like, comment, lose and regain the connection', async ({ db, openApp, newDevice }) => {
+test('a day on two phones: ask, moderate, like, comment, lose and regain the connection', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
   await db.patch('live', { status: 'before', questionsAllowed: false });
   const deviceA = await newDevice();
   const a = await openApp(deviceA);
@@ -32,7 +36,9 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   const dialogsB = watchDialogs(b);
   await openLive(a);
   await openLive(b);
-  await expect(a.locator('page-live .status-card')).toHaveText('Tune in on the 26th of January of 2019 to follow Quillmora live!');
+  await expect(a.locator('page-live .status-card')).toHaveText(
+    'Tune in on the 26th of January of 2019 to follow Quillmora live!',
+  );
   await expect(a.locator('page-live ion-fab')).toHaveCount(0);
 
   // The organisers start the day and open questions.

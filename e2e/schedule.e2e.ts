@@ -59,9 +59,12 @@ test('every place has the height the list counts on to know which cards are in v
     await page.waitForTimeout(300);
     const heights = await schedule(page)
       .locator('.event-list:not([hidden]) .event-place')
-      .evaluateAll((places) => places.map((place) => [place.className.match(/card-(\w+)/)?.[1], place.getBoundingClientRect().height]));
+      .evaluateAll((places) =>
+        places.map((place) => [place.className.match(/card-(\w+)/)?.[1], place.getBoundingClientRect().height]),
+      );
     expect(new Set(heights.map(([card]) => card)).size, track).toBeGreaterThan(1);
-    for (const [card, height] of heights) expect(height, `${track}: a ${card} place`).toBe(PLACE_HEIGHT[card as ScheduleCard]);
+    for (const [card, height] of heights)
+      expect(height, `${track}: a ${card} place`).toBe(PLACE_HEIGHT[card as ScheduleCard]);
   }
 });
 
@@ -106,7 +109,10 @@ test('scrolls the Auditorium track to the current talk', async ({ page, db }) =>
   await expect(current).toBeInViewport();
   // Once the animated scroll has ended, the wrapper stands 5 px below the top of the list's view.
   const below = async () => {
-    const [content, wrapper] = await Promise.all([schedule(page).locator('ion-content').boundingBox(), current.boundingBox()]);
+    const [content, wrapper] = await Promise.all([
+      schedule(page).locator('ion-content').boundingBox(),
+      current.boundingBox(),
+    ]);
     return Math.round(wrapper!.y - content!.y);
   };
   await expect.poll(below).toBeGreaterThanOrEqual(0);
@@ -128,7 +134,10 @@ test('scrolls a long programme to a current talk far down it', async ({ page, db
     const current = schedule(page).locator(`#event${target.id}`);
     await expect(current).toBeInViewport();
     await page.waitForTimeout(1000);
-    const [content, wrapper] = await Promise.all([schedule(page).locator('ion-content').boundingBox(), current.boundingBox()]);
+    const [content, wrapper] = await Promise.all([
+      schedule(page).locator('ion-content').boundingBox(),
+      current.boundingBox(),
+    ]);
     const below = Math.round(wrapper!.y - content!.y);
     expect(below).toBeGreaterThanOrEqual(0);
     expect(below).toBeLessThan(30);
@@ -153,7 +162,11 @@ test('opens a talk and a forum, and goes back to the list', async ({ page }) => 
   await schedule(page).locator('#event10 .card-body').click();
   const forum = page.locator('page-about').last();
   await expect(forum.locator('h1')).toHaveText('Who Owns the Data?');
-  await expect(forum.locator('ion-col.member .member-name')).toHaveText(['Agnieszka Wróbel', 'Bastien Lecoq', 'Nadia El Fassi']);
+  await expect(forum.locator('ion-col.member .member-name')).toHaveText([
+    'Agnieszka Wróbel',
+    'Bastien Lecoq',
+    'Nadia El Fassi',
+  ]);
   await forum.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('page-about')).toHaveCount(0);
   await expect(schedule(page).locator('#event10')).toBeVisible();
@@ -164,7 +177,9 @@ test('after one online start, shows the cached programme and opens a talk withou
   await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
   // The device copy is written in the background: wait until the details map is there.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.talks')?.includes('Ilse Varnhagen') ?? false))
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.talks')?.includes('Ilse Varnhagen') ?? false),
+    )
     .toBe(true);
   await db.stop();
   await page.reload();

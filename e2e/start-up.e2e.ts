@@ -5,7 +5,9 @@ import { expect, test } from './fixtures';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
-test('starts without a page error, keeps the programme on the device and reaches only this machine', async ({ page }) => {
+test('starts without a page error, keeps the programme on the device and reaches only this machine', async ({
+  page,
+}) => {
   const pageErrors: string[] = [];
   const hosts = new Set<string>();
   page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -22,15 +22,21 @@ describe('an unreachable database', () => {
       { connectMs: 300, operationMs: 1000 },
     );
     await expect(connection.tree.read('live')).rejects.toThrow(UnreachableError);
-    await expect(connection.tree.set('live/status', 'live')).rejects.toThrow(/Cannot reach the database at 127\.0\.0\.1/);
+    await expect(connection.tree.set('live/status', 'live')).rejects.toThrow(
+      /Cannot reach the database at 127\.0\.0\.1/,
+    );
     await connection.close();
   });
 
   it('makes the command line exit with 3 and a clear message, rather than wait forever', async () => {
     const port = await closedPort();
-    const result = await promisify(execFile)('npx', ['tsx', 'organiser/main.ts', 'day', 'live', '--emulator-host', `127.0.0.1:${port}`], {
-      cwd: new URL('..', import.meta.url).pathname,
-    }).then(
+    const result = await promisify(execFile)(
+      'npx',
+      ['tsx', 'organiser/main.ts', 'day', 'live', '--emulator-host', `127.0.0.1:${port}`],
+      {
+        cwd: new URL('..', import.meta.url).pathname,
+      },
+    ).then(
       () => ({ code: 0, stderr: '' }),
       (error: { code: number; stderr: string }) => error,
     );

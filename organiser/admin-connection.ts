@@ -27,7 +27,10 @@ let appCounter = 0;
  * An admin app on the target. Nothing is sent until the first operation, which first waits
  * for the connection: the admin client retries an unreachable server forever on its own.
  */
-export function openConnection(target: ConnectionTarget, timeouts: ConnectionTimeouts = DEFAULT_TIMEOUTS): OpenConnection {
+export function openConnection(
+  target: ConnectionTarget,
+  timeouts: ConnectionTimeouts = DEFAULT_TIMEOUTS,
+): OpenConnection {
   if (target.kind === 'local') {
     process.env[EMULATOR_HOST_VARIABLE] = target.host;
   } else {
@@ -78,7 +81,10 @@ class AdminTree implements ConferenceTree {
     return withDeadline(
       operation(),
       this.timeouts.operationMs,
-      () => new UnreachableError(`The database at ${this.where} stopped answering (no reply within ${this.timeouts.operationMs / 1000} s)`),
+      () =>
+        new UnreachableError(
+          `The database at ${this.where} stopped answering (no reply within ${this.timeouts.operationMs / 1000} s)`,
+        ),
     );
   }
 
@@ -94,7 +100,10 @@ class AdminTree implements ConferenceTree {
         });
       }),
       this.timeouts.connectMs,
-      () => new UnreachableError(`Cannot reach the database at ${this.where} (no answer within ${this.timeouts.connectMs / 1000} s)`),
+      () =>
+        new UnreachableError(
+          `Cannot reach the database at ${this.where} (no answer within ${this.timeouts.connectMs / 1000} s)`,
+        ),
     );
     return this.connected;
   }

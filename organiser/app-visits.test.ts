@@ -25,7 +25,12 @@ let app: FirebaseApp;
 let host: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'app-visits-')), 'data'), seed: { sponsors }, quiet: true });
+  server = await startServer({
+    port: 0,
+    dataDir: join(mkdtempSync(join(tmpdir(), 'app-visits-')), 'data'),
+    seed: { sponsors },
+    quiet: true,
+  });
   host = `127.0.0.1:${server.port}`;
   app = initializeApp(DEMO_SETTINGS.backend, 'attendee-phone');
 });
@@ -41,7 +46,12 @@ describe('challenge verify on visits made by the app', () => {
     const store = new FakeLocalStore();
     const challenge = new ChallengeService(store, db, new SponsorService(store, db));
     challenge.loadSponsors();
-    await firstValueFrom(db.ref('sponsors').list().pipe(filter((list) => list.length === 2)));
+    await firstValueFrom(
+      db
+        .ref('sponsors')
+        .list()
+        .pipe(filter((list) => list.length === 2)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(challenge.loadedSponsors()).toBe(true);
 
@@ -49,7 +59,13 @@ describe('challenge verify on visits made by the app', () => {
     challenge.visitSponsor('Acme');
     challenge.visitSponsor('Globex');
     // The device copy is written only once the database has confirmed a visit.
-    await expect.poll(() => (store.values.get('challenge') as { sponsors: Array<{ visited: boolean }> } | undefined)?.sponsors.every((s) => s.visited)).toBe(true);
+    await expect
+      .poll(() =>
+        (store.values.get('challenge') as { sponsors: Array<{ visited: boolean }> } | undefined)?.sponsors.every(
+          (s) => s.visited,
+        ),
+      )
+      .toBe(true);
 
     const honest = await runOrganiserCommand(['challenge', 'verify', '--json'], { emulatorHost: host });
     expect(honest.code).toBe(0);
@@ -58,6 +74,8 @@ describe('challenge verify on visits made by the app', () => {
     await db.ref(`challenge/${user.userId}/sponsors/1`).update({ verification: '0'.repeat(64) });
     const forged = await runOrganiserCommand(['challenge', 'verify', '--json'], { emulatorHost: host });
     expect(forged.code).toBe(1);
-    expect(JSON.parse(forged.stdout).mismatches).toEqual([expect.objectContaining({ key: user.userId, sponsor: 'Globex' })]);
+    expect(JSON.parse(forged.stdout).mismatches).toEqual([
+      expect.objectContaining({ key: user.userId, sponsor: 'Globex' }),
+    ]);
   });
 });

@@ -16,19 +16,46 @@ const programme: ScheduleEvent[] = [
 
 describe('advanceAuditorium', () => {
   it.each<[string, LiveState, LiveState]>([
-    ['shifts the pointers and fetches the following entry', { currentTalk: 1, nextTalk: 2, laterTalk: 3 }, { currentTalk: 2, nextTalk: 3, laterTalk: 5 }],
-    ['skips workshops and unknown types', { currentTalk: 2, nextTalk: 3, laterTalk: 5 }, { currentTalk: 3, nextTalk: 5, laterTalk: 6 }],
-    ['keeps an out-of-order choice of the organisers', { currentTalk: 1, nextTalk: 5, laterTalk: 2 }, { currentTalk: 5, nextTalk: 2, laterTalk: 3 }],
+    [
+      'shifts the pointers and fetches the following entry',
+      { currentTalk: 1, nextTalk: 2, laterTalk: 3 },
+      { currentTalk: 2, nextTalk: 3, laterTalk: 5 },
+    ],
+    [
+      'skips workshops and unknown types',
+      { currentTalk: 2, nextTalk: 3, laterTalk: 5 },
+      { currentTalk: 3, nextTalk: 5, laterTalk: 6 },
+    ],
+    [
+      'keeps an out-of-order choice of the organisers',
+      { currentTalk: 1, nextTalk: 5, laterTalk: 2 },
+      { currentTalk: 5, nextTalk: 2, laterTalk: 3 },
+    ],
     ['starts at the first entry when nothing is set', {}, { currentTalk: 1, nextTalk: 2, laterTalk: 3 }],
-    ['fills missing next and later from programme order', { currentTalk: 2 }, { currentTalk: 3, nextTalk: 5, laterTalk: 6 }],
-    ['leaves later empty near the end', { currentTalk: 3, nextTalk: 5, laterTalk: 6 }, { currentTalk: 5, nextTalk: 6, laterTalk: undefined }],
-    ['leaves next and later empty at the last entry', { currentTalk: 5, nextTalk: 6 }, { currentTalk: 6, nextTalk: undefined, laterTalk: undefined }],
+    [
+      'fills missing next and later from programme order',
+      { currentTalk: 2 },
+      { currentTalk: 3, nextTalk: 5, laterTalk: 6 },
+    ],
+    [
+      'leaves later empty near the end',
+      { currentTalk: 3, nextTalk: 5, laterTalk: 6 },
+      { currentTalk: 5, nextTalk: 6, laterTalk: undefined },
+    ],
+    [
+      'leaves next and later empty at the last entry',
+      { currentTalk: 5, nextTalk: 6 },
+      { currentTalk: 6, nextTalk: undefined, laterTalk: undefined },
+    ],
   ])('%s', (_name, live, expected) => {
     expect(advanceAuditorium(programme, live)).toEqual({ ok: true, pointers: expected });
   });
 
   it('ignores the workshop pointer', () => {
-    expect(advanceAuditorium(programme, { currentTalk: 1, currentWorkshop: 'w' })).toMatchObject({ ok: true, pointers: { currentTalk: 2 } });
+    expect(advanceAuditorium(programme, { currentTalk: 1, currentWorkshop: 'w' })).toMatchObject({
+      ok: true,
+      pointers: { currentTalk: 2 },
+    });
   });
 
   it.each<[string, LiveState, RegExp]>([

@@ -4,9 +4,7 @@ import { AUDITORIUM_TYPES } from './programme-lookup';
 
 export type AuditoriumPointers = Pick<LiveState, 'currentTalk' | 'nextTalk' | 'laterTalk'>;
 
-export type AdvanceResult =
-  | { ok: true; pointers: AuditoriumPointers }
-  | { ok: false; reason: string };
+export type AdvanceResult = { ok: true; pointers: AuditoriumPointers } | { ok: false; reason: string };
 
 /**
  * The auditorium pointers one entry on: current ← next ← later ← the auditorium entry that
@@ -21,7 +19,10 @@ export function advanceAuditorium(programme: readonly ScheduleEvent[], live: Liv
   for (const pointer of ['currentTalk', 'nextTalk', 'laterTalk'] as const) {
     const id = live[pointer];
     if (id !== undefined && id !== null && indexOf(id) < 0) {
-      return { ok: false, reason: `live/${pointer} is ${JSON.stringify(id)}, which names no auditorium entry of the programme` };
+      return {
+        ok: false,
+        reason: `live/${pointer} is ${JSON.stringify(id)}, which names no auditorium entry of the programme`,
+      };
     }
   }
   const following = (id: EventId | undefined): EventId | undefined => {

@@ -4,12 +4,17 @@ import { GLOBAL_OPTIONS } from './global-options';
 export const PROGRAM = 'npm run organiser --';
 
 function signature(command: CommandDefinition): string {
-  const options = Object.entries(command.options).map(([name, spec]) => `[--${name}${spec.valueName ? ' ' + spec.valueName : ''}]`);
+  const options = Object.entries(command.options).map(
+    ([name, spec]) => `[--${name}${spec.valueName ? ' ' + spec.valueName : ''}]`,
+  );
   return [...command.words, ...command.arguments, ...options].join(' ');
 }
 
 function optionLines(options: Readonly<Record<string, OptionSpec>>): string[] {
-  const entries = Object.entries(options).map(([name, spec]) => [`--${name}${spec.valueName ? ' ' + spec.valueName : ''}`, spec.description]);
+  const entries = Object.entries(options).map(([name, spec]) => [
+    `--${name}${spec.valueName ? ' ' + spec.valueName : ''}`,
+    spec.description,
+  ]);
   const width = Math.max(...entries.map(([flag]) => flag.length));
   return entries.map(([flag, description]) => `  ${flag.padEnd(width)}  ${description}`);
 }

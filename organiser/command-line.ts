@@ -12,8 +12,7 @@ export interface GlobalFlags {
 }
 
 export type ParsedCommandLine =
-  | { kind: 'help'; text: string }
-  | { kind: 'run'; command: CommandDefinition; call: CommandCall; globals: GlobalFlags };
+  { kind: 'help'; text: string } | { kind: 'run'; command: CommandDefinition; call: CommandCall; globals: GlobalFlags };
 
 type ParseConfig = Record<string, { type: 'string' | 'boolean' }>;
 
@@ -66,7 +65,9 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
     if (wantsHelp) return { kind: 'help', text: help };
     const choices = group.map((candidate) => candidate.words.slice(1).join(' ')).join(', ');
     throw new UsageError(
-      words.length === 1 ? `"${words[0]}" needs one of: ${choices}` : `unknown command "${words.slice(0, 2).join(' ')}"`,
+      words.length === 1
+        ? `"${words[0]}" needs one of: ${choices}`
+        : `unknown command "${words.slice(0, 2).join(' ')}"`,
       help,
     );
   }
@@ -86,13 +87,19 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
   }
   const args = parsed.positionals.slice(command.words.length).map((arg) => restore(argv, arg));
   const required = command.arguments.filter((name) => !name.startsWith('[')).length;
-  if (args.length < required) throw new UsageError(`missing ${command.arguments.slice(args.length, required).join(' ')}`, usage);
-  if (args.length > command.arguments.length) throw new UsageError(`unexpected argument ${JSON.stringify(args[command.arguments.length])}`, usage);
+  if (args.length < required)
+    throw new UsageError(`missing ${command.arguments.slice(args.length, required).join(' ')}`, usage);
+  if (args.length > command.arguments.length)
+    throw new UsageError(`unexpected argument ${JSON.stringify(args[command.arguments.length])}`, usage);
 
   const values = Object.fromEntries(
-    Object.entries(parsed.values).map(([name, value]) => [name, typeof value === 'string' ? restore(argv, value) : value]),
+    Object.entries(parsed.values).map(([name, value]) => [
+      name,
+      typeof value === 'string' ? restore(argv, value) : value,
+    ]),
   ) as Record<string, string | boolean | undefined>;
-  const text = (name: string): string | undefined => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
+  const text = (name: string): string | undefined =>
+    typeof values[name] === 'string' ? (values[name] as string) : undefined;
   const globals: GlobalFlags = {
     databaseUrl: text('database-url'),
     emulatorHost: text('emulator-host'),

@@ -8,8 +8,7 @@ const DEFAULT_EMULATOR_HOST = '127.0.0.1:9000';
 
 /** Which database the tool talks to. */
 export type ConnectionTarget =
-  | { kind: 'local'; host: string; namespace: string; databaseUrl: string }
-  | { kind: 'hosted'; databaseUrl: string };
+  { kind: 'local'; host: string; namespace: string; databaseUrl: string } | { kind: 'hosted'; databaseUrl: string };
 
 /**
  * The local server unless --database-url names a hosted database. The local host comes from
@@ -33,7 +32,8 @@ export function resolveConnectionTarget(flags: GlobalFlags, env: Record<string, 
     }
     return { kind: 'hosted', databaseUrl: url.origin };
   }
-  const host = flags.emulatorHost ?? (env[EMULATOR_HOST_VARIABLE] || BUILD_SETTINGS.databaseEmulatorHost || DEFAULT_EMULATOR_HOST);
+  const host =
+    flags.emulatorHost ?? (env[EMULATOR_HOST_VARIABLE] || BUILD_SETTINGS.databaseEmulatorHost || DEFAULT_EMULATOR_HOST);
   if (!/^[A-Za-z0-9.\-]+:\d{1,5}$|^\[[0-9A-Fa-f:.]+\]:\d{1,5}$/.test(host)) {
     throw new UsageError(`the local database host must be HOST:PORT, not ${JSON.stringify(host)}`);
   }

@@ -11,7 +11,9 @@ export function listElements(value: unknown): unknown[] {
 /** The children of a keyed collection ("questions/reviewing", "challenge") as key and value pairs. */
 export function keyedChildren(value: unknown): Array<[string, unknown]> {
   if (Array.isArray(value)) {
-    return value.flatMap((child, index) => (child === null || child === undefined ? [] : [[String(index), child] as [string, unknown]]));
+    return value.flatMap((child, index) =>
+      child === null || child === undefined ? [] : [[String(index), child] as [string, unknown]],
+    );
   }
   if (value !== null && typeof value === 'object') return Object.entries(value);
   return [];

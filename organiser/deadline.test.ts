@@ -18,7 +18,9 @@ describe('withDeadline', () => {
 
   it('passes on a value or a failure that comes in time, and leaves no timer behind', async () => {
     await expect(withDeadline(Promise.resolve(7), 5000, () => new Error('x'))).resolves.toBe(7);
-    await expect(withDeadline(Promise.reject(new Error('refused')), 5000, () => new Error('x'))).rejects.toThrow('refused');
+    await expect(withDeadline(Promise.reject(new Error('refused')), 5000, () => new Error('x'))).rejects.toThrow(
+      'refused',
+    );
     expect(vi.getTimerCount()).toBe(0);
   });
 });

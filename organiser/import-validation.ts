@@ -105,7 +105,10 @@ function checkSchedules(schedules: unknown, report: Report): unknown[] {
     if (type === undefined || type === null) {
       report([...at, 'type'], 'missing');
     } else if (!(SCHEDULE_EVENT_TYPES as readonly unknown[]).includes(type)) {
-      report([...at, 'type'], `${JSON.stringify(type)} is not a type the app knows (${SCHEDULE_EVENT_TYPES.join(', ')})`);
+      report(
+        [...at, 'type'],
+        `${JSON.stringify(type)} is not a type the app knows (${SCHEDULE_EVENT_TYPES.join(', ')})`,
+      );
     }
     for (const field of EVENT_TEXT_FIELDS) {
       if (field in event && typeof event[field] !== 'string') report([...at, field], 'must be text');

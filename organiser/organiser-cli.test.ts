@@ -81,7 +81,14 @@ describe('now', () => {
     const tree = conferenceTree();
     const run = await runWithTree(tree, ['now', '--talk', '3', '--next', '4', '--workshop', 'w1', '--json']);
     expect(run.code).toBe(0);
-    expect(tree.snapshot('live')).toEqual({ status: 'before', questionsAllowed: false, currentTalk: 3, nextTalk: 4, laterTalk: 3, currentWorkshop: 'w1' });
+    expect(tree.snapshot('live')).toEqual({
+      status: 'before',
+      questionsAllowed: false,
+      currentTalk: 3,
+      nextTalk: 4,
+      laterTalk: 3,
+      currentWorkshop: 'w1',
+    });
     expect(JSON.parse(run.stdout).live.currentTalk).toBe(3);
   });
 
@@ -112,7 +119,12 @@ describe('advance', () => {
     const tree = conferenceTree();
     await tree.update({ 'live/currentTalk': 4, 'live/nextTalk': 5, 'live/laterTalk': null });
     expect((await runWithTree(tree, ['advance'])).code).toBe(0);
-    expect(tree.snapshot('live')).toEqual({ status: 'before', questionsAllowed: false, currentTalk: 5, currentWorkshop: 'w1' });
+    expect(tree.snapshot('live')).toEqual({
+      status: 'before',
+      questionsAllowed: false,
+      currentTalk: 5,
+      currentWorkshop: 'w1',
+    });
   });
 
   it('fails with nothing written at the last entry', async () => {
@@ -140,13 +152,20 @@ describe('questions list', () => {
 
   it('sorts by likes within each list', async () => {
     const run = await runWithTree(questionsTree(), ['questions', 'list', '--sort', 'likes', '--json']);
-    expect((JSON.parse(run.stdout) as Array<{ key: string }>).map((r) => r.key)).toEqual(['-Nr1', '-Nr2', '-Na2', '-Na1']);
+    expect((JSON.parse(run.stdout) as Array<{ key: string }>).map((r) => r.key)).toEqual([
+      '-Nr1',
+      '-Nr2',
+      '-Na2',
+      '-Na1',
+    ]);
   });
 
   it('prints a table with attendee text made safe', async () => {
     const run = await runWithTree(questionsTree(), ['questions', 'list']);
     expect(run.stdout).not.toContain('\u001b');
-    expect(run.stdout.split('\n')).toContainEqual(expect.stringMatching(/^in review\s+-Nr2\s+0\s+10 s\s+Evil\ufffd\[31m question$/));
+    expect(run.stdout.split('\n')).toContainEqual(
+      expect.stringMatching(/^in review\s+-Nr2\s+0\s+10 s\s+Evil\ufffd\[31m question$/),
+    );
   });
 
   it('refuses an unknown sort', async () => {
@@ -215,7 +234,13 @@ describe('challenge list and verify', () => {
             { name: 'Globex', visited: false },
           ],
         },
-        '-Nc2': { name: 'Bob', sponsors: [{ name: 'Acme', visited: false }, { name: 'Globex', visited: false }] },
+        '-Nc2': {
+          name: 'Bob',
+          sponsors: [
+            { name: 'Acme', visited: false },
+            { name: 'Globex', visited: false },
+          ],
+        },
       },
     });
   }
@@ -232,7 +257,13 @@ describe('challenge list and verify', () => {
   it('passes honest visits and flags a forged one with exit code 1', async () => {
     const tree = challengeTree();
     expect((await runWithTree(tree, ['challenge', 'verify'])).code).toBe(0);
-    await tree.update({ 'challenge/-Nc2/sponsors/1': { name: 'Globex', visited: true, verification: visitVerification('-Nc1', 'Globex', key) } });
+    await tree.update({
+      'challenge/-Nc2/sponsors/1': {
+        name: 'Globex',
+        visited: true,
+        verification: visitVerification('-Nc1', 'Globex', key),
+      },
+    });
     const run = await runWithTree(tree, ['challenge', 'verify']);
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(/-Nc2\s+Bob\s+Globex\s+digest does not match/);
@@ -246,12 +277,15 @@ describe('challenge list and verify', () => {
     expect(run.stdout + run.stderr).not.toContain(other);
   });
 
-  it.each(['ABCDEF0123456789ABCDEF0123456789', 'abc', 'g'.repeat(32)])('refuses the key setting %j without echoing it', async (bad) => {
-    const run = await runWithTree(challengeTree(), ['challenge', 'verify'], { QUILLMORA_SECRET_KEY: bad });
-    expect(run.code).toBe(2);
-    expect(run.stderr).toContain('QUILLMORA_SECRET_KEY must be 32 lowercase hex digits');
-    expect(run.stderr).not.toContain(bad);
-  });
+  it.each(['ABCDEF0123456789ABCDEF0123456789', 'abc', 'g'.repeat(32)])(
+    'refuses the key setting %j without echoing it',
+    async (bad) => {
+      const run = await runWithTree(challengeTree(), ['challenge', 'verify'], { QUILLMORA_SECRET_KEY: bad });
+      expect(run.code).toBe(2);
+      expect(run.stderr).toContain('QUILLMORA_SECRET_KEY must be 32 lowercase hex digits');
+      expect(run.stderr).not.toContain(bad);
+    },
+  );
 });
 
 describe('comments', () => {
@@ -284,18 +318,38 @@ describe('import and export', () => {
   }
 
   it('writes the five sections in one update and leaves questions, comments and registrations', async () => {
-    const tree = new MemoryTree({ live: { status: 'after' }, comments: { d1: 'hi' }, challenge: { '-N': { name: 'A' } }, questions: { reviewing: { q: { text: 't' } } } });
+    const tree = new MemoryTree({
+      live: { status: 'after' },
+      comments: { d1: 'hi' },
+      challenge: { '-N': { name: 'A' } },
+      questions: { reviewing: { q: { text: 't' } } },
+    });
     const document = conferenceFixture();
     const run = await runWithTree(tree, ['import', file('good.json', document)]);
     expect(run.code).toBe(0);
     expect(tree.writes).toHaveLength(1);
-    expect(Object.keys(tree.writes[0].value as object)).toEqual(['schedules', 'live', 'network', 'sponsors', 'challengeStatus']);
-    expect(tree.snapshot()).toEqual({ ...document, comments: { d1: 'hi' }, challenge: { '-N': { name: 'A' } }, questions: { reviewing: { q: { text: 't' } } } });
+    expect(Object.keys(tree.writes[0].value as object)).toEqual([
+      'schedules',
+      'live',
+      'network',
+      'sponsors',
+      'challengeStatus',
+    ]);
+    expect(tree.snapshot()).toEqual({
+      ...document,
+      comments: { d1: 'hi' },
+      challenge: { '-N': { name: 'A' } },
+      questions: { reviewing: { q: { text: 't' } } },
+    });
   });
 
   it.each([
     ['an event without id', { ...conferenceFixture(), schedules: [{ type: 'talk' }] }, 'schedules[0].id: missing'],
-    ['a sponsor name with "-"', { ...conferenceFixture(), sponsors: [{ companyName: 'A-B', companyLogo: '', companyUrl: '', plan: 'Gold' }] }, 'sponsors[0].companyName'],
+    [
+      'a sponsor name with "-"',
+      { ...conferenceFixture(), sponsors: [{ companyName: 'A-B', companyLogo: '', companyUrl: '', plan: 'Gold' }] },
+      'sponsors[0].companyName',
+    ],
     ['broken JSON', '{ "schedules": [', 'is not JSON'],
     ['a list instead of a document', [], '(document)'],
   ])('writes nothing for %s and exits with 1', async (_name, content, message) => {
@@ -307,9 +361,15 @@ describe('import and export', () => {
   });
 
   it('gives the problems as JSON with --json', async () => {
-    const run = await runWithTree(conferenceTree(), ['import', file('bad2.json', { ...conferenceFixture(), challengeStatus: 'x' }), '--json']);
+    const run = await runWithTree(conferenceTree(), [
+      'import',
+      file('bad2.json', { ...conferenceFixture(), challengeStatus: 'x' }),
+      '--json',
+    ]);
     expect(run.code).toBe(1);
-    expect(JSON.parse(run.stdout).problems).toEqual([{ path: 'challengeStatus', message: expect.stringContaining('before, open, after') }]);
+    expect(JSON.parse(run.stdout).problems).toEqual([
+      { path: 'challengeStatus', message: expect.stringContaining('before, open, after') },
+    ]);
   });
 
   it('reports a file it cannot read', async () => {
@@ -352,15 +412,18 @@ describe('command line', () => {
     expect(run.connected).toBe(false);
   });
 
-  it.each([[['--help']], [['questions', '--help']], [['questions', 'accept', '--help']], [['now', '--help']], [['advance', '-h']]])(
-    '%j prints help without touching the database',
-    async (argv) => {
-      const run = await runWithTree(new MemoryTree(), argv);
-      expect(run.code).toBe(0);
-      expect(run.stdout).toContain('Usage:');
-      expect(run.connected).toBe(false);
-    },
-  );
+  it.each([
+    [['--help']],
+    [['questions', '--help']],
+    [['questions', 'accept', '--help']],
+    [['now', '--help']],
+    [['advance', '-h']],
+  ])('%j prints help without touching the database', async (argv) => {
+    const run = await runWithTree(new MemoryTree(), argv);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Usage:');
+    expect(run.connected).toBe(false);
+  });
 
   it('takes push keys starting with "-" as values of options too', async () => {
     const tree = conferenceTree({ schedules: [{ id: '-Nk1', type: 'talk' }], live: {} });

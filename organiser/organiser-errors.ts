@@ -22,7 +22,10 @@ export class InvalidInputError extends OrganiserError {
 /** Bad command-line arguments or settings; the usage of the command is printed with it. */
 export class UsageError extends OrganiserError {
   readonly exitCode = 2;
-  constructor(message: string, readonly usage?: string) {
+  constructor(
+    message: string,
+    readonly usage?: string,
+  ) {
     super(message);
   }
 }

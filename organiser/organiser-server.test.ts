@@ -37,7 +37,12 @@ function file(name: string, content: unknown): string {
 beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: join(folder, 'data') });
   host = `127.0.0.1:${server.port}`;
-  observer = openConnection({ kind: 'local', host, namespace: 'demo-quillmora', databaseUrl: `http://${host}?ns=demo-quillmora` });
+  observer = openConnection({
+    kind: 'local',
+    host,
+    namespace: 'demo-quillmora',
+    databaseUrl: `http://${host}?ns=demo-quillmora`,
+  });
   const imported = await cli('import', file('conference.json', conferenceFixture()));
   expect(imported.code).toBe(0);
 });
@@ -54,7 +59,11 @@ describe('the organiser tool on the local server', () => {
   });
 
   it('writes nothing when the document has a problem', async () => {
-    const bad = { ...conferenceFixture(), sponsors: [{ companyName: 'A-B', companyLogo: '', companyUrl: '', plan: 'Gold' }], live: { status: 'after' } };
+    const bad = {
+      ...conferenceFixture(),
+      sponsors: [{ companyName: 'A-B', companyLogo: '', companyUrl: '', plan: 'Gold' }],
+      live: { status: 'after' },
+    };
     const run = await cli('import', file('bad.json', bad));
     expect(run.code).toBe(1);
     expect(await json('export')).toEqual(conferenceFixture());
@@ -70,8 +79,17 @@ describe('the organiser tool on the local server', () => {
     expect((await cli('day', 'live')).code).toBe(0);
     expect((await cli('questions', 'on')).code).toBe(0);
     expect((await cli('now', '--talk', '3', '--next', '4', '--later', '5', '--workshop', 'w1')).code).toBe(0);
-    expect(await read('live')).toEqual({ status: 'live', questionsAllowed: true, currentTalk: 3, nextTalk: 4, laterTalk: 5, currentWorkshop: 'w1' });
-    expect(await json('advance')).toEqual({ live: { status: 'live', questionsAllowed: true, currentTalk: 4, nextTalk: 5, currentWorkshop: 'w1' } });
+    expect(await read('live')).toEqual({
+      status: 'live',
+      questionsAllowed: true,
+      currentTalk: 3,
+      nextTalk: 4,
+      laterTalk: 5,
+      currentWorkshop: 'w1',
+    });
+    expect(await json('advance')).toEqual({
+      live: { status: 'live', questionsAllowed: true, currentTalk: 4, nextTalk: 5, currentWorkshop: 'w1' },
+    });
     const unknown = await cli('now', '--talk', '42');
     expect(unknown.code).toBe(1);
     expect(await read('live/currentTalk')).toBe(4);
@@ -85,12 +103,18 @@ describe('the organiser tool on the local server', () => {
     const seen: Array<{ reviewing: boolean; accepted: boolean }> = [];
     const { getDatabase } = await import('firebase-admin/database');
     const { initializeApp, deleteApp } = await import('firebase-admin/app');
-    const watcherApp = initializeApp({ projectId: 'demo-quillmora', databaseURL: `http://${host}?ns=demo-quillmora` }, 'organiser-watcher');
+    const watcherApp = initializeApp(
+      { projectId: 'demo-quillmora', databaseURL: `http://${host}?ns=demo-quillmora` },
+      'organiser-watcher',
+    );
     const ref = getDatabase(watcherApp).ref('questions');
     let first!: () => void;
     const loaded = new Promise<void>((resolve) => (first = resolve));
     ref.on('value', (snapshot) => {
-      seen.push({ reviewing: snapshot.child('reviewing/-Nq1').exists(), accepted: snapshot.child('accepted/-Nq1').exists() });
+      seen.push({
+        reviewing: snapshot.child('reviewing/-Nq1').exists(),
+        accepted: snapshot.child('accepted/-Nq1').exists(),
+      });
       first();
     });
     await loaded;
@@ -103,7 +127,10 @@ describe('the organiser tool on the local server', () => {
     expect(await read('questions/accepted/-Nq1')).toMatchObject({ text: 'Why?', uuid: 'u1' });
 
     const rows = (await json('questions', 'list')) as Array<{ key: string; state: string }>;
-    expect(rows.map((row) => [row.key, row.state])).toEqual([['-Nq2', 'reviewing'], ['-Nq1', 'accepted']]);
+    expect(rows.map((row) => [row.key, row.state])).toEqual([
+      ['-Nq2', 'reviewing'],
+      ['-Nq1', 'accepted'],
+    ]);
     expect((await cli('questions', 'reject', '-Nq2')).code).toBe(0);
     expect(await read('questions/reviewing')).toBeNull();
   });
@@ -125,7 +152,13 @@ describe('the organiser tool on the local server', () => {
     ]);
     expect((await cli('challenge', 'verify')).code).toBe(0);
 
-    await observer.tree.update({ 'challenge/-Nc2/sponsors/1': { name: 'Globex', visited: true, verification: visitVerification('-Nc1', 'Globex', key) } });
+    await observer.tree.update({
+      'challenge/-Nc2/sponsors/1': {
+        name: 'Globex',
+        visited: true,
+        verification: visitVerification('-Nc1', 'Globex', key),
+      },
+    });
     const run = await cli('challenge', 'verify', '--json');
     expect(run.code).toBe(1);
     expect(JSON.parse(run.stdout)).toEqual({

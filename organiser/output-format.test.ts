@@ -20,7 +20,13 @@ describe('displayText', () => {
 
 describe('formatTable', () => {
   it('aligns columns under a rule and keeps data on one line per row', () => {
-    const table = formatTable(['Key', 'Text'], [['k1', 'short'], ['longer-key', 'two\nlines']]);
+    const table = formatTable(
+      ['Key', 'Text'],
+      [
+        ['k1', 'short'],
+        ['longer-key', 'two\nlines'],
+      ],
+    );
     expect(table.split('\n')).toEqual([
       'Key         Text',
       '----------  ---------',
@@ -47,7 +53,15 @@ describe('csvField', () => {
   });
 
   it('writes a header and CRLF-ended records', () => {
-    expect(formatCsv(['device', 'comment'], [['d1', 'ok'], ['d2', 'a,b']])).toBe('device,comment\r\nd1,ok\r\nd2,"a,b"\r\n');
+    expect(
+      formatCsv(
+        ['device', 'comment'],
+        [
+          ['d1', 'ok'],
+          ['d2', 'a,b'],
+        ],
+      ),
+    ).toBe('device,comment\r\nd1,ok\r\nd2,"a,b"\r\n');
   });
 });
 

@@ -34,7 +34,8 @@ export function questionRows(list: unknown, state: QuestionState): QuestionRow[]
  * liked first, ties oldest first (`likes`). Questions without a date go last.
  */
 export function sortQuestionRows(rows: readonly QuestionRow[], sort: QuestionSort): QuestionRow[] {
-  const byTime = (a: QuestionRow, b: QuestionRow): number => (a.date ?? Infinity) - (b.date ?? Infinity) || (a.key < b.key ? -1 : 1);
+  const byTime = (a: QuestionRow, b: QuestionRow): number =>
+    (a.date ?? Infinity) - (b.date ?? Infinity) || (a.key < b.key ? -1 : 1);
   const stateRank = (row: QuestionRow): number => (row.state === 'reviewing' ? 0 : 1);
   return [...rows].sort(
     (a, b) => stateRank(a) - stateRank(b) || (sort === 'likes' ? b.likes - a.likes : 0) || byTime(a, b),

@@ -20,7 +20,9 @@ function registration(userId: string, name: string, visited: string[], all = ['A
 describe('auditVisits', () => {
   it('uses the digest of userId + sponsor name + key as text', () => {
     // Independent check of the formula the organisers rely on.
-    const expected = createHash('sha256').update('-Nabc' + 'Acme' + KEY, 'utf8').digest('hex');
+    const expected = createHash('sha256')
+      .update('-Nabc' + 'Acme' + KEY, 'utf8')
+      .digest('hex');
     expect(visitVerification('-Nabc', 'Acme', KEY)).toBe(expected);
   });
 
@@ -51,7 +53,10 @@ describe('auditVisits', () => {
     const challenge = {
       '-Na': { name: 'Ann', sponsors: [{ name: 'Acme', visited: false, verification: 'junk' }] },
       '-Nb': 'not a registration',
-      '-Nc': { name: 'Cy', sponsors: { 0: { name: 'Acme', visited: true, verification: visitVerification('-Nc', 'Acme', KEY) } } },
+      '-Nc': {
+        name: 'Cy',
+        sponsors: { 0: { name: 'Acme', visited: true, verification: visitVerification('-Nc', 'Acme', KEY) } },
+      },
     };
     expect(auditVisits(challenge, KEY)).toEqual({ registrations: 3, visitsChecked: 1, mismatches: [] });
     expect(auditVisits(null, KEY)).toEqual({ registrations: 0, visitsChecked: 0, mismatches: [] });

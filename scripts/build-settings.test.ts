@@ -71,12 +71,20 @@ describe('resolveBuildSettings', () => {
       env: { QUILLMORA_WIFI_SSID: 'FromEnv' },
       file: { wifiDefaults: { ssid: 'FromFile', password: 'filepass' }, databaseEmulatorHost: '10.0.0.5:9000' },
     });
-    expect(settings.wifiDefaults).toEqual({ ssid: 'FromEnv', name: DEMO_SETTINGS.wifiDefaults.name, password: 'filepass' });
+    expect(settings.wifiDefaults).toEqual({
+      ssid: 'FromEnv',
+      name: DEMO_SETTINGS.wifiDefaults.name,
+      password: 'filepass',
+    });
     expect(settings.databaseEmulatorHost).toBe('10.0.0.5:9000');
   });
 
   it('does not change the demo values it starts from', () => {
-    resolveBuildSettings({ mode: 'production', env: { QUILLMORA_WIFI_SSID: 'Other' }, file: { backend: { projectId: 'other-proj' } } });
+    resolveBuildSettings({
+      mode: 'production',
+      env: { QUILLMORA_WIFI_SSID: 'Other' },
+      file: { backend: { projectId: 'other-proj' } },
+    });
     expect(DEMO_SETTINGS.wifiDefaults.ssid).toBe('Quillmora-Guest');
     expect(DEMO_SETTINGS.backend.projectId).toBe('demo-quillmora');
     expect(DEMO_SETTINGS.databaseEmulatorHost).toBe('127.0.0.1:9000');
@@ -143,14 +151,18 @@ describe('loadBuildSettings', () => {
     const cwd = folder();
     writeFileSync(join(cwd, 'settings.local.json'), JSON.stringify({ privacyPolicyUrl: 'https://example.org/p' }));
     expect(loadBuildSettings('production', {}, {}, cwd).privacyPolicyUrl).toBe('https://example.org/p');
-    expect(loadBuildSettings('production', { settingsFile: null }, {}, cwd).privacyPolicyUrl).toBe(DEMO_SETTINGS.privacyPolicyUrl);
+    expect(loadBuildSettings('production', { settingsFile: null }, {}, cwd).privacyPolicyUrl).toBe(
+      DEMO_SETTINGS.privacyPolicyUrl,
+    );
   });
 
   it('prefers a named file to settings.local.json', () => {
     const cwd = folder();
     writeFileSync(join(cwd, 'settings.local.json'), JSON.stringify({ privacyPolicyUrl: 'https://example.org/local' }));
     writeFileSync(join(cwd, 'hosted.json'), JSON.stringify({ privacyPolicyUrl: 'https://example.org/named' }));
-    expect(loadBuildSettings('production', { settingsFile: 'hosted.json' }, {}, cwd).privacyPolicyUrl).toBe('https://example.org/named');
+    expect(loadBuildSettings('production', { settingsFile: 'hosted.json' }, {}, cwd).privacyPolicyUrl).toBe(
+      'https://example.org/named',
+    );
   });
 
   it.each([

@@ -84,7 +84,9 @@ const CHECKS = {
     return new URL(v).pathname === '/' && new URL(v).search === '' ? null : 'must name only a host (no path or query)';
   },
   projectId: (v: string) =>
-    /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v) ? null : 'must be 6 to 30 lowercase letters, digits or "-", starting with a letter',
+    /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v)
+      ? null
+      : 'must be 6 to 30 lowercase letters, digits or "-", starting with a letter',
   storageBucket: (v: string) => (isHostName(v) && v.includes('.') ? null : 'must be a host name'),
   messagingSenderId: (v: string) => (/^\d{12}$/.test(v) ? null : 'must be 12 digits'),
   databaseEmulatorHost: (v: string) => {
@@ -92,7 +94,9 @@ const CHECKS = {
     if (!match) return 'must be host:port, or "none" for a hosted database';
     const [, host, port] = match;
     const hostOk = host.startsWith('[') || isIpv4(host) || isHostName(host);
-    return hostOk && Number(port) >= 1 && Number(port) <= 65535 ? null : 'must be host:port with a port from 1 to 65535';
+    return hostOk && Number(port) >= 1 && Number(port) <= 65535
+      ? null
+      : 'must be host:port with a port from 1 to 65535';
   },
   ssid: (v: string) => (v.length >= 1 && Buffer.byteLength(v) <= 32 ? null : 'must be 1 to 32 bytes'),
   name: () => null,
@@ -103,10 +107,17 @@ const CHECKS = {
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Takes the text fields of `source` named in `keys` into `target`, noting wrong types and unknown keys. */
-function takeTexts<T extends object>(target: T, source: Json, keys: readonly (keyof T & string)[], where: string, problems: string[]): void {
+function takeTexts<T extends object>(
+  target: T,
+  source: Json,
+  keys: readonly (keyof T & string)[],
+  where: string,
+  problems: string[],
+): void {
   for (const [key, value] of Object.entries(source)) {
     if (!(keys as readonly string[]).includes(key)) {
       problems.push(`${where}${key}: unknown setting`);
@@ -131,9 +142,21 @@ function applyFile(settings: BuildSettings, file: unknown, fileName: string, pro
         if (!isObject(value)) {
           problems.push(`${where}: must be an object`);
         } else if (key === 'backend') {
-          takeTexts(settings.backend, value, Object.keys(BACKEND_VARIABLES) as (keyof BackendSettings)[], `${where}.`, problems);
+          takeTexts(
+            settings.backend,
+            value,
+            Object.keys(BACKEND_VARIABLES) as (keyof BackendSettings)[],
+            `${where}.`,
+            problems,
+          );
         } else {
-          takeTexts(settings.wifiDefaults, value, Object.keys(WIFI_VARIABLES) as (keyof VenueNetwork)[], `${where}.`, problems);
+          takeTexts(
+            settings.wifiDefaults,
+            value,
+            Object.keys(WIFI_VARIABLES) as (keyof VenueNetwork)[],
+            `${where}.`,
+            problems,
+          );
         }
         break;
       case 'databaseEmulatorHost':
@@ -176,13 +199,18 @@ function validate(settings: BuildSettings): string[] {
     check(`${field} (${name})`, settings.backend[field], CHECKS[field]);
   }
   if (settings.databaseEmulatorHost !== null) {
-    check(`databaseEmulatorHost (${EMULATOR_HOST_VARIABLE})`, settings.databaseEmulatorHost, CHECKS.databaseEmulatorHost);
+    check(
+      `databaseEmulatorHost (${EMULATOR_HOST_VARIABLE})`,
+      settings.databaseEmulatorHost,
+      CHECKS.databaseEmulatorHost,
+    );
   }
   for (const [field, name] of Object.entries(WIFI_VARIABLES) as [keyof VenueNetwork, string][]) {
     check(`wifiDefaults.${field} (${name})`, settings.wifiDefaults[field], CHECKS[field]);
   }
   // The key is never echoed back, even when wrong.
-  if (CHECKS.secretKey(settings.secretKey) !== null) problems.push(`secretKey (${SECRET_KEY_VARIABLE}) must be 32 lowercase hex digits`);
+  if (CHECKS.secretKey(settings.secretKey) !== null)
+    problems.push(`secretKey (${SECRET_KEY_VARIABLE}) must be 32 lowercase hex digits`);
   check(`privacyPolicyUrl (${PRIVACY_POLICY_VARIABLE})`, settings.privacyPolicyUrl, CHECKS.privacyPolicyUrl);
   return problems;
 }
@@ -213,10 +241,21 @@ export interface SettingsOptions {
 }
 
 /** Reads the settings file (the given one, else settings.local.json in `cwd` if present) and resolves. */
-export function loadBuildSettings(mode: BuildMode, options: SettingsOptions, env: Environment, cwd: string): BuildSettings {
+export function loadBuildSettings(
+  mode: BuildMode,
+  options: SettingsOptions,
+  env: Environment,
+  cwd: string,
+): BuildSettings {
   const localFile = resolve(cwd, LOCAL_SETTINGS_FILE);
   const path =
-    options.settingsFile === null ? null : options.settingsFile !== undefined ? resolve(cwd, options.settingsFile) : existsSync(localFile) ? localFile : null;
+    options.settingsFile === null
+      ? null
+      : options.settingsFile !== undefined
+        ? resolve(cwd, options.settingsFile)
+        : existsSync(localFile)
+          ? localFile
+          : null;
   if (path === null) return resolveBuildSettings({ mode, env });
   let text: string;
   try {
@@ -292,6 +331,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   exitOnSettingsError(() => {
     const { settings, rest } = parseSettingsArguments(process.argv.slice(2));
     if (rest.length > 0) throw new SettingsError([`unknown arguments: ${rest.join(' ')}`]);
-    console.log(JSON.stringify(printable(loadBuildSettings('production', settings, process.env, process.cwd())), null, 2));
+    console.log(
+      JSON.stringify(printable(loadBuildSettings('production', settings, process.env, process.cwd())), null, 2),
+    );
   });
 }

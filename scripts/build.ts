@@ -5,7 +5,14 @@
  *
  *   npm run build -- [--settings FILE | --no-settings-file] [--output-path DIR]
  */
-import { exitOnSettingsError, defineArgument, loadBuildSettings, parseSettingsArguments, reachesNoDatabase, SettingsError } from './build-settings';
+import {
+  exitOnSettingsError,
+  defineArgument,
+  loadBuildSettings,
+  parseSettingsArguments,
+  reachesNoDatabase,
+  SettingsError,
+} from './build-settings';
 import { spawnAngularCli } from './angular-cli';
 
 const { settings, outputPath } = exitOnSettingsError(() => {
@@ -25,7 +32,9 @@ if (reachesNoDatabase(settings)) {
       '      Set the backend settings of a hosted project (see README), or QUILLMORA_DATABASE_EMULATOR_HOST.',
   );
 }
-console.log(`Database: ${settings.databaseEmulatorHost !== null ? `local server at ${settings.databaseEmulatorHost}` : settings.backend.databaseURL}`);
+console.log(
+  `Database: ${settings.databaseEmulatorHost !== null ? `local server at ${settings.databaseEmulatorHost}` : settings.backend.databaseURL}`,
+);
 
 const args = ['build', '--configuration', 'production', '--define', defineArgument(settings)];
 if (outputPath !== undefined) args.push('--output-path', outputPath);

@@ -24,7 +24,9 @@ describe('demo conference', () => {
   it('lists the day in programme order, workshops interleaved by start time', () => {
     const starts = demo.schedules.map((e) => e.start ?? '');
     expect(starts).toEqual([...starts].sort());
-    expect(demo.schedules.every((e) => /^\d\d:\d\d$/.test(e.start ?? '') && /^\d+ min$/.test(e.duration ?? ''))).toBe(true);
+    expect(demo.schedules.every((e) => /^\d\d:\d\d$/.test(e.start ?? '') && /^\d+ min$/.test(e.duration ?? ''))).toBe(
+      true,
+    );
   });
 
   it('has every kind of card and separator', () => {
@@ -41,8 +43,17 @@ describe('demo conference', () => {
   it('fills every field a talk screen shows', () => {
     const talks = demo.schedules.filter((e) => e.type === 'talk');
     expect(talks.length).toBeGreaterThan(3);
-    const fields = ['title', 'subtitle', 'speakerName', 'speakerPhoto', 'speakerAssociation', 'speakerInfo', 'talkInfo'];
-    for (const talk of talks) for (const field of fields) expect(talk[field], `${talk.id} ${field}`).toBeTypeOf('string');
+    const fields = [
+      'title',
+      'subtitle',
+      'speakerName',
+      'speakerPhoto',
+      'speakerAssociation',
+      'speakerInfo',
+      'talkInfo',
+    ];
+    for (const talk of talks)
+      for (const field of fields) expect(talk[field], `${talk.id} ${field}`).toBeTypeOf('string');
   });
 
   it('names only pictures the app ships', () => {

@@ -54,9 +54,31 @@ function logo(): Raster {
   const angle = Math.PI / 4;
   const vane = subtract(
     rotated(ellipse(c, c - 18, 30, 82), c, c, angle),
-    rotated(union(rect(c - 2, c - 110, 4, 150), polygon([[c + 30, c - 60], [c + 10, c - 38], [c + 30, c - 30]])), c, c, angle),
+    rotated(
+      union(
+        rect(c - 2, c - 110, 4, 150),
+        polygon([
+          [c + 30, c - 60],
+          [c + 10, c - 38],
+          [c + 30, c - 30],
+        ]),
+      ),
+      c,
+      c,
+      angle,
+    ),
   );
-  raster.fill(subtract(ring(c, c, 120, 104), polygon([[c, c], [size, size - 40], [size - 40, size]])), ink);
+  raster.fill(
+    subtract(
+      ring(c, c, 120, 104),
+      polygon([
+        [c, c],
+        [size, size - 40],
+        [size - 40, size],
+      ]),
+    ),
+    ink,
+  );
   raster.fill(vane, ink);
   raster.fill(rotated(stroke(c, c + 40, c, c + 92, 6), c, c, angle), ink);
   raster.fill(circle(c + 58, c + 58, 8), ink);
@@ -113,7 +135,10 @@ function sponsorLogo(mark: (raster: Raster, colour: Colour) => void, colour: Col
   mark(raster, colour);
   const wordWidths = [120, 90, 70].slice(0, words);
   wordWidths.forEach((width, i) => {
-    raster.fill(roundedRect(150, 52 + i * 26, width, 16, 8), i === 0 ? colour : mixColour(colour, [255, 255, 255], 0.4));
+    raster.fill(
+      roundedRect(150, 52 + i * 26, width, 16, 8),
+      i === 0 ? colour : mixColour(colour, [255, 255, 255], 0.4),
+    );
   });
   return raster;
 }
@@ -123,7 +148,10 @@ const MARKS: Record<string, (raster: Raster, colour: Colour) => void> = {
     r.fill(circle(75, 80, 30), col);
     for (let k = 0; k < 8; k++) {
       const a = (k * Math.PI) / 4;
-      r.fill(stroke(75 + 40 * Math.cos(a), 80 + 40 * Math.sin(a), 75 + 56 * Math.cos(a), 80 + 56 * Math.sin(a), 8), col);
+      r.fill(
+        stroke(75 + 40 * Math.cos(a), 80 + 40 * Math.sin(a), 75 + 56 * Math.cos(a), 80 + 56 * Math.sin(a), 8),
+        col,
+      );
     }
   },
   waves: (r, col) => {
@@ -131,20 +159,53 @@ const MARKS: Record<string, (raster: Raster, colour: Colour) => void> = {
       r.fill(intersect(ring(75, 120 + k * 18, 52, 42), rect(20, 40, 110, 60 + k * 18)), col);
     }
   },
-  diamond: (r, col) => r.fill(subtract(polygon(regularPolygon(75, 80, 58, 4)), polygon(regularPolygon(75, 80, 28, 4))), col),
+  diamond: (r, col) =>
+    r.fill(subtract(polygon(regularPolygon(75, 80, 58, 4)), polygon(regularPolygon(75, 80, 28, 4))), col),
   tree: (r, col) => {
-    r.fill(polygon([[75, 18], [125, 110], [25, 110]]), col);
+    r.fill(
+      polygon([
+        [75, 18],
+        [125, 110],
+        [25, 110],
+      ]),
+      col,
+    );
     r.fill(rect(67, 108, 16, 32), col);
   },
-  cloud: (r, col) => r.fill(union(circle(55, 95, 28), circle(85, 78, 36), circle(112, 98, 24), rect(55, 96, 58, 26)), col),
+  cloud: (r, col) =>
+    r.fill(union(circle(55, 95, 28), circle(85, 78, 36), circle(112, 98, 24), rect(55, 96, 58, 26)), col),
   cup: (r, col) => {
     r.fill(roundedRect(35, 60, 70, 70, 14), col);
     r.fill(ring(108, 92, 20, 11), col);
     r.fill(stroke(55, 28, 55, 48, 6), col);
     r.fill(stroke(80, 24, 80, 48, 6), col);
   },
-  bird: (r, col) => r.fill(polygon([[20, 90], [75, 70], [130, 30], [100, 85], [130, 120], [75, 100]]), col),
-  shield: (r, col) => r.fill(subtract(polygon([[30, 25], [120, 25], [120, 80], [75, 140], [30, 80]]), rect(70, 40, 10, 70)), col),
+  bird: (r, col) =>
+    r.fill(
+      polygon([
+        [20, 90],
+        [75, 70],
+        [130, 30],
+        [100, 85],
+        [130, 120],
+        [75, 100],
+      ]),
+      col,
+    ),
+  shield: (r, col) =>
+    r.fill(
+      subtract(
+        polygon([
+          [30, 25],
+          [120, 25],
+          [120, 80],
+          [75, 140],
+          [30, 80],
+        ]),
+        rect(70, 40, 10, 70),
+      ),
+      col,
+    ),
   brackets: (r, col) => {
     r.fill(union(stroke(60, 40, 30, 80, 12), stroke(30, 80, 60, 120, 12)), col);
     r.fill(union(stroke(90, 40, 120, 80, 12), stroke(120, 80, 90, 120, 12)), col);
@@ -189,4 +250,5 @@ save('tab-black.png', logo());
 save('background.png', background());
 SPEAKERS.forEach((name, i) => save(`speakers/${name}.png`, portrait(i, i)));
 MEMBERS.forEach((name, i) => save(`speakers/forum/${name}.png`, portrait(i + 3, i + 1)));
-for (const [file, mark, colour, words] of SPONSORS) save(`sponsors/${file}.png`, sponsorLogo(MARKS[mark], colour, words));
+for (const [file, mark, colour, words] of SPONSORS)
+  save(`sponsors/${file}.png`, sponsorLogo(MARKS[mark], colour, words));

@@ -6,7 +6,11 @@ import { BehaviorSubject, type Observable, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SETTINGS } from '../src/app/build-settings';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
-import { type ClientCalls, type Delivery, FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
+import {
+  type ClientCalls,
+  type Delivery,
+  FirebaseRealtimeDatabase,
+} from '../src/providers/database/firebase-realtime-database';
 import type { DatabaseRef, Keyed, RealtimeDatabase } from '../src/providers/database/realtime-database';
 import { type RunningServer, startServer } from '../server/start-server';
 
@@ -55,7 +59,10 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
   it('delivers a value on subscribing, and null for an empty path', async () => {
     const db = client();
 
-    await expect(firstValueFrom(db.ref('live').value())).resolves.toEqual({ status: 'before', questionsAllowed: false });
+    await expect(firstValueFrom(db.ref('live').value())).resolves.toEqual({
+      status: 'before',
+      questionsAllowed: false,
+    });
     await expect(firstValueFrom(db.ref('nothing/here').value())).resolves.toBeNull();
   });
 
@@ -109,12 +116,32 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     type Entry = Keyed<{ text: string }>;
     type Step = [name: string, change: (list: DatabaseRef) => Promise<void>, expected: string[], unchanged: string[]];
     const steps: Step[] = [
-      ['an edit deep in one child', (list) => list.child('a/likes/l2').set({ uuid: 'v' }), ['a:A', 'b:B', 'c:C'], ['b', 'c']],
+      [
+        'an edit deep in one child',
+        (list) => list.child('a/likes/l2').set({ uuid: 'v' }),
+        ['a:A', 'b:B', 'c:C'],
+        ['b', 'c'],
+      ],
       ['an edit of one field', (list) => list.child('b').update({ text: 'B2' }), ['a:A', 'b:B2', 'c:C'], ['a', 'c']],
       ['a removal', (list) => list.child('a').remove(), ['b:B2', 'c:C'], ['b', 'c']],
-      ['an addition in the middle of the key order', (list) => list.child('bb').set({ text: 'BB' }), ['b:B2', 'bb:BB', 'c:C'], ['b', 'c']],
-      ['a child removed and written again', (list) => list.update({ c: null }).then(() => list.child('c').set({ text: 'C' })), ['b:B2', 'bb:BB', 'c:C'], ['b', 'bb']],
-      ['a whole replacement changing one child', (list) => list.set({ b: { text: 'B2' }, bb: { text: 'BB2' }, c: { text: 'C' } }), ['b:B2', 'bb:BB2', 'c:C'], ['b', 'c']],
+      [
+        'an addition in the middle of the key order',
+        (list) => list.child('bb').set({ text: 'BB' }),
+        ['b:B2', 'bb:BB', 'c:C'],
+        ['b', 'c'],
+      ],
+      [
+        'a child removed and written again',
+        (list) => list.update({ c: null }).then(() => list.child('c').set({ text: 'C' })),
+        ['b:B2', 'bb:BB', 'c:C'],
+        ['b', 'bb'],
+      ],
+      [
+        'a whole replacement changing one child',
+        (list) => list.set({ b: { text: 'B2' }, bb: { text: 'BB2' }, c: { text: 'C' } }),
+        ['b:B2', 'bb:BB2', 'c:C'],
+        ['b', 'c'],
+      ],
       ['the list emptied', (list) => list.remove(), [], []],
       ['the list written again', (list) => list.set({ z: { text: 'Z' }, y: { text: 'Y' } }), ['y:Y', 'z:Z'], []],
     ];
@@ -124,11 +151,16 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
       const reader = client();
       const writer = client();
       const path = 'identity/list';
-      await writer.ref(path).set({ a: { text: 'A', likes: { l1: { uuid: 'u' } } }, b: { text: 'B' }, c: { text: 'C' } });
+      await writer
+        .ref(path)
+        .set({ a: { text: 'A', likes: { l1: { uuid: 'u' } } }, b: { text: 'B' }, c: { text: 'C' } });
       const deliveries = new BehaviorSubject<Entry[] | null>(null);
       const subscription = reader.ref(path).keyedList<{ text: string }>().subscribe(deliveries);
       const delivered = (expected: string[]) =>
-        until(deliveries, (list) => list !== null && JSON.stringify(seen(list)) === JSON.stringify(expected)) as Promise<Entry[]>;
+        until(
+          deliveries,
+          (list) => list !== null && JSON.stringify(seen(list)) === JSON.stringify(expected),
+        ) as Promise<Entry[]>;
       let before = await delivered(['a:A', 'b:B', 'c:C']);
 
       for (const [name, change, expected, unchanged] of steps) {

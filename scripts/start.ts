@@ -8,7 +8,13 @@
 import { createRequire } from 'node:module';
 import { namespaceOf } from '../src/app/build-settings';
 import { angularCli } from './angular-cli';
-import { defineArgument, exitOnSettingsError, loadBuildSettings, parseSettingsArguments, SettingsError } from './build-settings';
+import {
+  defineArgument,
+  exitOnSettingsError,
+  loadBuildSettings,
+  parseSettingsArguments,
+  SettingsError,
+} from './build-settings';
 import { Supervisor } from './supervisor';
 
 const APP_HOST = '127.0.0.1';

@@ -27,7 +27,9 @@ describe('Supervisor', () => {
     const group = new Supervisor();
     group.start({
       name: 'server',
-      ...node("process.stdout.write('Local database re'); setTimeout(() => process.stdout.write('ady at x\\r\\nsecond\\n'), 30)"),
+      ...node(
+        "process.stdout.write('Local database re'); setTimeout(() => process.stdout.write('ady at x\\r\\nsecond\\n'), 30)",
+      ),
       onLine: (line) => lines.push(line),
     });
 

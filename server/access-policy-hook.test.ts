@@ -42,7 +42,13 @@ describe('access policy through the client SDK', () => {
     const db = harness.client();
     // A refused get fails with the server's message.
     expect(await outcome(get(ref(db, 'secret')))).toBe('Permission denied');
-    const cancelled = await new Promise<string>((resolve) => onValue(ref(db, 'secret'), () => resolve('value'), (e) => resolve(String((e as { code?: unknown }).code))));
+    const cancelled = await new Promise<string>((resolve) =>
+      onValue(
+        ref(db, 'secret'),
+        () => resolve('value'),
+        (e) => resolve(String((e as { code?: unknown }).code)),
+      ),
+    );
     expect(cancelled).toBe('PERMISSION_DENIED');
     expect((await get(ref(db, 'open'))).val()).toBe('o');
   });

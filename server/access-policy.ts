@@ -26,7 +26,13 @@ export type Decision = { allowed: true } | { allowed: false; reason: string };
 export interface AccessPolicy {
   canRead(path: readonly string[], auth: AuthContext | null, tree: TreeView, now: number): Decision;
   /** `before` is the tree as it is, `after` as it would be with every write of the request applied. */
-  canWrite(writes: readonly WriteRequest[], auth: AuthContext | null, before: TreeView, after: TreeView, now: number): Decision;
+  canWrite(
+    writes: readonly WriteRequest[],
+    auth: AuthContext | null,
+    before: TreeView,
+    after: TreeView,
+    now: number,
+  ): Decision;
 }
 
 /** No rules: everything allowed (the server's --open mode). */

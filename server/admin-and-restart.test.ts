@@ -11,7 +11,10 @@ let admin: App;
 beforeAll(async () => {
   await harness.start({ seed: { network: { ssid: 'Seeded' } } });
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${harness.server.port}`;
-  admin = initializeAdminApp({ projectId: 'demo-quillmora', databaseURL: `http://127.0.0.1:${harness.server.port}?ns=demo-quillmora` }, 'admin-test');
+  admin = initializeAdminApp(
+    { projectId: 'demo-quillmora', databaseURL: `http://127.0.0.1:${harness.server.port}?ns=demo-quillmora` },
+    'admin-test',
+  );
 });
 afterAll(async () => {
   await deleteAdminApp(admin);
@@ -30,21 +33,29 @@ describe('firebase-admin against the local server', () => {
     await database.ref('sponsors').push({ name: 'Acme' });
     await database.ref('sponsors').update({ extra: { name: 'Beta' } });
     const sponsors = (await database.ref('sponsors').get()).val() as Record<string, { name: string }>;
-    expect(Object.values(sponsors).map((sponsor) => sponsor.name).sort()).toEqual(['Acme', 'Beta']);
+    expect(
+      Object.values(sponsors)
+        .map((sponsor) => sponsor.name)
+        .sort(),
+    ).toEqual(['Acme', 'Beta']);
     observer.stop();
   });
 
   it('runs transactions as compare-and-set', async () => {
     const database = getAdminDatabase(admin);
     await database.ref('counter').set(1);
-    const results = await Promise.all([1, 2, 3].map(() => database.ref('counter').transaction((value: number | null) => (value ?? 0) + 1)));
+    const results = await Promise.all(
+      [1, 2, 3].map(() => database.ref('counter').transaction((value: number | null) => (value ?? 0) + 1)),
+    );
     expect(results.every((result) => result.committed)).toBe(true);
     expect((await database.ref('counter').get()).val()).toBe(4);
   });
 
   it('reads a value far longer than one frame, as the organisers read every visit record', async () => {
     const database = getAdminDatabase(admin);
-    const visits = Object.fromEntries(Array.from({ length: 1500 }, (_, i) => [`user-${i}`, { name: `Visitor ${i} 🎟`, verification: 'ab'.repeat(32) }]));
+    const visits = Object.fromEntries(
+      Array.from({ length: 1500 }, (_, i) => [`user-${i}`, { name: `Visitor ${i} 🎟`, verification: 'ab'.repeat(32) }]),
+    );
     await database.ref('challenge').set(visits);
     expect((await database.ref('challenge').get()).val()).toEqual(visits);
   });

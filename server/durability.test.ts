@@ -21,7 +21,11 @@ function dataFolder(): string {
 
 /** The server as its own process (`npm run db`), with the port it reports once ready. */
 async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const lines = createInterface({ input: child.stdout! });
   const port = await new Promise<number>((resolve, reject) => {
     lines.on('line', (line) => {
@@ -41,12 +45,19 @@ describe('durability', () => {
   it('keeps every acknowledged write through kill -9', async () => {
     const dataDir = dataFolder();
     const { child, port } = await spawnServer(dataDir);
-    const app = initializeApp({ projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' }, 'durability');
+    const app = initializeApp(
+      { projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' },
+      'durability',
+    );
     const database = getDatabase(app);
     connectDatabaseEmulator(database, '127.0.0.1', port);
     const count = 300;
     // All in flight at once, so group commit batches them.
-    await Promise.all(Array.from({ length: count }, (_, i) => (i % 2 === 0 ? set(ref(database, `values/v${i}`), i) : update(ref(database, 'values'), { [`v${i}`]: i }))));
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        i % 2 === 0 ? set(ref(database, `values/v${i}`), i) : update(ref(database, 'values'), { [`v${i}`]: i }),
+      ),
+    );
     child.kill('SIGKILL');
     await exited(child);
     await deleteApp(app);
@@ -54,7 +65,9 @@ describe('durability', () => {
     const values = (await (await fetch(`${server.url}/values.json`)).json()) as Record<string, number>;
     await server.close();
     expect(Object.keys(values)).toHaveLength(count);
-    expect(Array.from({ length: count }, (_, i) => values[`v${i}`])).toEqual(Array.from({ length: count }, (_, i) => i));
+    expect(Array.from({ length: count }, (_, i) => values[`v${i}`])).toEqual(
+      Array.from({ length: count }, (_, i) => i),
+    );
   });
 
   it('stops cleanly on SIGTERM with a final snapshot', async () => {
@@ -74,7 +87,10 @@ describe('durability', () => {
     const first = await startServer({ port: 0, dataDir, quiet: true });
     await fetch(`${first.url}/kept.json`, { method: 'PUT', body: '1' });
     const folder = join(dataDir, 'demo-quillmora');
-    const journal = readdirSync(folder).filter((name) => name.startsWith('journal-')).sort().at(-1)!;
+    const journal = readdirSync(folder)
+      .filter((name) => name.startsWith('journal-'))
+      .sort()
+      .at(-1)!;
     // Simulate the crash: the file as it is now, plus half a record.
     await first.close();
     appendFileSync(join(folder, journal), '{"s":99,"w":[["torn",');

@@ -7,7 +7,14 @@ import { DEFAULT_NAMESPACE, startServer } from './start-server';
 const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', import.meta.url));
 
 // Command line of the local database server: npm run db -- --port 9000 --data .data/db --seed FILE --namespace NAME [--rules FILE | --open]
-function options(): { port: number; host: string; data: string; seed?: string; namespace: string; rules: string | null } {
+function options(): {
+  port: number;
+  host: string;
+  data: string;
+  seed?: string;
+  namespace: string;
+  rules: string | null;
+} {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '9000' },
@@ -22,7 +29,8 @@ function options(): { port: number; host: string; data: string; seed?: string; n
     allowPositionals: false,
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
   if (values.open && values.rules !== undefined) throw new Error('--open and --rules exclude each other');
   const rules = values.open ? null : (values.rules ?? DEFAULT_RULES);
   return { port, host: values.host, data: values.data, seed: values.seed, namespace: values.namespace, rules };
@@ -33,14 +41,25 @@ async function main(): Promise<void> {
   try {
     settings = options();
   } catch (e) {
-    console.error(`${(e as Error).message}\nUsage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] [--rules FILE | --open]`);
+    console.error(
+      `${(e as Error).message}\nUsage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] [--rules FILE | --open]`,
+    );
     process.exit(2);
   }
   // A broken rules file stops the start (reported below) rather than leaving the database open.
   const policy: AccessPolicy = settings.rules === null ? OPEN_POLICY : loadRulesFile(settings.rules);
-  const server = await startServer({ port: settings.port, host: settings.host, dataDir: settings.data, seed: settings.seed, namespace: settings.namespace, policy });
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.data,
+    seed: settings.seed,
+    namespace: settings.namespace,
+    policy,
+  });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
-  console.log(`Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access})`);
+  console.log(
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access})`,
+  );
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

@@ -33,7 +33,8 @@ export class Namespaces {
 
   private async load(name: string): Promise<NamespaceDatabase> {
     const { store, state } = await NamespaceStore.open(join(this.dataDir, name));
-    if (state.droppedTail && !this.quiet) console.error(`Namespace ${name}: dropped a journal record cut short by a crash`);
+    if (state.droppedTail && !this.quiet)
+      console.error(`Namespace ${name}: dropped a journal record cut short by a crash`);
     const database = new NamespaceDatabase(store, normalizeValue(state.tree, 0, null, { now: Date.now() }));
     for (const record of state.records) database.replay(record.w);
     const seed = this.seeds.get(name);

@@ -1,4 +1,20 @@
-import { get, goOffline, limitToLast, onValue, orderByChild, query, runTransaction, goOnline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
+import {
+  get,
+  goOffline,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  runTransaction,
+  goOnline,
+  onDisconnect,
+  push,
+  ref,
+  remove,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SdkHarness, watch } from './testing/sdk-clients';
@@ -80,8 +96,14 @@ describe('the client SDK against the local server', () => {
 
   it('applies multi-segment update paths and deletes with null, removing parents left empty', async () => {
     await set(ref(writer, 'challenge/abc'), { name: 'Ada', sponsors: { one: { visited: false } } });
-    await update(ref(writer, 'challenge'), { 'abc/sponsors/one/visited': true, 'abc/sponsors/two': { visited: true }, 'abc/name': null });
-    expect(await serverValue('challenge')).toEqual({ abc: { sponsors: { one: { visited: true }, two: { visited: true } } } });
+    await update(ref(writer, 'challenge'), {
+      'abc/sponsors/one/visited': true,
+      'abc/sponsors/two': { visited: true },
+      'abc/name': null,
+    });
+    expect(await serverValue('challenge')).toEqual({
+      abc: { sponsors: { one: { visited: true }, two: { visited: true } } },
+    });
     await update(ref(writer, 'challenge/abc'), { sponsors: null });
     expect(await serverValue('challenge')).toBeNull();
     await set(ref(writer, 'empty'), { a: {}, b: null });
@@ -127,8 +149,22 @@ describe('the client SDK against the local server', () => {
   });
 
   it('commits transactions, whose compare-and-set needs the server to hash values as the client does', async () => {
-    await set(ref(writer, 'tx'), { n: 1.5, big: 2 ** 40, neg: -0.25, s: 'text é', yes: true, list: ['a', 'b'], nested: { '10': 1, '9': 2 } });
-    const results = await Promise.all([writer, reader].map((database) => runTransaction(ref(database, 'tx'), (value: { n: number } | null) => (value === null ? value : { ...value, n: value.n + 1 }))));
+    await set(ref(writer, 'tx'), {
+      n: 1.5,
+      big: 2 ** 40,
+      neg: -0.25,
+      s: 'text é',
+      yes: true,
+      list: ['a', 'b'],
+      nested: { '10': 1, '9': 2 },
+    });
+    const results = await Promise.all(
+      [writer, reader].map((database) =>
+        runTransaction(ref(database, 'tx'), (value: { n: number } | null) =>
+          value === null ? value : { ...value, n: value.n + 1 },
+        ),
+      ),
+    );
     expect(results.every((result) => result.committed)).toBe(true);
     expect(await serverValue('tx/n')).toBe(3.5);
   });

@@ -62,7 +62,9 @@ function acceptedQuestions(): Record<string, unknown> {
   for (let i = 0; i < QUESTIONS; i++) {
     const likes: Record<string, { uuid: string }> = {};
     for (let j = 0; j < LIKES_PER_QUESTION; j++) {
-      likes[`l${String(j).padStart(2, '0')}`] = { uuid: `00000000-0000-4000-8000-${String(i * LIKES_PER_QUESTION + j).padStart(12, '0')}` };
+      likes[`l${String(j).padStart(2, '0')}`] = {
+        uuid: `00000000-0000-4000-8000-${String(i * LIKES_PER_QUESTION + j).padStart(12, '0')}`,
+      };
     }
     questions[questionKey(i)] = {
       text: `Question ${i}: how does the sync engine keep ${i % 7} caches in step when the signal drops?`,
@@ -94,7 +96,9 @@ interface Drawn {
 
 /** Awaits a watch armed as `window[name]`, measured from `start` (a page expression) and from the delivery. */
 function drawnSince(page: Page, name: string, start: string): Promise<Drawn> {
-  return page.evaluate<Drawn>(`window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt(), paintedAt: performance.timeOrigin + at }))`);
+  return page.evaluate<Drawn>(
+    `window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt(), paintedAt: performance.timeOrigin + at }))`,
+  );
 }
 
 /**
@@ -158,8 +162,14 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   }
   const list = `${QUESTIONS} questions x ${LIKES_PER_QUESTION} likes`;
   const both = (name: string, start: string, series: Drawn[]): Figures => ({
-    ...summary(`${name}, from ${start}`, series.map((d) => d.fromStart)),
-    ...summary(`${name}, from the delivered list`, series.map((d) => d.fromDelivery)),
+    ...summary(
+      `${name}, from ${start}`,
+      series.map((d) => d.fromStart),
+    ),
+    ...summary(
+      `${name}, from the delivered list`,
+      series.map((d) => d.fromDelivery),
+    ),
   });
   return {
     ...both(`first frame of ${list}`, 'the message', firstFrames),

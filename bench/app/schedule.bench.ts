@@ -170,7 +170,9 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       )) as [number, number];
       arrivals.push(fromFrame);
       deliveries.push(fromDelivery);
-      completions.push((await page.evaluate('window.benchListComplete.then((at) => at - window.benchLastFrameAt)')) as number);
+      completions.push(
+        (await page.evaluate('window.benchListComplete.then((at) => at - window.benchLastFrameAt)')) as number,
+      );
       await settle(page);
 
       const first = await switchTrack(page, 'Workshops');

@@ -15,7 +15,10 @@ export const TEST_BUILD_EMULATOR_HOST = '127.0.0.1:9000';
  * A developer's settings file or QUILLMORA_* variables never reach such a build: it has the demo
  * values, with the given emulator host (null: the production form, for measuring its size).
  */
-export async function buildTestApp(kind: string, emulatorHost: string | null = TEST_BUILD_EMULATOR_HOST): Promise<string> {
+export async function buildTestApp(
+  kind: string,
+  emulatorHost: string | null = TEST_BUILD_EMULATOR_HOST,
+): Promise<string> {
   const parent = join(ROOT, 'dist', kind);
   mkdirSync(parent, { recursive: true });
   for (const entry of readdirSync(parent)) {

@@ -32,5 +32,5 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (executable(join(dir, name))) return join(dir, name);
     }
   }
-  throw new Error('No Chromium found: install Debian\'s (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
 }

@@ -40,7 +40,10 @@ function startOn(port: number, dataDir: string): Promise<RunningServer> {
 
 /** The REST address of a database path ("" or "/" for the root). */
 export function restUrl(base: string, path: string): string {
-  const segments = path.split('/').filter((s) => s !== '').map(encodeURIComponent);
+  const segments = path
+    .split('/')
+    .filter((s) => s !== '')
+    .map(encodeURIComponent);
   return `${base}/${segments.join('/')}.json?ns=${encodeURIComponent(NAMESPACE)}`;
 }
 

@@ -8,7 +8,10 @@ import { PHONE } from './phone';
  * A browser of its own whose camera plays `video` (the capture flags are per launch), and a
  * phone-sized context allowed to use it, pointed at the given database server.
  */
-export async function launchWithFakeCamera(video: string, db: TestDatabase): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function launchWithFakeCamera(
+  video: string,
+  db: TestDatabase,
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const appUrl = process.env[APP_URL_VARIABLE];
   if (!appUrl) throw new Error(`${APP_URL_VARIABLE} is not set: run the browser tests through playwright.config.ts`);
   const browser = await chromium.launch({

@@ -57,7 +57,8 @@ export const CHALLENGE_VERIFY_COMMAND: CommandDefinition = {
   arguments: [],
   options: {},
   summary: 'recompute every visit digest and report forged or corrupted visits',
-  details: 'The challenge key is the build setting, or QUILLMORA_SECRET_KEY when set. Exits with 1 when any visit does not match.',
+  details:
+    'The challenge key is the build setting, or QUILLMORA_SECRET_KEY when set. Exits with 1 when any visit does not match.',
   async run(_call, { tree, env }) {
     const secretKey = resolveSecretKey(env);
     const audit = auditVisits(await tree.read('challenge'), secretKey);

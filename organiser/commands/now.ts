@@ -3,7 +3,12 @@ import { NotFoundError, UsageError } from '../organiser-errors';
 import { findEventId, programmeEntries } from '../programme-lookup';
 import { describePointers } from '../live-pointers';
 
-const POINTER_OPTIONS = { talk: 'currentTalk', next: 'nextTalk', later: 'laterTalk', workshop: 'currentWorkshop' } as const;
+const POINTER_OPTIONS = {
+  talk: 'currentTalk',
+  next: 'nextTalk',
+  later: 'laterTalk',
+  workshop: 'currentWorkshop',
+} as const;
 
 /** `now`: point the live record at programme entries; pointers not given stay as they are. */
 export const NOW_COMMAND: CommandDefinition = {

@@ -44,12 +44,18 @@ export const QUESTIONS_REJECT_COMMAND: CommandDefinition = {
   summary: 'remove a question in review (or take down an accepted one)',
   async run(call, { tree }) {
     const key = questionKey(call.args[0]);
-    for (const [list, state] of [[REVIEWING, 'reviewing'], [ACCEPTED, 'accepted']] as const) {
+    for (const [list, state] of [
+      [REVIEWING, 'reviewing'],
+      [ACCEPTED, 'accepted'],
+    ] as const) {
       const question = await tree.read(`${list}/${key}`);
       if (question !== null) {
         await tree.remove(`${list}/${key}`);
         const where = state === 'reviewing' ? 'in review' : 'accepted';
-        return { text: `Rejected ${key} (was ${where}): ${questionText(question)}`, json: { key, removedFrom: state, question } };
+        return {
+          text: `Rejected ${key} (was ${where}): ${questionText(question)}`,
+          json: { key, removedFrom: state, question },
+        };
       }
     }
     throw new NotFoundError(`No question with the key ${key}`);

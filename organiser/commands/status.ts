@@ -10,7 +10,11 @@ export const STATUS_COMMAND: CommandDefinition = {
   options: {},
   summary: "show the day's phase, whether questions are open, the live pointers and the challenge status",
   async run(_call, { tree }) {
-    const [schedules, live, challengeStatus] = await Promise.all([tree.read('schedules'), tree.read('live'), tree.read('challengeStatus')]);
+    const [schedules, live, challengeStatus] = await Promise.all([
+      tree.read('schedules'),
+      tree.read('live'),
+      tree.read('challengeStatus'),
+    ]);
     const record = isRecord(live) ? live : {};
     const shown = (value: unknown): string => (value === undefined || value === null ? '(not set)' : String(value));
     const text = [

@@ -20,7 +20,10 @@ export function journalFileName(firstSeq: number): string {
 /** The journal files of a folder, oldest first. */
 export async function journalFiles(dir: string): Promise<string[]> {
   const names = await readdir(dir);
-  return names.filter((name) => FILE_PATTERN.test(name)).sort().map((name) => join(dir, name));
+  return names
+    .filter((name) => FILE_PATTERN.test(name))
+    .sort()
+    .map((name) => join(dir, name));
 }
 
 /**
@@ -28,7 +31,9 @@ export async function journalFiles(dir: string): Promise<string[]> {
  * (no newline, or not parseable) is dropped; damage anywhere else is an error, since it would mean
  * losing acknowledged writes silently.
  */
-export async function readJournal(files: readonly string[]): Promise<{ records: JournalRecord[]; droppedTail: boolean }> {
+export async function readJournal(
+  files: readonly string[],
+): Promise<{ records: JournalRecord[]; droppedTail: boolean }> {
   const records: JournalRecord[] = [];
   let droppedTail = false;
   for (const file of files) {

@@ -196,7 +196,10 @@ export class ClientConnection {
     if (size > MAX_WRITE_BYTES) throw new Refusal('too_big', 'a write may hold at most 16 MB');
     const path = requestPath(body);
     if (!('d' in body)) throw new Refusal('invalid_request', 'a write needs data');
-    const plan = action === 'p' ? this.database.planSet(path, body['d'], { now: this.clock() }) : this.database.planMerge(path, body['d'], { now: this.clock() });
+    const plan =
+      action === 'p'
+        ? this.database.planSet(path, body['d'], { now: this.clock() })
+        : this.database.planMerge(path, body['d'], { now: this.clock() });
     if (action === 'p' && typeof body['h'] === 'string' && body['h'] !== valueHash(this.database.read(path))) {
       throw new Refusal('datastale', 'the value changed since it was read');
     }
@@ -255,7 +258,9 @@ export class ClientConnection {
 
   private plan(operation: OnDisconnectOperation): WritePlan {
     const context = { now: this.clock() };
-    return operation.action === 'set' ? this.database.planSet(operation.path, operation.data, context) : this.database.planMerge(operation.path, operation.data, context);
+    return operation.action === 'set'
+      ? this.database.planSet(operation.path, operation.data, context)
+      : this.database.planMerge(operation.path, operation.data, context);
   }
 
   private checkRead(path: Path): void {
@@ -270,7 +275,13 @@ export class ClientConnection {
 
   private decideWrite(plan: WritePlan): Decision {
     if (this.identity.admin) return { allowed: true };
-    return this.policy.canWrite(plan.writes, this.identity.auth, treeView(plan.before), treeView(plan.after), this.clock());
+    return this.policy.canWrite(
+      plan.writes,
+      this.identity.auth,
+      treeView(plan.before),
+      treeView(plan.after),
+      this.clock(),
+    );
   }
 
   private respond(r: number, status: string, data: unknown): void {

@@ -20,7 +20,12 @@ export function identify(credential: string): Identity {
   const uidClaim = claims?.['sub'] ?? claims?.['user_id'];
   const uid = typeof uidClaim === 'string' && uidClaim !== '' ? uidClaim : 'anonymous';
   const firebaseClaim = claims?.['firebase'] as { sign_in_provider?: unknown } | undefined;
-  const provider = typeof firebaseClaim?.sign_in_provider === 'string' ? firebaseClaim.sign_in_provider : claims ? 'custom' : 'anonymous';
+  const provider =
+    typeof firebaseClaim?.sign_in_provider === 'string'
+      ? firebaseClaim.sign_in_provider
+      : claims
+        ? 'custom'
+        : 'anonymous';
   return { admin: false, auth: { uid, token: claims ?? {}, provider } };
 }
 
@@ -29,7 +34,9 @@ function jwtClaims(token: string): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
   try {
     const payload: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null;
+    return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+      ? (payload as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

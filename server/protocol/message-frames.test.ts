@@ -4,7 +4,7 @@ import { messageFrames } from './message-frames';
 /** The payloads of the unmasked text frames held in `bytes`, in order. */
 function payloads(bytes: Buffer): string[] {
   const texts: string[] = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     expect(bytes[at]).toBe(0x81);
     let length = bytes[at + 1];
     let header = 2;

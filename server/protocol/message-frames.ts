@@ -13,7 +13,7 @@ export const FRAME_CHARACTERS = 16384;
 export function messageFrames(text: string, pieceLength: number = FRAME_CHARACTERS): Buffer {
   if (text.length <= pieceLength) return textFrame(text);
   const frames: Buffer[] = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + pieceLength, text.length);
     if (end < text.length && end - start > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
     frames.push(textFrame(text.slice(start, end)));

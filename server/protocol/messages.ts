@@ -23,8 +23,12 @@ export function shutdownMessage(reason: string): string {
  */
 export function dataPushFrame(event: DataEvent, tag: number | undefined): Uint8Array {
   if (tag === undefined) {
-    event.encoded ??= messageFrames(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } }));
+    event.encoded ??= messageFrames(
+      JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data } } }),
+    );
     return event.encoded;
   }
-  return messageFrames(JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }));
+  return messageFrames(
+    JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }),
+  );
 }

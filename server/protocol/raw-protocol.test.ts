@@ -13,7 +13,10 @@ describe('the realtime protocol, spoken raw', () => {
     expect(handshake).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', h: `127.0.0.1:${harness.server.port}` } } });
     expect(await client.request('q', { p: '/live', h: '' })).toEqual({ s: 'ok', d: {} });
     expect(client.pushes()).toEqual([{ a: 'd', p: 'live', d: { status: 'before' } }]);
-    expect(await client.request('m', { p: '/live', d: { status: 'live', 'pointer/current': 3 } })).toEqual({ s: 'ok', d: {} });
+    expect(await client.request('m', { p: '/live', d: { status: 'live', 'pointer/current': 3 } })).toEqual({
+      s: 'ok',
+      d: {},
+    });
     expect(client.pushes()[1]).toEqual({ a: 'm', p: 'live', d: { status: 'live', 'pointer/current': 3 } });
     expect(await client.request('p', { p: '/', d: { live: { status: 'end' } } })).toMatchObject({ s: 'ok' });
     expect(client.pushes()[2]).toEqual({ a: 'd', p: 'live', d: { status: 'end' } });
@@ -55,10 +58,20 @@ describe('the realtime protocol, spoken raw', () => {
 
   it.each([
     ['a forbidden character in the path', 'p', { p: '/a.b', d: 1 }, 'invalid_path'],
-    ['a forbidden key in the value', 'p', { p: '/a', d: { 'x$y': 1 } }, 'invalid_data'],
+    ['a forbidden key in the value', 'p', { p: '/a', d: { x$y: 1 } }, 'invalid_data'],
     ['a key over 768 bytes', 'p', { p: '/a', d: { ['k'.repeat(769)]: 1 } }, 'invalid_data'],
-    ['a path over 32 levels', 'p', { p: '/' + Array.from({ length: 33 }, (_, i) => `l${i}`).join('/'), d: 1 }, 'invalid_path'],
-    ['a value nested too deep', 'p', { p: '/deep', d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) as unknown }, 'invalid_data'],
+    [
+      'a path over 32 levels',
+      'p',
+      { p: '/' + Array.from({ length: 33 }, (_, i) => `l${i}`).join('/'), d: 1 },
+      'invalid_path',
+    ],
+    [
+      'a value nested too deep',
+      'p',
+      { p: '/deep', d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) as unknown },
+      'invalid_data',
+    ],
     ['overlapping update paths', 'm', { p: '/a', d: { b: 1, 'b/c': 2 } }, 'invalid_path'],
     ['an update that is not an object', 'm', { p: '/a', d: 5 }, 'invalid_data'],
     ['a write without data', 'p', { p: '/a' }, 'invalid_request'],
@@ -95,7 +108,9 @@ describe('the realtime protocol, spoken raw', () => {
 
   it('serves thousands of listens on one socket', async () => {
     const client = await RawClient.connect(harness.server.port);
-    const responses = await Promise.all(Array.from({ length: 3000 }, (_, i) => client.request('q', { p: `/many/${i}`, h: '' })));
+    const responses = await Promise.all(
+      Array.from({ length: 3000 }, (_, i) => client.request('q', { p: `/many/${i}`, h: '' })),
+    );
     expect(responses.every((response) => response.s === 'ok')).toBe(true);
     await client.request('p', { p: '/many', d: null });
     expect(client.pushes().length).toBe(6000);
@@ -114,10 +129,48 @@ describe('the realtime protocol, spoken raw', () => {
       return seed / 2 ** 31;
     };
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-    const fragments = ['{', '}', '"t"', ':', '"d"', '"c"', ',', '"r"', '1', '"a"', '"p"', '"m"', '"q"', '"b"', '"/x"', 'null', '[', ']', '"o"', '"oc"', '-1', '1e999', '"\\u0000"', '3'];
+    const fragments = [
+      '{',
+      '}',
+      '"t"',
+      ':',
+      '"d"',
+      '"c"',
+      ',',
+      '"r"',
+      '1',
+      '"a"',
+      '"p"',
+      '"m"',
+      '"q"',
+      '"b"',
+      '"/x"',
+      'null',
+      '[',
+      ']',
+      '"o"',
+      '"oc"',
+      '-1',
+      '1e999',
+      '"\\u0000"',
+      '3',
+    ];
     const shapes = [
       () => Array.from({ length: 1 + Math.floor(random() * 20) }, () => pick(fragments)).join(''),
-      () => JSON.stringify({ t: 'd', d: { r: Math.floor(random() * 100), a: pick(['p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc', 'auth', 's', 'x']), b: pick([{}, { p: pick(['/', '/x', '/x/y', '.', '/$', 7]) }, { p: '/x', d: pick([null, 1, 'a', [1, null], { a: { b: {} } }, { '.sv': 'nope' }]) }, null]) } }),
+      () =>
+        JSON.stringify({
+          t: 'd',
+          d: {
+            r: Math.floor(random() * 100),
+            a: pick(['p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc', 'auth', 's', 'x']),
+            b: pick([
+              {},
+              { p: pick(['/', '/x', '/x/y', '.', '/$', 7]) },
+              { p: '/x', d: pick([null, 1, 'a', [1, null], { a: { b: {} } }, { '.sv': 'nope' }]) },
+              null,
+            ]),
+          },
+        }),
       () => String(Math.floor(random() * 5)),
     ];
     const deadline = Date.now() + 5000;

@@ -16,7 +16,11 @@ const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 
 /** The realtime protocol's WebSocket endpoint, "/.ws?v=5&ns=NAMESPACE". */
 export class WebSocketEndpoint {
-  private readonly server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES });
+  private readonly server = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: MAX_FRAME_BYTES,
+  });
   private readonly connections = new Set<ClientConnection>();
   private readonly output = new OutputBatcher();
 
@@ -55,11 +59,19 @@ export class WebSocketEndpoint {
           });
           ws.on('error', () => ws.terminate());
           const host = request.headers.host;
-          transport.send(handshakeMessage(Date.now(), host !== undefined && HOST_HEADER.test(host) ? host : this.ownAddress, randomBytes(12).toString('hex')));
+          transport.send(
+            handshakeMessage(
+              Date.now(),
+              host !== undefined && HOST_HEADER.test(host) ? host : this.ownAddress,
+              randomBytes(12).toString('hex'),
+            ),
+          );
         });
       },
       (e: unknown) => {
-        socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${(e as Error).message}\n`);
+        socket.end(
+          `HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${(e as Error).message}\n`,
+        );
       },
     );
   }

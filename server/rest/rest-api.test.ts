@@ -23,7 +23,10 @@ describe('the REST API', () => {
 
   it('writes with PUT, PATCH, POST and DELETE, answering as the hosted database does', async () => {
     expect(await (await rest('/w.json', { method: 'PUT', body: '{"x":[1,2]}' })).json()).toEqual({ x: [1, 2] });
-    expect(await (await rest('/w.json', { method: 'PATCH', body: '{"y/z":true,"x":null}' })).json()).toEqual({ 'y/z': true, x: null });
+    expect(await (await rest('/w.json', { method: 'PATCH', body: '{"y/z":true,"x":null}' })).json()).toEqual({
+      'y/z': true,
+      x: null,
+    });
     const posted = (await (await rest('/w/list.json', { method: 'POST', body: '"first"' })).json()) as { name: string };
     expect(posted.name).toHaveLength(20);
     expect(await (await rest('/w.json')).json()).toEqual({ y: { z: true }, list: { [posted.name]: 'first' } });
@@ -45,7 +48,9 @@ describe('the REST API', () => {
     const client = await RawClient.connect(harness.server.port);
     await client.request('q', { p: '/network', h: '' });
     await rest('/network/ssid.json', { method: 'PUT', body: '"Venue"' });
-    expect(await client.next((message) => message.d.a === 'd' && message.d.b?.p === 'network/ssid')).toMatchObject({ d: { b: { d: 'Venue' } } });
+    expect(await client.next((message) => message.d.a === 'd' && message.d.b?.p === 'network/ssid')).toMatchObject({
+      d: { b: { d: 'Venue' } },
+    });
     client.close();
   });
 

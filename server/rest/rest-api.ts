@@ -54,9 +54,11 @@ export class RestApi {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found: REST paths end in ".json"');
     const path = decodePath(url.pathname.slice(0, -'.json'.length));
-    const database = await this.namespaces.get(url.searchParams.get('ns') ?? this.defaultNamespace).catch((e: Error) => {
-      throw new HttpError(400, e.message);
-    });
+    const database = await this.namespaces
+      .get(url.searchParams.get('ns') ?? this.defaultNamespace)
+      .catch((e: Error) => {
+        throw new HttpError(400, e.message);
+      });
     const caller = callerOf(request, url);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
@@ -69,7 +71,9 @@ export class RestApi {
         this.checkRead(database, path, caller);
         const value = database.read(path);
         const shallow = url.searchParams.get('shallow') === 'true';
-        reply(shallow && isTreeObject(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, true])) : value);
+        reply(
+          shallow && isTreeObject(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, true])) : value,
+        );
         return;
       }
       case 'PUT': {
@@ -103,12 +107,19 @@ export class RestApi {
 
   private checkRead(database: NamespaceDatabase, path: Path, caller: Caller): void {
     if (caller.admin) return;
-    if (!this.policy.canRead(path, caller.auth, treeView(database.root), this.clock()).allowed) throw new HttpError(401, 'Permission denied');
+    if (!this.policy.canRead(path, caller.auth, treeView(database.root), this.clock()).allowed)
+      throw new HttpError(401, 'Permission denied');
   }
 
   private async write(database: NamespaceDatabase, plan: WritePlan, caller: Caller): Promise<void> {
     if (!caller.admin) {
-      const decision = this.policy.canWrite(plan.writes, caller.auth, treeView(plan.before), treeView(plan.after), this.clock());
+      const decision = this.policy.canWrite(
+        plan.writes,
+        caller.auth,
+        treeView(plan.before),
+        treeView(plan.after),
+        this.clock(),
+      );
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
     await database.commit(plan);
@@ -152,7 +163,7 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(400, 'Invalid data; couldn\'t parse JSON object, array, or value.');
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
   }
 }
 

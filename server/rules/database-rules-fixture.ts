@@ -35,15 +35,33 @@ export type Operation = 'set' | 'update' | 'remove';
 export type WriteCase = [name: string, operation: Operation, path: string, value: unknown, allowed: boolean];
 
 const question = { text: 'What next?', uuid: ASKER, date: 1_700_000_000_000 };
-const registration = { name: 'Grace', sponsors: [{ name: 'Acme', visited: false }, { name: 'Globex', visited: false }] };
+const registration = {
+  name: 'Grace',
+  sponsors: [
+    { name: 'Acme', visited: false },
+    { name: 'Globex', visited: false },
+  ],
+};
 const visited = { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, verification: DIGEST }] };
 
 export const WRITE_CASES: WriteCase[] = [
   // The app's own writes.
   ['a new question for review', 'set', `questions/reviewing/${NEW_KEY}`, question, true],
   ['a question of one space', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, text: ' ' }, true],
-  ['a question of 1,000 characters', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, text: 'q'.repeat(1000) }, true],
-  ['a like on an accepted question', 'set', `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`, { uuid: ASKER }, true],
+  [
+    'a question of 1,000 characters',
+    'set',
+    `questions/reviewing/${NEW_KEY}`,
+    { ...question, text: 'q'.repeat(1000) },
+    true,
+  ],
+  [
+    'a like on an accepted question',
+    'set',
+    `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`,
+    { uuid: ASKER },
+    true,
+  ],
   ['removing a like', 'remove', `questions/accepted/${ACCEPTED_KEY}/likes/${LIKE_KEY}`, null, true],
   ['a comment', 'set', `comments/${ASKER}`, 'Great talks', true],
   ['a comment of one space', 'set', `comments/${ASKER}`, ' ', true],
@@ -53,7 +71,13 @@ export const WRITE_CASES: WriteCase[] = [
   ['a registration without sponsors', 'set', `challenge/${NEW_KEY}`, { name: 'Grace', sponsors: [] }, true],
   ['a visit', 'update', `challenge/${REGISTRATION_KEY}`, visited, true],
   ['a visit creating a missing registration', 'update', `challenge/${NEW_KEY}`, visited, true],
-  ['a visit of a registration without sponsors', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: [] }, true],
+  [
+    'a visit of a registration without sponsors',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: [] },
+    true,
+  ],
   // The organisers' data.
   ['rewriting live', 'set', 'live', { status: 'after' }, false],
   ['changing the live status', 'update', 'live', { status: 'end' }, false],
@@ -76,18 +100,54 @@ export const WRITE_CASES: WriteCase[] = [
   ['a question with an extra field', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, approved: true }, false],
   ['a question without a date', 'set', `questions/reviewing/${NEW_KEY}`, { text: 'Hi', uuid: ASKER }, false],
   ['a question with an empty text', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, text: '' }, false],
-  ['a question of 1,001 characters', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, text: 'q'.repeat(1001) }, false],
+  [
+    'a question of 1,001 characters',
+    'set',
+    `questions/reviewing/${NEW_KEY}`,
+    { ...question, text: 'q'.repeat(1001) },
+    false,
+  ],
   ['a question whose text is a number', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, text: 42 }, false],
   ['a question with a text date', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, date: 'today' }, false],
-  ['a question with a non-UUID uuid', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, uuid: 'device-1' }, false],
-  ['a question with a version-1 UUID', 'set', `questions/reviewing/${NEW_KEY}`, { ...question, uuid: '6f1c7a52-9a3e-1d7b-8c21-0d5e3b9a4f10' }, false],
+  [
+    'a question with a non-UUID uuid',
+    'set',
+    `questions/reviewing/${NEW_KEY}`,
+    { ...question, uuid: 'device-1' },
+    false,
+  ],
+  [
+    'a question with a version-1 UUID',
+    'set',
+    `questions/reviewing/${NEW_KEY}`,
+    { ...question, uuid: '6f1c7a52-9a3e-1d7b-8c21-0d5e3b9a4f10' },
+    false,
+  ],
   ['a question under a key that is not a push key', 'set', 'questions/reviewing/mine', question, false],
   ['a question written field by field', 'set', `questions/reviewing/${NEW_KEY}/text`, 'Hi', false],
   // Likes.
-  ['a like with a non-UUID', 'set', `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`, { uuid: 'not-a-uuid' }, false],
-  ['a like with an extra field', 'set', `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`, { uuid: ASKER, weight: 100 }, false],
+  [
+    'a like with a non-UUID',
+    'set',
+    `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`,
+    { uuid: 'not-a-uuid' },
+    false,
+  ],
+  [
+    'a like with an extra field',
+    'set',
+    `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`,
+    { uuid: ASKER, weight: 100 },
+    false,
+  ],
   ['a like that is a bare text', 'set', `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_KEY}`, ASKER, false],
-  ['a like on a question that is not accepted', 'set', `questions/accepted/${NEW_KEY}/likes/${NEW_KEY}`, { uuid: ASKER }, false],
+  [
+    'a like on a question that is not accepted',
+    'set',
+    `questions/accepted/${NEW_KEY}/likes/${NEW_KEY}`,
+    { uuid: ASKER },
+    false,
+  ],
   ['rewriting someone’s like', 'set', `questions/accepted/${ACCEPTED_KEY}/likes/${LIKE_KEY}`, { uuid: ASKER }, false],
   ['replacing all likes', 'set', `questions/accepted/${ACCEPTED_KEY}/likes`, null, false],
   // Comments.
@@ -104,11 +164,41 @@ export const WRITE_CASES: WriteCase[] = [
   ['a registration with an extra field', 'set', `challenge/${NEW_KEY}`, { ...registration, score: 100 }, false],
   ['sponsors that are a text', 'set', `challenge/${NEW_KEY}`, { name: 'Grace', sponsors: 'all' }, false],
   ['an entry without visited', 'set', `challenge/${NEW_KEY}`, { name: 'Grace', sponsors: [{ name: 'Acme' }] }, false],
-  ['an entry with a text visited', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: [{ name: 'Acme', visited: 'yes' }] }, false],
-  ['a short verification', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, verification: 'abc' }] }, false],
-  ['an upper-case verification', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, verification: DIGEST.toUpperCase() }] }, false],
-  ['an entry with an extra field', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, points: 9 }] }, false],
-  ['entries under keys that are not indexes', 'update', `challenge/${REGISTRATION_KEY}`, { name: 'Ada', sponsors: { first: { name: 'Acme', visited: true } } }, false],
+  [
+    'an entry with a text visited',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: [{ name: 'Acme', visited: 'yes' }] },
+    false,
+  ],
+  [
+    'a short verification',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, verification: 'abc' }] },
+    false,
+  ],
+  [
+    'an upper-case verification',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, verification: DIGEST.toUpperCase() }] },
+    false,
+  ],
+  [
+    'an entry with an extra field',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: [{ name: 'Acme', visited: true, points: 9 }] },
+    false,
+  ],
+  [
+    'entries under keys that are not indexes',
+    'update',
+    `challenge/${REGISTRATION_KEY}`,
+    { name: 'Ada', sponsors: { first: { name: 'Acme', visited: true } } },
+    false,
+  ],
   ['removing the name', 'update', `challenge/${REGISTRATION_KEY}`, { name: null }, false],
   ['removing a registration', 'remove', `challenge/${REGISTRATION_KEY}`, null, false],
   ['replacing all registrations', 'set', 'challenge', { [NEW_KEY]: registration }, false],

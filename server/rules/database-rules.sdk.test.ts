@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App as AdminApp } from 'firebase-admin/app';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+  type App as AdminApp,
+} from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -19,7 +23,15 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SETTINGS } from '../../src/app/build-settings';
 import { startServer } from '../start-server';
-import { ACCEPTED_KEY, ASKER, conferenceTree, READ_CASES, REGISTRATION_KEY, titledWriteCases, type Operation } from './database-rules-fixture';
+import {
+  ACCEPTED_KEY,
+  ASKER,
+  conferenceTree,
+  READ_CASES,
+  REGISTRATION_KEY,
+  titledWriteCases,
+  type Operation,
+} from './database-rules-fixture';
 import { loadRulesFile } from './load-rules';
 
 const { databaseURL, projectId } = DEMO_SETTINGS.backend;
@@ -130,7 +142,9 @@ describe('the rules file enforced by the local server, through the client SDK', 
 
     const tree = (await adminTree()) as StoredTree;
     expect(tree.questions.reviewing[question.key as string]).toMatchObject({ text: 'How fast?', uuid: ASKER });
-    expect(tree.questions.accepted[ACCEPTED_KEY].likes).toEqual(conferenceTree().questions.accepted[ACCEPTED_KEY].likes);
+    expect(tree.questions.accepted[ACCEPTED_KEY].likes).toEqual(
+      conferenceTree().questions.accepted[ACCEPTED_KEY].likes,
+    );
     expect(tree.comments[ASKER]).toBe('Thanks!');
     expect(tree.challenge[registration.key as string]).toEqual({
       name: 'Grace',

@@ -15,7 +15,10 @@ function segments(path: string): string[] {
 function requestsOf(operation: Operation, path: string, value: unknown): WriteRequest[] {
   if (operation === 'remove') return [{ path: segments(path), value: null }];
   if (operation === 'set') return [{ path: segments(path), value }];
-  return Object.entries(value as Record<string, unknown>).map(([field, v]) => ({ path: [...segments(path), field], value: v }));
+  return Object.entries(value as Record<string, unknown>).map(([field, v]) => ({
+    path: [...segments(path), field],
+    value: v,
+  }));
 }
 
 describe('the project rules file', () => {

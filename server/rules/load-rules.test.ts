@@ -8,7 +8,11 @@ import { PlainTree } from './plain-tree';
 describe('parseRules', () => {
   it.each<[string, unknown, string]>([
     ['not JSON', '{"rules": ', 'rules file: not valid JSON'],
-    ['an unterminated comment', '{"rules": {} /* open', 'rules file: not valid JSON: unterminated comment at position 13'],
+    [
+      'an unterminated comment',
+      '{"rules": {} /* open',
+      'rules file: not valid JSON: unterminated comment at position 13',
+    ],
     ['no rules member', {}, 'rules file: missing "rules"'],
     ['a member beside rules', { rules: {}, extra: 1 }, 'unexpected member "extra"'],
     ['rules not an object', { rules: true }, 'rules: expected an object of rules'],
@@ -24,8 +28,16 @@ describe('parseRules', () => {
       { rules: { a: { $id: { '.write': "$id == 'x' &&" } } } },
       `rules/a/$id/.write: unexpected end of expression at position 13 in "$id == 'x' &&"`,
     ],
-    ['newData in a read rule', { rules: { a: { '.read': 'newData.exists()' } } }, "rules/a/.read: unknown variable 'newData' at position 0"],
-    ['a $ variable outside its wildcard', { rules: { a: { '.write': '$id == 1' }, $id: {} } }, "rules/a/.write: unknown variable '$id'"],
+    [
+      'newData in a read rule',
+      { rules: { a: { '.read': 'newData.exists()' } } },
+      "rules/a/.read: unknown variable 'newData' at position 0",
+    ],
+    [
+      'a $ variable outside its wildcard',
+      { rules: { a: { '.write': '$id == 1' }, $id: {} } },
+      "rules/a/.write: unknown variable '$id'",
+    ],
   ])('refuses %s', (_name, source, message) => {
     expect(() => parseRules(source as string | object)).toThrow(RulesFileError);
     expect(() => parseRules(source as string | object)).toThrow(message);
@@ -56,7 +68,9 @@ describe('loadRulesFile', () => {
   it('names the file in its errors', () => {
     const file = join(dir, 'broken.json');
     writeFileSync(file, '{"rules": {".read": "auth."}}');
-    expect(() => loadRulesFile(file)).toThrow(`${file}: rules/.read: expected a name after '.', found end of expression at position 5`);
+    expect(() => loadRulesFile(file)).toThrow(
+      `${file}: rules/.read: expected a name after '.', found end of expression at position 5`,
+    );
   });
 
   it('refuses a file that cannot be read', () => {

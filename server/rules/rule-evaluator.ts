@@ -40,18 +40,26 @@ export function evaluate(expr: Expr, scope: RuleScope): unknown {
       return member(evaluate(expr.target, scope), expr.name, expr.at);
     case 'index': {
       const key = evaluate(expr.index, scope);
-      if (typeof key !== 'string' && typeof key !== 'number') throw new RuleEvaluationError('index must be a string or number', expr.at);
+      if (typeof key !== 'string' && typeof key !== 'number')
+        throw new RuleEvaluationError('index must be a string or number', expr.at);
       return member(evaluate(expr.target, scope), String(key), expr.at);
     }
     case 'call':
-      return call(evaluate(expr.target, scope), expr.method, expr.args.map((a) => evaluate(a, scope)), expr.at);
+      return call(
+        evaluate(expr.target, scope),
+        expr.method,
+        expr.args.map((a) => evaluate(a, scope)),
+        expr.at,
+      );
     case 'unary': {
       const v = evaluate(expr.operand, scope);
       if (expr.op === '!') return !asBoolean(v, expr.at);
       return -asNumber(v, expr.at);
     }
     case 'conditional':
-      return asBoolean(evaluate(expr.test, scope), expr.at) ? evaluate(expr.then, scope) : evaluate(expr.otherwise, scope);
+      return asBoolean(evaluate(expr.test, scope), expr.at)
+        ? evaluate(expr.then, scope)
+        : evaluate(expr.otherwise, scope);
     case 'binary':
       return binary(expr, scope);
   }
@@ -125,7 +133,12 @@ function member(target: unknown, name: string, at: number): unknown {
     throw new RuleEvaluationError(`strings have no property '${name}'`, at);
   }
   // Fields of `auth` and its token; a missing field is null, like an absent value.
-  if (typeof target === 'object' && target !== null && !(target instanceof RuleSnapshot) && !(target instanceof RegExp)) {
+  if (
+    typeof target === 'object' &&
+    target !== null &&
+    !(target instanceof RuleSnapshot) &&
+    !(target instanceof RegExp)
+  ) {
     return Array.isArray(target) ? childValue(target, name) : ((target as Record<string, unknown>)[name] ?? null);
   }
   throw new RuleEvaluationError(`cannot read property '${name}' of ${typeName(target)}`, at);
@@ -189,7 +202,8 @@ function stringMethod(s: string, method: string, args: unknown[], at: number): u
   switch (method) {
     case 'matches': {
       const regex = args[0];
-      if (args.length !== 1 || !(regex instanceof RegExp)) throw new RuleEvaluationError("'matches' takes a regular expression", at);
+      if (args.length !== 1 || !(regex instanceof RegExp))
+        throw new RuleEvaluationError("'matches' takes a regular expression", at);
       return regex.test(s);
     }
     case 'beginsWith':

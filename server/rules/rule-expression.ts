@@ -13,7 +13,8 @@ export type Expr =
   | { kind: 'binary'; op: BinaryOp; left: Expr; right: Expr; at: number }
   | { kind: 'conditional'; test: Expr; then: Expr; otherwise: Expr; at: number };
 
-export type BinaryOp = '||' | '&&' | '==' | '!=' | '===' | '!==' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
+export type BinaryOp =
+  '||' | '&&' | '==' | '!=' | '===' | '!==' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
 
 /** Binary operators by precedence, loosest first. */
 const LEVELS: readonly (readonly BinaryOp[])[] = [
@@ -27,8 +28,23 @@ const LEVELS: readonly (readonly BinaryOp[])[] = [
 
 /** Methods a rule may call: on data snapshots and on strings. */
 export const KNOWN_METHODS: ReadonlySet<string> = new Set([
-  'val', 'child', 'parent', 'exists', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean', 'getPriority',
-  'matches', 'beginsWith', 'endsWith', 'contains', 'toLowerCase', 'toUpperCase', 'replace',
+  'val',
+  'child',
+  'parent',
+  'exists',
+  'hasChild',
+  'hasChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
+  'getPriority',
+  'matches',
+  'beginsWith',
+  'endsWith',
+  'contains',
+  'toLowerCase',
+  'toUpperCase',
+  'replace',
 ]);
 
 const KEYWORDS: Record<string, null | boolean> = { true: true, false: false, null: null };
@@ -93,7 +109,8 @@ class Parser {
       if (this.isOp(t, '.')) {
         this.pos++;
         const name = this.next();
-        if (name.kind !== 'name') throw new RuleSyntaxError(`expected a name after '.', found ${describe(name)}`, name.at);
+        if (name.kind !== 'name')
+          throw new RuleSyntaxError(`expected a name after '.', found ${describe(name)}`, name.at);
         if (this.isOp(this.peek(), '(')) {
           if (!KNOWN_METHODS.has(name.value)) throw new RuleSyntaxError(`unknown method '${name.value}'`, name.at);
           this.pos++;

@@ -63,7 +63,8 @@ function compileNode(value: unknown, where: string, captures: readonly string[])
     } else if (key.startsWith('$')) {
       const name = key;
       if (!/^\$[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new RulesFileError(`${at}: invalid wildcard name`);
-      if (node.wildcard) throw new RulesFileError(`${at}: a location may have only one wildcard child (already ${node.wildcard.name})`);
+      if (node.wildcard)
+        throw new RulesFileError(`${at}: a location may have only one wildcard child (already ${node.wildcard.name})`);
       if (captures.includes(name)) throw new RulesFileError(`${at}: wildcard ${name} is already used above`);
       node.wildcard = { name, node: compileNode(child, at, [...captures, name]) };
     } else {

@@ -20,7 +20,8 @@ function writer(rules: object, tree: unknown = {}) {
 
 function reader(rules: object, tree: unknown = {}) {
   const policy = parseRules({ rules });
-  return (path: string, auth: AuthContext | null = null): boolean => policy.canRead(p(path), auth, new PlainTree(tree), 0).allowed;
+  return (path: string, auth: AuthContext | null = null): boolean =>
+    policy.canRead(p(path), auth, new PlainTree(tree), 0).allowed;
 }
 
 describe('read and write cascade', () => {
@@ -122,7 +123,10 @@ describe('data, newData, root and now', () => {
   });
 
   it('evaluates root against the tree before the write', () => {
-    const write = writer({ config: { '.write': true }, limited: { '.write': "newData.val() <= root.child('config/max').val()" } }, tree);
+    const write = writer(
+      { config: { '.write': true }, limited: { '.write': "newData.val() <= root.child('config/max').val()" } },
+      tree,
+    );
     expect(write({ 'config/max': 20, limited: 15 })).toBe(false);
   });
 });
@@ -168,11 +172,16 @@ describe('.validate', () => {
     const before = new PlainTree(tree);
     const writes = [{ path: ['people', 'p2'], value: { name: 'Robert' } }];
     const decision = policy.canWrite(writes, null, before, before.withWrites(writes), 0);
-    expect(decision).toEqual({ allowed: false, reason: '/people/p2/name does not satisfy rules/people/$id/name/.validate' });
+    expect(decision).toEqual({
+      allowed: false,
+      reason: '/people/p2/name does not satisfy rules/people/$id/name/.validate',
+    });
   });
 
   it('treats stored lists as integer-keyed children', () => {
-    const write = writer({ list: { '.write': true, $i: { '.validate': "$i.matches(/^[0-9]+$/) && newData.isString()" } } });
+    const write = writer({
+      list: { '.write': true, $i: { '.validate': '$i.matches(/^[0-9]+$/) && newData.isString()' } },
+    });
     expect(write({ list: ['a', 'b'] })).toBe(true);
     expect(write({ list: ['a', 2] })).toBe(false);
   });

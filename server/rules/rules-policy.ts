@@ -46,7 +46,13 @@ export class RulesPolicy implements AccessPolicy {
     return refuse(`no rule allows reading ${show(path)}`);
   }
 
-  canWrite(writes: readonly WriteRequest[], auth: AuthContext | null, before: TreeView, after: TreeView, now: number): Decision {
+  canWrite(
+    writes: readonly WriteRequest[],
+    auth: AuthContext | null,
+    before: TreeView,
+    after: TreeView,
+    now: number,
+  ): Decision {
     const root = new RuleSnapshot(before, []);
     const scopeAt = (path: readonly string[], newValue?: unknown) => ({
       auth,

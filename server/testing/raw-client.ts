@@ -56,7 +56,9 @@ export class RawClient {
   }
 
   pushes(): { p?: string; d?: unknown; a?: string }[] {
-    return this.messages.filter((message) => message.t === 'd' && message.d.a !== undefined).map((message) => ({ ...message.d.b, a: message.d.a }));
+    return this.messages
+      .filter((message) => message.t === 'd' && message.d.a !== undefined)
+      .map((message) => ({ ...message.d.b, a: message.d.a }));
   }
 
   send(frame: string | Buffer): void {

@@ -19,7 +19,10 @@ export class SdkHarness {
 
   /** A new client SDK instance (its own connection) on the demo namespace. */
   client(namespace = 'demo-quillmora', port = this.server.port): Database {
-    const app = initializeApp({ projectId: namespace, databaseURL: `https://${namespace}.firebaseio.com` }, `client-${SdkHarness.counter++}`);
+    const app = initializeApp(
+      { projectId: namespace, databaseURL: `https://${namespace}.firebaseio.com` },
+      `client-${SdkHarness.counter++}`,
+    );
     this.apps.push(app);
     const database = getDatabase(app);
     connectDatabaseEmulator(database, '127.0.0.1', port);
@@ -35,7 +38,10 @@ export class SdkHarness {
 }
 
 /** Collects the values a client sees at a path; `next(predicate)` waits for a matching one. */
-export function watch(database: Database, path: string): { values: unknown[]; until(predicate: (value: unknown) => boolean): Promise<unknown>; stop(): void } {
+export function watch(
+  database: Database,
+  path: string,
+): { values: unknown[]; until(predicate: (value: unknown) => boolean): Promise<unknown>; stop(): void } {
   const values: unknown[] = [];
   const waiters: { predicate: (value: unknown) => boolean; resolve: (value: unknown) => void }[] = [];
   const stop = onValue(ref(database, path), (snapshot) => {

@@ -94,7 +94,13 @@ export class ListenerRegistry {
   }
 
   /** `entries` still relevant at this node; `depth` is how far into each entry's path we are. */
-  private notifyBelow(root: TreeValue | null, path: string[], node: TrieNode, entries: readonly Path[], depth: number): void {
+  private notifyBelow(
+    root: TreeValue | null,
+    path: string[],
+    node: TrieNode,
+    entries: readonly Path[],
+    depth: number,
+  ): void {
     const key = path[path.length - 1];
     const relevant = entries.filter((entry) => entry.length <= depth || entry[depth] === key);
     if (relevant.length === 0) return;
@@ -102,14 +108,20 @@ export class ListenerRegistry {
       const event = new DataEvent('d', path, valueAt(root, path));
       for (const listener of node.listeners) listener.receive(event);
     }
-    for (const [childKey, child] of node.children) this.notifyBelow(root, [...path, childKey], child, relevant, depth + 1);
+    for (const [childKey, child] of node.children)
+      this.notifyBelow(root, [...path, childKey], child, relevant, depth + 1);
   }
 }
 
 function mergeEvent(root: TreeValue | null, base: Path, entries: readonly Path[]): DataEvent {
   const children: Record<string, TreeValue | null> = {};
   for (const entry of entries) {
-    Object.defineProperty(children, pathText(entry), { value: valueAt(root, [...base, ...entry]), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(children, pathText(entry), {
+      value: valueAt(root, [...base, ...entry]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return new DataEvent('m', base, children);
 }

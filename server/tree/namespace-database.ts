@@ -52,7 +52,14 @@ export class NamespaceDatabase {
     validatePath(path);
     const stored = normalizeValue(value, path.length, valueAt(this.current, path), context);
     const after = withValueAt(this.current, path, stored);
-    return { base: path, isMerge: false, entries: [[]], writes: [{ path, value: stored }], before: this.current, after };
+    return {
+      base: path,
+      isMerge: false,
+      entries: [[]],
+      writes: [{ path, value: stored }],
+      before: this.current,
+      after,
+    };
   }
 
   /** Plans writing each child path of `children` below `path`; paths may have several segments. */
@@ -98,7 +105,8 @@ export class NamespaceDatabase {
 
   /** Replays stored records at start-up (no listeners yet, nothing journaled again). */
   replay(writes: readonly [string, unknown][]): void {
-    for (const [text, value] of writes) this.current = withValueAt(this.current, parsePath(text), value as TreeValue | null);
+    for (const [text, value] of writes)
+      this.current = withValueAt(this.current, parsePath(text), value as TreeValue | null);
   }
 
   close(): Promise<void> {

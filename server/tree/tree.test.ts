@@ -14,7 +14,11 @@ describe('normalizeValue', () => {
     ['.value is unwrapped and .priority dropped', { '.value': 5, '.priority': 1 }, 5],
     ['.priority beside children is dropped', { a: 1, '.priority': 2 }, { a: 1 }],
     ['a timestamp server value', { at: { '.sv': 'timestamp' } }, { at: 1_000 }],
-    ['"__proto__" is an ordinary key', JSON.parse('{"__proto__":{"x":1}}') as unknown, JSON.parse('{"__proto__":{"x":1}}') as unknown],
+    [
+      '"__proto__" is an ordinary key',
+      JSON.parse('{"__proto__":{"x":1}}') as unknown,
+      JSON.parse('{"__proto__":{"x":1}}') as unknown,
+    ],
   ])('%s', (_name, input, expected) => {
     expect(normalizeValue(input, 0, null, context)).toEqual(expected);
   });
@@ -76,7 +80,12 @@ describe('ListenerRegistry', () => {
 
   it('reaches listeners at, above and below a set, and not beside it', () => {
     const registry = new ListenerRegistry();
-    const [root, at, below, beside] = [recorder([]), recorder(['a', 'b']), recorder(['a', 'b', 'c']), recorder(['a', 'x'])];
+    const [root, at, below, beside] = [
+      recorder([]),
+      recorder(['a', 'b']),
+      recorder(['a', 'b', 'c']),
+      recorder(['a', 'x']),
+    ];
     for (const listener of [root, at, below, beside]) registry.add(listener);
     const tree = { a: { b: { c: 1 } } } as TreeValue;
     registry.notify(tree, ['a', 'b'], [[]], false);

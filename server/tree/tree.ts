@@ -35,4 +35,3 @@ function replaceBelow(node: TreeValue | null, path: Path, index: number, value: 
   assignChild(copy, key, newChild);
   return copy;
 }
-

@@ -22,7 +22,8 @@ const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
-  if (FORBIDDEN_IN_KEY.test(key)) return `key ${JSON.stringify(key)} contains a forbidden character (. # $ [ ] / or a control character)`;
+  if (FORBIDDEN_IN_KEY.test(key))
+    return `key ${JSON.stringify(key)} contains a forbidden character (. # $ [ ] / or a control character)`;
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -46,7 +47,12 @@ export interface WriteContext {
  * value now at the location, for increments. Refuses bad keys, non-finite numbers, oversized strings
  * and nesting below `MAX_DEPTH` (counting the path's own depth).
  */
-export function normalizeValue(input: unknown, depth: number, current: TreeValue | null, context: WriteContext): TreeValue | null {
+export function normalizeValue(
+  input: unknown,
+  depth: number,
+  current: TreeValue | null,
+  context: WriteContext,
+): TreeValue | null {
   if (input === null || input === undefined) return null;
   switch (typeof input) {
     case 'boolean':
@@ -77,7 +83,8 @@ export function normalizeValue(input: unknown, depth: number, current: TreeValue
   if ('.sv' in record) return serverValue(record['.sv'], current, context);
   if ('.value' in record) {
     const others = Object.keys(record).filter((key) => key !== '.value' && key !== '.priority');
-    if (others.length > 0) throw new InvalidWrite('invalid_data', '".value" cannot have siblings other than ".priority"');
+    if (others.length > 0)
+      throw new InvalidWrite('invalid_data', '".value" cannot have siblings other than ".priority"');
     return normalizeValue(record['.value'], depth, current, context);
   }
   const result: TreeObject = {};
@@ -99,7 +106,8 @@ function serverValue(spec: unknown, current: TreeValue | null, context: WriteCon
   if (spec === 'timestamp') return context.now;
   if (typeof spec === 'object' && spec !== null && 'increment' in spec) {
     const delta = (spec as { increment: unknown }).increment;
-    if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new InvalidWrite('invalid_data', 'increment needs a finite number');
+    if (typeof delta !== 'number' || !Number.isFinite(delta))
+      throw new InvalidWrite('invalid_data', 'increment needs a finite number');
     return (typeof current === 'number' ? current : 0) + delta;
   }
   throw new InvalidWrite('invalid_data', `unknown server value ${JSON.stringify(spec)}`);

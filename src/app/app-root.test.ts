@@ -34,23 +34,26 @@ describe('AppRoot start-up', () => {
     { platform: 'android' as const, statusBar: ['light', '#002963'], token: ['token'], written: ['token-1'] },
     { platform: 'ios' as const, statusBar: ['light'], token: ['token', 'permission'], written: ['token-1'] },
     { platform: 'web' as const, statusBar: ['light'], token: [], written: [] },
-  ])('on $platform styles the status bar as $statusBar, then registers for push', async ({ platform, statusBar, token, written }) => {
-    const app = setup(platform);
-    let statusBarAtToken: string[] | null = null;
-    const fetchToken = app.messaging.getToken.bind(app.messaging);
-    app.messaging.getToken = () => {
-      statusBarAtToken = [...app.statusBar.calls];
-      return fetchToken();
-    };
+  ])(
+    'on $platform styles the status bar as $statusBar, then registers for push',
+    async ({ platform, statusBar, token, written }) => {
+      const app = setup(platform);
+      let statusBarAtToken: string[] | null = null;
+      const fetchToken = app.messaging.getToken.bind(app.messaging);
+      app.messaging.getToken = () => {
+        statusBarAtToken = [...app.statusBar.calls];
+        return fetchToken();
+      };
 
-    app.platform.fireReady();
-    await settle();
+      app.platform.fireReady();
+      await settle();
 
-    expect(app.statusBar.calls).toEqual(statusBar);
-    expect(app.messaging.log).toEqual(token);
-    expect(app.documents.ids).toEqual(written);
-    if (token.length > 0) expect(statusBarAtToken).toEqual(statusBar);
-  });
+      expect(app.statusBar.calls).toEqual(statusBar);
+      expect(app.messaging.log).toEqual(token);
+      expect(app.documents.ids).toEqual(written);
+      if (token.length > 0) expect(statusBarAtToken).toEqual(statusBar);
+    },
+  );
 
   it('shows the tab shell at once and does nothing more while the platform is not ready', async () => {
     const app = setup('android');

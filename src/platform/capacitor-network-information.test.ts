@@ -68,11 +68,23 @@ describe('CapacitorNetworkInformation', () => {
   });
 
   it.each<{ case: string; online: boolean; first: ConnectionType; changes: ConnectionType[]; notices: string[] }>([
-    { case: 'a drop and a return', online: true, first: 'wifi', changes: ['none', 'cellular'], notices: ['disconnect:none', 'connect:cellular'] },
+    {
+      case: 'a drop and a return',
+      online: true,
+      first: 'wifi',
+      changes: ['none', 'cellular'],
+      notices: ['disconnect:none', 'connect:cellular'],
+    },
     { case: 'a switch between connections', online: true, first: 'wifi', changes: ['cellular', 'wifi'], notices: [] },
     { case: 'a repeated drop', online: true, first: 'wifi', changes: ['none', 'none'], notices: ['disconnect:none'] },
     { case: 'a start without connection', online: false, first: 'none', changes: ['wifi'], notices: ['connect:wifi'] },
-    { case: 'a first status that differs from the online flag', online: false, first: 'wifi', changes: [], notices: ['connect:wifi'] },
+    {
+      case: 'a first status that differs from the online flag',
+      online: false,
+      first: 'wifi',
+      changes: [],
+      notices: ['connect:wifi'],
+    },
   ])('sends notices for $case', async ({ online, first, changes, notices: expected }) => {
     const { network, notices } = setup(online);
     network.answerStatus(first);

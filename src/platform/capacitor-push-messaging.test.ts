@@ -61,12 +61,15 @@ describe('CapacitorPushMessaging', () => {
     await expect(setup(true).messaging.getToken()).resolves.toBe('fcm-token');
   });
 
-  it.each<PermissionState>(['granted', 'denied'])('completes the permission request when the answer is %s', async (receive) => {
-    const { plugin, messaging } = setup(true);
-    plugin.receive = receive;
+  it.each<PermissionState>(['granted', 'denied'])(
+    'completes the permission request when the answer is %s',
+    async (receive) => {
+      const { plugin, messaging } = setup(true);
+      plugin.receive = receive;
 
-    await expect(messaging.requestPermission()).resolves.toBeUndefined();
-  });
+      await expect(messaging.requestPermission()).resolves.toBeUndefined();
+    },
+  );
 
   it('fails the permission request when the plug-in fails', async () => {
     const { plugin, messaging } = setup(true);

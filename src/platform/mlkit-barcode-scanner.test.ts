@@ -6,7 +6,9 @@ const options = { showTorchButton: true, resultDisplayDuration: 0 };
 function plugin(overrides: Partial<Record<keyof ScanPlugin, unknown>> = {}) {
   const calls: string[] = [];
   const fake = {
-    scan: async () => ({ barcodes: [{ rawValue: 'Quillmora2019-Acme', displayValue: 'Quillmora2019-Acme', format: 'QR_CODE' } as Barcode] }),
+    scan: async () => ({
+      barcodes: [{ rawValue: 'Quillmora2019-Acme', displayValue: 'Quillmora2019-Acme', format: 'QR_CODE' } as Barcode],
+    }),
     requestPermissions: async () => ({ camera: 'granted' }),
     isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
     installGoogleBarcodeScannerModule: async () => {
@@ -18,13 +20,20 @@ function plugin(overrides: Partial<Record<keyof ScanPlugin, unknown>> = {}) {
 }
 
 function scanner(fake: ScanPlugin, platform = 'android') {
-  return new MlkitBarcodeScanner(async () => fake, async () => platform);
+  return new MlkitBarcodeScanner(
+    async () => fake,
+    async () => platform,
+  );
 }
 
 describe('MlkitBarcodeScanner', () => {
   it.each(['android', 'ios'])('delivers the read text on %s', async (platform) => {
     const { fake } = plugin();
-    await expect(scanner(fake, platform).scan(options)).resolves.toEqual({ text: 'Quillmora2019-Acme', format: 'QR_CODE', cancelled: false });
+    await expect(scanner(fake, platform).scan(options)).resolves.toEqual({
+      text: 'Quillmora2019-Acme',
+      format: 'QR_CODE',
+      cancelled: false,
+    });
   });
 
   it.each([

@@ -13,7 +13,8 @@ const SCAN_CANCELED = 'scan canceled.';
 const CANCELLED: ScanResult = { text: '', format: '', cancelled: true };
 
 function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }
 

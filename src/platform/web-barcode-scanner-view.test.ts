@@ -37,7 +37,10 @@ function environment(camera: { stream?: MediaStream; error?: unknown; none?: boo
     document,
     mediaDevices: camera.none
       ? undefined
-      : { getUserMedia: () => (camera.error !== undefined ? Promise.reject(camera.error) : Promise.resolve(camera.stream as MediaStream)) },
+      : {
+          getUserMedia: () =>
+            camera.error !== undefined ? Promise.reject(camera.error) : Promise.resolve(camera.stream as MediaStream),
+        },
     grabFrame: () => ({ data: new Uint8ClampedArray(4), width: 1, height: 1 }) as ImageData,
     decode: () => decoded,
     nextFrame: (callback) => {
@@ -142,18 +145,21 @@ describe('openCameraScan', () => {
     { torch: true, showTorchButton: true, shown: true },
     { torch: false, showTorchButton: true, shown: false },
     { torch: true, showTorchButton: false, shown: false },
-  ])('torch button when the camera has a torch ($torch) and it is asked for ($showTorchButton): $shown', async ({ torch, showTorchButton, shown }) => {
-    const track = new FakeTrack(torch);
-    const cam = environment({ stream: fakeStream(track) });
-    void openCameraScan({ showTorchButton, resultDisplayDuration: 0 }, cam.env);
-    await settle();
-    const torchButton = button('.qr-scan-torch');
-    expect(torchButton !== null).toBe(shown);
-    if (torchButton) {
-      torchButton.click();
+  ])(
+    'torch button when the camera has a torch ($torch) and it is asked for ($showTorchButton): $shown',
+    async ({ torch, showTorchButton, shown }) => {
+      const track = new FakeTrack(torch);
+      const cam = environment({ stream: fakeStream(track) });
+      void openCameraScan({ showTorchButton, resultDisplayDuration: 0 }, cam.env);
       await settle();
-      expect(track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
-      expect(torchButton.getAttribute('aria-pressed')).toBe('true');
-    }
-  });
+      const torchButton = button('.qr-scan-torch');
+      expect(torchButton !== null).toBe(shown);
+      if (torchButton) {
+        torchButton.click();
+        await settle();
+        expect(track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
+        expect(torchButton.getAttribute('aria-pressed')).toBe('true');
+      }
+    },
+  );
 });

@@ -31,8 +31,10 @@ const MAX_DECODE_WIDTH = 640;
 /** The message to show for a failed camera request. */
 export function cameraErrorMessage(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return CAMERA_REFUSED_MESSAGE;
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return NO_CAMERA_MESSAGE;
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return CAMERA_REFUSED_MESSAGE;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError')
+    return NO_CAMERA_MESSAGE;
   return CAMERA_FAILED_MESSAGE;
 }
 
@@ -88,7 +90,10 @@ export function browserCameraEnvironment(): CameraScanEnvironment {
  * or with an empty text when the attendee cancels. When there is no camera or no permission,
  * the view says so and the scan fails once the attendee closes it.
  */
-export function openCameraScan(options: ScanOptions, env: CameraScanEnvironment = browserCameraEnvironment()): Promise<ScanResult> {
+export function openCameraScan(
+  options: ScanOptions,
+  env: CameraScanEnvironment = browserCameraEnvironment(),
+): Promise<ScanResult> {
   const doc = env.document;
   const view = doc.createElement('div');
   view.className = 'qr-scan-view';

@@ -1,12 +1,6 @@
 /** Programme entry kinds the app tells apart. */
 export type ScheduleEventType =
-  | 'talk'
-  | 'forum'
-  | 'presentation'
-  | 'special'
-  | 'workshop'
-  | 'morning-break'
-  | 'afternoon-break';
+  'talk' | 'forum' | 'presentation' | 'special' | 'workshop' | 'morning-break' | 'afternoon-break';
 
 export const SCHEDULE_EVENT_TYPES: readonly ScheduleEventType[] = [
   'talk',

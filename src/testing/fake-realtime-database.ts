@@ -118,7 +118,12 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
   }
 
   /** @internal */
-  perform(op: 'set' | 'update' | 'push' | 'remove', path: string[], value: unknown, changes: Array<[string[], unknown]>): Promise<void> {
+  perform(
+    op: 'set' | 'update' | 'push' | 'remove',
+    path: string[],
+    value: unknown,
+    changes: Array<[string[], unknown]>,
+  ): Promise<void> {
     const text = path.join('/');
     this.writes.push({ op, path: text, value });
     if (this.refuse(text)) {
@@ -196,7 +201,9 @@ class FakeRef implements DatabaseRef {
   }
 
   keyedList<T>(): Observable<Keyed<T>[]> {
-    return new Observable<Keyed<T>[]>((subscriber) => this.db.listen(this.segs, () => subscriber.next(this.children<T>())));
+    return new Observable<Keyed<T>[]>((subscriber) =>
+      this.db.listen(this.segs, () => subscriber.next(this.children<T>())),
+    );
   }
 
   push<T>(value: T): PushHandle {
@@ -212,7 +219,10 @@ class FakeRef implements DatabaseRef {
   }
 
   update(fields: Record<string, unknown>): Promise<void> {
-    const changes: Array<[string[], unknown]> = Object.entries(fields).map(([field, v]) => [[...this.segs, ...segments(field)], v]);
+    const changes: Array<[string[], unknown]> = Object.entries(fields).map(([field, v]) => [
+      [...this.segs, ...segments(field)],
+      v,
+    ]);
     return this.db.perform('update', this.segs, fields, changes);
   }
 

@@ -17,7 +17,12 @@ function entries(n: number, visited: number[] = []): ChallengeSponsor[] {
 }
 
 const stored: ChallengeUser = { userName: 'Ada', userId: '-Kada', sponsors: entries(3) };
-const goldSponsor: Sponsor = { companyName: 'Acme', companyLogo: 'a.png', companyUrl: 'https://a.example', plan: 'Gold' };
+const goldSponsor: Sponsor = {
+  companyName: 'Acme',
+  companyLogo: 'a.png',
+  companyUrl: 'https://a.example',
+  plan: 'Gold',
+};
 
 function setup(options: { user?: ChallengeUser; tree?: Record<string, unknown> } = {}) {
   const store = new FakeLocalStore(options.user ? { challenge: options.user } : {});

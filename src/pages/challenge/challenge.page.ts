@@ -1,6 +1,21 @@
 import { Component, Inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow, IonTitle, IonToolbar, IonNav, NavParams } from '@ionic/angular';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  IonNav,
+  NavParams,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../app/build-settings';
@@ -21,7 +36,22 @@ export const NO_CONNECTION = 'no-connection';
   selector: 'challenge-page',
   templateUrl: './challenge.page.html',
   styleUrl: './challenge.page.scss',
-  imports: [FormsModule, LoadingScreen, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [
+    FormsModule,
+    LoadingScreen,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
 })
 export class ChallengePage {
   status: string | null = null;

@@ -24,7 +24,8 @@ async function render(options: { user?: ChallengeUser; status?: string; sponsors
   const store = new FakeLocalStore(options.user ? { challenge: options.user } : {});
   const tree: Record<string, unknown> = {};
   if (options.status !== undefined) tree['challengeStatus'] = options.status;
-  if (options.sponsors === 'one') tree['sponsors'] = [{ companyName: 'Acme', companyLogo: 'a.png', companyUrl: 'https://a.example', plan: 'Gold' }];
+  if (options.sponsors === 'one')
+    tree['sponsors'] = [{ companyName: 'Acme', companyLogo: 'a.png', companyUrl: 'https://a.example', plan: 'Gold' }];
   const db = new FakeRealtimeDatabase(tree);
   const sponsorService = new SponsorService(store, db);
   // 'never': the sponsor list does not arrive (no connection).
@@ -73,7 +74,9 @@ describe('ChallengePage view', () => {
     // The button follows a line break, so its caption runs on in the text.
     expect((block.textContent ?? '').replace(/\s+/g, ' ').trim()).toBe(expected + (scanButton ? 'Scan QR Code' : ''));
     expect(block.querySelector('br') !== null).toBe(scanButton);
-    expect(Array.from(block.querySelectorAll('ion-button')).map((b) => b.textContent?.trim())).toEqual(scanButton ? ['Scan QR Code'] : []);
+    expect(Array.from(block.querySelectorAll('ion-button')).map((b) => b.textContent?.trim())).toEqual(
+      scanButton ? ['Scan QR Code'] : [],
+    );
   });
 
   it('shows name, progress line and the two columns with their marks', async () => {
@@ -105,7 +108,9 @@ describe('ChallengePage view', () => {
 
   it('shows the form with the privacy link, and "No Internet connection" until the candidates arrive', async () => {
     const { root, text } = await render({ status: 'before', sponsors: 'never' });
-    expect(text()).toContain("Join this challenge and scan our sponsors' QR Codes at their stands for a chance to win a prize.");
+    expect(text()).toContain(
+      "Join this challenge and scan our sponsors' QR Codes at their stands for a chance to win a prize.",
+    );
     expect(text()).toContain('By using the app and registering in the challenge you are accepting our Privacy Policy');
     const input = root.querySelector('ion-input') as HTMLElement;
     expect(input.getAttribute('label')).toBe('Register Here');

@@ -31,7 +31,11 @@ describe('ForumPage', () => {
     expect(root.querySelector('h2')?.textContent).toBe('Ink futures');
     const cells = Array.from(root.querySelectorAll('ion-col.member'));
     expect(cells.map((c) => c.getAttribute('size'))).toEqual(['6', '6', '6']);
-    expect(cells.map((c) => c.querySelector('.member-name')?.textContent)).toEqual(['Member 1', 'Member 2', 'Member 3']);
+    expect(cells.map((c) => c.querySelector('.member-name')?.textContent)).toEqual([
+      'Member 1',
+      'Member 2',
+      'Member 3',
+    ]);
     expect(cells[2].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/speakers/forum/m3.png');
   });
 

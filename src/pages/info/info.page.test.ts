@@ -11,8 +11,18 @@ import { InfoPage } from './info.page';
 
 const hall: VenueNetwork = { ssid: 'Hall', name: 'visitor', password: 'p1' };
 const annex: VenueNetwork = { ssid: 'Annex', name: 'guest2', password: 'p2' };
-const gold: Sponsor = { companyName: 'Inkwell', companyLogo: 'assets/imgs/sponsors/inkwell.png', companyUrl: 'https://inkwell.example', plan: 'Gold' };
-const partner: Sponsor = { companyName: 'Nib', companyLogo: 'assets/imgs/sponsors/nib.png', companyUrl: 'http://nib.example/', plan: 'Partner' };
+const gold: Sponsor = {
+  companyName: 'Inkwell',
+  companyLogo: 'assets/imgs/sponsors/inkwell.png',
+  companyUrl: 'https://inkwell.example',
+  plan: 'Gold',
+};
+const partner: Sponsor = {
+  companyName: 'Nib',
+  companyLogo: 'assets/imgs/sponsors/nib.png',
+  companyUrl: 'http://nib.example/',
+  plan: 'Partner',
+};
 
 function setup(remote?: Record<string, unknown>, local?: Record<string, unknown>) {
   const store = new FakeLocalStore(local);

@@ -9,7 +9,11 @@ import { FakeBrowserOpener, FakeNavigation } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { InfoPage } from './info.page';
 
-const sponsor = (companyName: string, plan: string, companyLogo = `assets/imgs/sponsors/${companyName}.png`): Sponsor => ({
+const sponsor = (
+  companyName: string,
+  plan: string,
+  companyLogo = `assets/imgs/sponsors/${companyName}.png`,
+): Sponsor => ({
   companyName,
   companyLogo,
   companyUrl: `https://${companyName}.example/`,

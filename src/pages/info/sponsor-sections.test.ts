@@ -1,7 +1,11 @@
 import { Sponsor } from '../../records/sponsor';
 import { sponsorSections } from './sponsor-sections';
 
-const sponsor = (companyName: string, plan: string, companyLogo = `assets/imgs/sponsors/${companyName}.png`): Sponsor => ({
+const sponsor = (
+  companyName: string,
+  plan: string,
+  companyLogo = `assets/imgs/sponsors/${companyName}.png`,
+): Sponsor => ({
   companyName,
   companyLogo,
   companyUrl: `https://${companyName}.example`,

@@ -31,12 +31,27 @@ describe('event summaries', () => {
       type: 'talk',
       subtitle: 'at scale',
     });
-    expect(summaryOf({ id: 9, type: 'talk' })).toEqual({ speakerPhoto: null, title: '', speakerName: '', duration: '', type: 'talk', subtitle: '' });
+    expect(summaryOf({ id: 9, type: 'talk' })).toEqual({
+      speakerPhoto: null,
+      title: '',
+      speakerName: '',
+      duration: '',
+      type: 'talk',
+      subtitle: '',
+    });
   });
 
   it.each<[string, LiveState, string[]]>([
-    ['fills each pointer from its entry', { currentTalk: 1, nextTalk: 2, laterTalk: '3' }, ['Quills', 'Nibs', 'Coffee']],
-    ['one entry may fill several summaries', { currentTalk: 1, nextTalk: 1, laterTalk: 1 }, ['Quills', 'Quills', 'Quills']],
+    [
+      'fills each pointer from its entry',
+      { currentTalk: 1, nextTalk: 2, laterTalk: '3' },
+      ['Quills', 'Nibs', 'Coffee'],
+    ],
+    [
+      'one entry may fill several summaries',
+      { currentTalk: 1, nextTalk: 1, laterTalk: 1 },
+      ['Quills', 'Quills', 'Quills'],
+    ],
     ['a number never equals a text', { currentTalk: '1', nextTalk: 3, laterTalk: '2' }, ['', '', '']],
     ['pointers to nothing leave the summaries empty', { currentTalk: 99 }, ['', '', '']],
   ])('%s', (_name, live, expected) => {

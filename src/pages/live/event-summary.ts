@@ -43,7 +43,11 @@ export function summaryOf(event: ScheduleEvent): EventSummary {
  * (a number never equals a text); the last matching entry wins, and a summary whose pointer
  * matches nothing keeps what it had.
  */
-export function updateSummaries(events: readonly ScheduleEvent[], live: LiveState, previous: LiveSummaries): LiveSummaries {
+export function updateSummaries(
+  events: readonly ScheduleEvent[],
+  live: LiveState,
+  previous: LiveSummaries,
+): LiveSummaries {
   const next: LiveSummaries = { ...previous };
   for (const event of events) {
     if (event === null || typeof event !== 'object' || event.id === undefined) continue;

@@ -14,7 +14,15 @@ import { LivePage } from './live.page';
 const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';
 
 const programme = [
-  { id: 1, type: 'talk', title: 'Quills', subtitle: 'at scale', speakerName: 'Ana', speakerPhoto: 'a.png', duration: '30' },
+  {
+    id: 1,
+    type: 'talk',
+    title: 'Quills',
+    subtitle: 'at scale',
+    speakerName: 'Ana',
+    speakerPhoto: 'a.png',
+    duration: '30',
+  },
   { id: 2, type: 'workshop', title: 'Nibs', duration: '2h' },
   { id: 3, type: 'morning-break', title: 'Coffee', duration: '15' },
 ];
@@ -142,11 +150,21 @@ describe('LivePage connection handling', () => {
 
 describe('LivePage event summaries', () => {
   it('refills from each live record and each programme list, never clearing', () => {
-    const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 }, schedules: programme } });
+    const { db, page } = setup({
+      remote: { live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 }, schedules: programme },
+    });
     page.ngOnInit();
-    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual(['Quills', 'Nibs', 'Coffee']);
+    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual([
+      'Quills',
+      'Nibs',
+      'Coffee',
+    ]);
     db.write('live', { status: 'live', currentTalk: 2, nextTalk: 3, laterTalk: 99 });
-    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual(['Nibs', 'Coffee', 'Coffee']);
+    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual([
+      'Nibs',
+      'Coffee',
+      'Coffee',
+    ]);
     db.write('schedules/1/title', 'Nibs and ink');
     expect(page.currentEvent.title).toBe('Nibs and ink');
     db.write('live/currentTalk', '2');
@@ -156,7 +174,14 @@ describe('LivePage event summaries', () => {
   it('keeps the empty summaries until the programme arrives', () => {
     const { page } = setup({ remote: { live: { status: 'live', currentTalk: 1 } } });
     page.ngOnInit();
-    expect(page.currentEvent).toEqual({ speakerPhoto: null, title: '', speakerName: '', duration: '', type: 'none', subtitle: '' });
+    expect(page.currentEvent).toEqual({
+      speakerPhoto: null,
+      title: '',
+      speakerName: '',
+      duration: '',
+      type: 'none',
+      subtitle: '',
+    });
   });
 });
 
@@ -224,7 +249,7 @@ describe('LivePage likes', () => {
     expect(page.justUnlikedQuestion).toBe('q');
   });
 
-  it('unlike without the device\'s like does nothing', async () => {
+  it("unlike without the device's like does nothing", async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
     page.unlike(page.acceptedQuestions![0]);
@@ -233,7 +258,7 @@ describe('LivePage likes', () => {
     expect(page.justUnlikedQuestion).toBeNull();
   });
 
-  it('never likes the device\'s own question', async () => {
+  it("never likes the device's own question", async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', ME)]);
     page.like(page.acceptedQuestions![0]);
@@ -272,7 +297,7 @@ describe('LivePage likes', () => {
     expect(page.justLikedQuestion).toBe(mark);
   });
 
-  it('lists no question as the device\'s own in review while the identifier is absent', () => {
+  it("lists no question as the device's own in review while the identifier is absent", () => {
     const questions = new FakeQuestionsProvider();
     const { page } = setup({ questions, store: {} });
     page.ngOnInit();
@@ -282,8 +307,15 @@ describe('LivePage likes', () => {
 
   it.each<[string, Question[], boolean]>([
     ['none under review', [], true],
-    ['only other devices\' questions', [{ key: 'r', uuid: 'other' }], true],
-    ['one of this device', [{ key: 'r', uuid: 'other' }, { key: 's', uuid: ME }], false],
+    ["only other devices' questions", [{ key: 'r', uuid: 'other' }], true],
+    [
+      'one of this device',
+      [
+        { key: 'r', uuid: 'other' },
+        { key: 's', uuid: ME },
+      ],
+      false,
+    ],
   ])('userHasNoQuestionsInReview with %s', async (_name, reviewing, expected) => {
     const { page, questions } = await likeSetup();
     questions.reviewing.next(reviewing);
@@ -380,7 +412,9 @@ describe('LivePage comment', () => {
     expect(db.read(`comments/${ME}`)).toBe(' Loved it \n');
     expect(page.submitted).toBe(true);
     expect(page.comment).toBe(' Loved it \n');
-    expect(toasts.shown).toEqual([{ message: 'Your comment was successfully submitted', duration: 3000, position: 'bottom' }]);
+    expect(toasts.shown).toEqual([
+      { message: 'Your comment was successfully submitted', duration: 3000, position: 'bottom' },
+    ]);
   });
 
   it('shows nothing when the write is refused', async () => {

@@ -309,7 +309,12 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   protected likeControlOf(question: Question): LikeControl {
-    return likeControl(this.getLikeEvent(question) !== null, question.key, this.justLikedQuestion, this.justUnlikedQuestion);
+    return likeControl(
+      this.getLikeEvent(question) !== null,
+      question.key,
+      this.justLikedQuestion,
+      this.justUnlikedQuestion,
+    );
   }
 
   /** A tap on the control: unlike while the device has a like, like otherwise. */

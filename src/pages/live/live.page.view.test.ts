@@ -14,7 +14,15 @@ const ME = 'b9d2a4c6-0e1f-4a3b-8c5d-6e7f8a9b0c1d';
 const NOW = Date.UTC(2019, 0, 26, 11, 0, 0);
 
 const programme = [
-  { id: 1, type: 'talk', title: 'Quills', subtitle: 'at scale', speakerName: 'Ana', speakerPhoto: 'a.png', duration: '30' },
+  {
+    id: 1,
+    type: 'talk',
+    title: 'Quills',
+    subtitle: 'at scale',
+    speakerName: 'Ana',
+    speakerPhoto: 'a.png',
+    duration: '30',
+  },
   { id: 2, type: 'workshop', title: 'Nibs', duration: '2h', room: 'B' },
   { id: 3, type: 'talk', title: 'Ink', subtitle: 'flows', speakerName: 'Bo', duration: '20' },
 ];
@@ -73,7 +81,9 @@ describe('LivePage view: screen states', () => {
 
   it('"end" shows the feedback form until the device has commented', async () => {
     const { root, db, redraw, texts } = await render({ live: { status: 'end' } });
-    expect(root.querySelector('.feedback-card ion-textarea')?.getAttribute('label')).toBe('What did you think of Quillmora 2019?');
+    expect(root.querySelector('.feedback-card ion-textarea')?.getAttribute('label')).toBe(
+      'What did you think of Quillmora 2019?',
+    );
     db.write(`comments/${ME}`, 'Nice');
     await redraw();
     expect(root.querySelector('.feedback-card')).toBeNull();
@@ -102,7 +112,10 @@ describe('LivePage view: screen states', () => {
   });
 
   it('switches to the network card at once when the connection drops, and back only with a new record', async () => {
-    const { root, network, redraw, texts } = await render({ live: { status: 'live', questionsAllowed: true }, schedules: programme });
+    const { root, network, redraw, texts } = await render({
+      live: { status: 'live', questionsAllowed: true },
+      schedules: programme,
+    });
     network.goOffline();
     await redraw();
     expect(texts('.status-card')).toEqual(['Connect to the Internet to access Live!']);
@@ -135,7 +148,10 @@ describe('LivePage view: event summaries', () => {
   });
 
   it('draws a talk with its speaker and any other kind with the logo', async () => {
-    const { root } = await render({ live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 }, schedules: programme });
+    const { root } = await render({
+      live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 },
+      schedules: programme,
+    });
     expect(summary(root.querySelector('.current-event'))).toEqual({
       kicker: "Let's Quillmora about the future of...",
       title: 'Quills',
@@ -156,9 +172,14 @@ describe('LivePage view: event summaries', () => {
     });
     // A talk without a photo shows an empty picture, not the logo.
     expect(summary(root.querySelector('.later-event')).picture).toBe('');
-    expect(Array.from(root.querySelectorAll('.upcoming-heading')).map((el) => el.textContent)).toEqual(['Next', 'Later']);
+    expect(Array.from(root.querySelectorAll('.upcoming-heading')).map((el) => el.textContent)).toEqual([
+      'Next',
+      'Later',
+    ]);
     expect(root.querySelector('.upcoming .divider')).not.toBeNull();
-    for (const piece of Array.from(root.querySelectorAll('.current-event .title, .current-event img, .current-event .kicker'))) {
+    for (const piece of Array.from(
+      root.querySelectorAll('.current-event .title, .current-event img, .current-event .kicker'),
+    )) {
       expect(piece.classList).toContain('scale-in-center');
     }
   });
@@ -190,7 +211,11 @@ describe('LivePage view: questions', () => {
     Array.from(root.querySelectorAll('.question')).map((item) => ({
       kind: item.classList[1],
       left: item.querySelector('.like-count')?.textContent,
-      control: item.querySelector('.like-control svg')?.getAttribute('class')?.match(/\b(likedAnim|unlikedAnim|liked)\b/)?.[0] ?? (item.querySelector('.like-control') ? 'plain' : 'none'),
+      control:
+        item
+          .querySelector('.like-control svg')
+          ?.getAttribute('class')
+          ?.match(/\b(likedAnim|unlikedAnim|liked)\b/)?.[0] ?? (item.querySelector('.like-control') ? 'plain' : 'none'),
       text: item.querySelector('.question-text')?.textContent,
       footnote: item.querySelector('.footnote')?.textContent,
     }));
@@ -206,7 +231,7 @@ describe('LivePage view: questions', () => {
     expect(items(root)).toEqual([]);
   });
 
-  it('lists accepted questions in order, then the device\'s own under review', async () => {
+  it("lists accepted questions in order, then the device's own under review", async () => {
     const { root, texts } = await render(
       live({
         accepted: {
@@ -218,9 +243,21 @@ describe('LivePage view: questions', () => {
     );
     expect(texts('.no-questions')).toEqual([]);
     expect(items(root)).toEqual([
-      { kind: 'own-approved', left: '1', control: 'none', text: 'Mine', footnote: 'You asked 3 minutes ago • Approved' },
+      {
+        kind: 'own-approved',
+        left: '1',
+        control: 'none',
+        text: 'Mine',
+        footnote: 'You asked 3 minutes ago • Approved',
+      },
       { kind: 'other', left: '4', control: 'plain', text: 'Theirs', footnote: 'Asked 120 minutes ago' },
-      { kind: 'own-in-review', left: '-', control: 'none', text: 'Pending', footnote: 'You asked less than a minute ago • In review' },
+      {
+        kind: 'own-in-review',
+        left: '-',
+        control: 'none',
+        text: 'Pending',
+        footnote: 'You asked less than a minute ago • In review',
+      },
     ]);
   });
 
@@ -238,7 +275,9 @@ describe('LivePage view: questions', () => {
   });
 
   it('plays the like animation after a tap, then settles on the static green arrow', async () => {
-    const { root, db, redraw } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['a', 'b', 'c', 'd']) } }));
+    const { root, db, redraw } = await render(
+      live({ accepted: { '-b': question('Theirs', 'other', 1, ['a', 'b', 'c', 'd']) } }),
+    );
     (root.querySelector('.like-control') as HTMLButtonElement).click();
     await redraw();
     expect(items(root)[0]).toMatchObject({ left: '5', control: 'likedAnim' });
@@ -279,7 +318,9 @@ describe('LivePage view: questions', () => {
 
   it('shows markup in questions as text and runs nothing', async () => {
     const attack = '<img src=x onerror=alert(1)>';
-    const { root } = await render(live({ accepted: { '-b': question(attack, 'other', 1) }, reviewing: { '-r': question('<b>bold</b>', ME, 0) } }));
+    const { root } = await render(
+      live({ accepted: { '-b': question(attack, 'other', 1) }, reviewing: { '-r': question('<b>bold</b>', ME, 0) } }),
+    );
     expect(items(root).map((item) => item.text)).toEqual([attack, '<b>bold</b>']);
     expect(root.querySelector('.questions img, .questions b')).toBeNull();
   });
@@ -300,17 +341,32 @@ describe('LivePage view: questions', () => {
     expect(items(root)).toEqual([
       { kind: 'other', left: '0', control: 'plain', text: '', footnote: 'Asked less than a minute ago' },
       { kind: 'other', left: '0', control: 'plain', text: 'Odd likes', footnote: 'Asked less than a minute ago' },
-      { kind: 'other', left: '1', control: 'plain', text: 'Like without uuid', footnote: 'Asked less than a minute ago' },
+      {
+        kind: 'other',
+        left: '1',
+        control: 'plain',
+        text: 'Like without uuid',
+        footnote: 'Asked less than a minute ago',
+      },
       { kind: 'other', left: '0', control: 'plain', text: 'Bad date', footnote: 'Asked' },
       { kind: 'other', left: '0', control: 'plain', text: '', footnote: 'Asked' },
-      { kind: 'own-approved', left: '0', control: 'none', text: '', footnote: 'You asked less than a minute ago • Approved' },
+      {
+        kind: 'own-approved',
+        left: '0',
+        control: 'none',
+        text: '',
+        footnote: 'You asked less than a minute ago • Approved',
+      },
     ]);
   });
 
   it('labels the like control for what a tap does and gives its arrow one look at a time', async () => {
     const { root, db, redraw } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['a']) } }));
     const control = () => root.querySelector('.like-control') as HTMLButtonElement;
-    const look = () => ({ label: control().getAttribute('aria-label'), arrow: control().querySelector('svg')?.getAttribute('class') });
+    const look = () => ({
+      label: control().getAttribute('aria-label'),
+      arrow: control().querySelector('svg')?.getAttribute('class'),
+    });
     expect(look()).toEqual({ label: 'Like', arrow: 'like-arrow' });
     control().click();
     await redraw();
@@ -334,8 +390,14 @@ describe('LivePage view: questions', () => {
 
 describe('LivePage view: a long question list', () => {
   const many = (count: number, text: (i: number) => string) =>
-    Object.fromEntries(Array.from({ length: count }, (_, i) => [`-q${String(i).padStart(4, '0')}`, { text: text(i), uuid: `asker-${i}`, date: NOW }]));
-  const questionTexts = (root: HTMLElement) => Array.from(root.querySelectorAll('.question .question-text')).map((el) => el.textContent);
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `-q${String(i).padStart(4, '0')}`,
+        { text: text(i), uuid: `asker-${i}`, date: NOW },
+      ]),
+    );
+  const questionTexts = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('.question .question-text')).map((el) => el.textContent);
   /** Lets the frames that draw the rest of a list run, then redraws. */
   const drawRest = async (redraw: () => Promise<void>) => {
     for (let i = 0; i < 20; i++) {
@@ -345,7 +407,11 @@ describe('LivePage view: a long question list', () => {
   };
 
   function live(accepted: Record<string, unknown>, reviewing: Record<string, unknown> = {}) {
-    return { live: { status: 'live', questionsAllowed: true }, schedules: programme, questions: { accepted, reviewing } };
+    return {
+      live: { status: 'live', questionsAllowed: true },
+      schedules: programme,
+      questions: { accepted, reviewing },
+    };
   }
 
   it('draws the first questions at once and the rest in order over the next frames, own ones in review last', async () => {
@@ -364,7 +430,10 @@ describe('LivePage view: a long question list', () => {
     const { root, db, redraw } = await render(live(many(300, (i) => `Question ${i}`)));
     await vi.advanceTimersByTimeAsync(20);
     await redraw();
-    db.write('questions/accepted', many(250, (i) => `New ${249 - i}`));
+    db.write(
+      'questions/accepted',
+      many(250, (i) => `New ${249 - i}`),
+    );
     await redraw();
     await drawRest(redraw);
     expect(questionTexts(root)).toEqual(Array.from({ length: 250 }, (_, i) => `New ${249 - i}`));

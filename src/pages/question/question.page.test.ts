@@ -38,7 +38,9 @@ describe('QuestionPage', () => {
     page.question = '  Why ink?\n';
     await page.createQuestion();
     expect(questions.created).toEqual([{ text: '  Why ink?\n', uuid: ME, date: NOW }]);
-    expect(toasts.shown).toEqual([{ message: 'Question created! Awaiting Review.', duration: 3000, position: 'bottom' }]);
+    expect(toasts.shown).toEqual([
+      { message: 'Question created! Awaiting Review.', duration: 3000, position: 'bottom' },
+    ]);
     expect(nav.pops).toBe(1);
     expect(log).not.toHaveBeenCalledWith('Dismissed toast');
     toasts.dismissAll();

@@ -1,6 +1,17 @@
 import { Component, Inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonNav, IonTextarea, IonTitle, IonToolbar, NavParams } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { Toasts } from '../../platform/toasts';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
@@ -13,7 +24,17 @@ const TOAST_LENGTH = 3000;
   selector: 'page-question',
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+  ],
 })
 export class QuestionPage {
   readonly uuid: string | undefined;
@@ -45,7 +66,11 @@ export class QuestionPage {
       // A refused write keeps the composer open with its text.
       return;
     }
-    const toast = await this.toastCtrl.create({ message: 'Question created! Awaiting Review.', duration: TOAST_LENGTH, position: 'bottom' });
+    const toast = await this.toastCtrl.create({
+      message: 'Question created! Awaiting Review.',
+      duration: TOAST_LENGTH,
+      position: 'bottom',
+    });
     void toast.onDidDismiss().then(() => console.log('Dismissed toast'));
     await toast.present();
     // A second Submit while the first write was pending must not close the Live screen too.

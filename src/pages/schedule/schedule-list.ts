@@ -1,4 +1,13 @@
-import { Directive, ElementRef, Input, NgZone, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  SecurityContext,
+  SimpleChanges,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../app/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
@@ -63,7 +72,8 @@ export class ScheduleList implements OnChanges, OnDestroy {
     if (place === undefined) return null;
     // A block may itself be the offset parent of its places.
     let offset = 0;
-    for (let at: Element | null = place; at instanceof HTMLElement && at !== list; at = at.offsetParent) offset += at.offsetTop;
+    for (let at: Element | null = place; at instanceof HTMLElement && at !== list; at = at.offsetParent)
+      offset += at.offsetTop;
     return offset;
   }
 
@@ -146,7 +156,8 @@ function viewOver(list: HTMLElement): View {
   if (box.height === 0) return null;
   const area = list.closest('ion-content')?.getBoundingClientRect();
   const top = area !== undefined && area.height > 0 ? area.top : 0;
-  const bottom = area !== undefined && area.height > 0 ? area.bottom : (list.ownerDocument.defaultView?.innerHeight ?? 0);
+  const bottom =
+    area !== undefined && area.height > 0 ? area.bottom : (list.ownerDocument.defaultView?.innerHeight ?? 0);
   if (bottom <= top) return null;
   return { top: top - box.top, bottom: bottom - box.top };
 }
@@ -239,11 +250,14 @@ class CardStamps {
   private build(card: ScheduleCard): Element {
     if (card === 'separator') return this.element(['div', 'separator'], [this.element(['span', ''])]);
     const picture =
-      card === 'talk' ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' }) : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
+      card === 'talk'
+        ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' })
+        : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
     const side = this.element(['div', 'card-side'], [this.element(['div', 'start']), picture]);
     const meta = (icon: Icon) => this.element(['div', 'meta'], [this.icon(icon)]);
     const lines: Element[] = [];
-    if (card === 'talk') lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
+    if (card === 'talk')
+      lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
     else lines.push(this.element(['div', 'title']));
     if (card === 'talk' || card === 'forum') lines.push(this.element(['div', 'subtitle']));
     if (card === 'talk') lines.push(this.element(['div', 'speaker']));
@@ -270,7 +284,11 @@ class CardStamps {
     return svg;
   }
 
-  private element([tag, className, text]: Part, children: Element[] = [], attributes: Record<string, string> = {}): Element {
+  private element(
+    [tag, className, text]: Part,
+    children: Element[] = [],
+    attributes: Record<string, string> = {},
+  ): Element {
     const element = this.doc.createElement(tag);
     if (className !== '') element.className = className;
     for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);

@@ -118,14 +118,17 @@ describe('SchedulePage.scrollToCurrentEvent', () => {
     { mode: 'talks', scrolledA: true, scrolledB: false, scroll: [], after: [true, false] },
     { mode: 'workshops', scrolledA: false, scrolledB: false, scroll: ['event2'], after: [false, true] },
     { mode: 'workshops', scrolledA: false, scrolledB: true, scroll: [], after: [false, true] },
-  ] as const)('in $mode with scrolledA $scrolledA, scrolledB $scrolledB', ({ mode, scrolledA, scrolledB, scroll, after }) => {
-    const { page, scrolls } = setup();
-    page.liveEvents = { currentTalk: 1, currentWorkshop: 2 };
-    Object.assign(page, { mode, scrolledA, scrolledB });
-    page.scrollToCurrentEvent();
-    expect(scrolls).toEqual(scroll);
-    expect([page.scrolledA, page.scrolledB]).toEqual(after);
-  });
+  ] as const)(
+    'in $mode with scrolledA $scrolledA, scrolledB $scrolledB',
+    ({ mode, scrolledA, scrolledB, scroll, after }) => {
+      const { page, scrolls } = setup();
+      page.liveEvents = { currentTalk: 1, currentWorkshop: 2 };
+      Object.assign(page, { mode, scrolledA, scrolledB });
+      page.scrollToCurrentEvent();
+      expect(scrolls).toEqual(scroll);
+      expect([page.scrolledA, page.scrolledB]).toEqual(after);
+    },
+  );
 
   it('leaves both flags alone while no live record is known', () => {
     const { page, scrolls } = setup();
@@ -224,7 +227,15 @@ describe('SchedulePage.swiped', () => {
 });
 
 describe('SchedulePage.onClick', () => {
-  const talk = { speakerName: null, speakerPhoto: null, speakerAssociation: null, title: 'T', subtitle: null, speakerInfo: null, talkInfo: null };
+  const talk = {
+    speakerName: null,
+    speakerPhoto: null,
+    speakerAssociation: null,
+    title: 'T',
+    subtitle: null,
+    speakerInfo: null,
+    talkInfo: null,
+  };
   const forum = { title: 'F', subtitle: 's', members: [] };
 
   it.each([

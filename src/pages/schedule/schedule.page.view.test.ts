@@ -7,7 +7,16 @@ import { FakeCalendarService } from './fake-calendar-service';
 import { SchedulePage } from './schedule.page';
 
 const programme: ScheduleEvent[] = [
-  { id: 1, type: 'talk', title: 'Quills', subtitle: 'at scale', speakerName: 'Ana', speakerPhoto: 'a.png', start: '09:00', duration: '30 min' },
+  {
+    id: 1,
+    type: 'talk',
+    title: 'Quills',
+    subtitle: 'at scale',
+    speakerName: 'Ana',
+    speakerPhoto: 'a.png',
+    start: '09:00',
+    duration: '30 min',
+  },
   { id: 2, type: 'forum', title: 'Panel', subtitle: 'Ink', start: '09:30', duration: '45 min' },
   { id: 'p', type: 'presentation', title: 'Welcome', duration: '10' },
   { id: 4, type: 'special', title: 'Draw' },
@@ -127,7 +136,9 @@ describe('SchedulePage view', () => {
     calendar.answerLocal(programme);
     fixture.detectChanges();
     const text = (id: string) =>
-      Array.from(root.querySelectorAll(`#${id} .start, #${id} .card-body > div, #${id} .separator`)).map((el) => el.textContent);
+      Array.from(root.querySelectorAll(`#${id} .start, #${id} .card-body > div, #${id} .separator`)).map(
+        (el) => el.textContent,
+      );
     expect(text('event1')).toEqual(['09:00', "Let's Quillmora about...", 'Quills', 'at scale', 'Ana', '30 min']);
     expect(root.querySelector('#event1 img')?.getAttribute('src')).toBe('a.png');
     expect(root.querySelector('#event2 .logo')).not.toBeNull();
@@ -142,7 +153,14 @@ describe('SchedulePage view', () => {
     const { fixture, calendar, root } = render();
     const markup = '<b id="injected">bold</b>';
     calendar.answerLocal([
-      { id: 1, type: 'talk', title: markup, speakerName: markup, speakerPhoto: 'javascript:alert(1)', duration: markup },
+      {
+        id: 1,
+        type: 'talk',
+        title: markup,
+        speakerName: markup,
+        speakerPhoto: 'javascript:alert(1)',
+        duration: markup,
+      },
       { id: 2, type: 'morning-break', title: markup },
     ]);
     fixture.detectChanges();
@@ -176,7 +194,11 @@ describe('SchedulePage view', () => {
 
   describe('a long list', () => {
     const talks = (count: number, title: string): ScheduleEvent[] =>
-      Array.from({ length: count }, (_, i) => ({ id: 100 + i, type: i % 10 === 5 ? 'workshop' : 'talk', title: `${title} ${i}` }));
+      Array.from({ length: count }, (_, i) => ({
+        id: 100 + i,
+        type: i % 10 === 5 ? 'workshop' : 'talk',
+        title: `${title} ${i}`,
+      }));
     const drawn = (root: HTMLElement) => places(root).filter(([, kind]) => kind !== '').length;
 
     it('places every entry at once, draws the first cards before the paint and the others in the tasks after it', () => {
@@ -186,7 +208,9 @@ describe('SchedulePage view', () => {
       fixture.detectChanges();
       expect(places(root).map(([id]) => id)).toEqual(list.map((event) => `event${event.id}`));
       // Not laid out here, so the first cards are those from the top.
-      expect(places(root).slice(0, 15)).toEqual(list.slice(0, 15).map((event) => [`event${event.id}`, event.type === 'workshop' ? '' : 'talk']));
+      expect(places(root).slice(0, 15)).toEqual(
+        list.slice(0, 15).map((event) => [`event${event.id}`, event.type === 'workshop' ? '' : 'talk']),
+      );
       expect(drawn(root)).toBe(14);
       vi.runAllTimers();
       expect(drawn(root)).toBe(54);
@@ -201,7 +225,11 @@ describe('SchedulePage view', () => {
       const blocks = Array.from(root.querySelectorAll<HTMLElement>('.event-list.auditorium > .event-block'));
       expect(blocks.map((block) => block.children.length)).toEqual([20, 20, 6]);
       // Every tenth entry from the sixth on is a workshop, an empty place in this track.
-      expect(blocks.map((block) => block.style.height)).toEqual([`${18 * 146}px`, `${18 * 146}px`, `${5 * 146 + 48}px`]);
+      expect(blocks.map((block) => block.style.height)).toEqual([
+        `${18 * 146}px`,
+        `${18 * 146}px`,
+        `${5 * 146 + 48}px`,
+      ]);
     });
 
     it('never draws the rest of a list once a newer one has replaced it', () => {

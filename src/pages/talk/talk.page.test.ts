@@ -29,9 +29,19 @@ const fullTalk: TalkDetails = {
 
 describe('TalkPage', () => {
   it('copies the seven fields from its parameters, missing ones as empty text', () => {
-    const page = new TalkPage(new FakeNavigation(), new NavParams({ ...fullTalk }), new FakePlatform(), new FakeStatusBar());
+    const page = new TalkPage(
+      new FakeNavigation(),
+      new NavParams({ ...fullTalk }),
+      new FakePlatform(),
+      new FakeStatusBar(),
+    );
     expect({ ...page }).toMatchObject(fullTalk);
-    const empty = new TalkPage(new FakeNavigation(), new NavParams({ ...emptyTalk }), new FakePlatform(), new FakeStatusBar());
+    const empty = new TalkPage(
+      new FakeNavigation(),
+      new NavParams({ ...emptyTalk }),
+      new FakePlatform(),
+      new FakeStatusBar(),
+    );
     expect([empty.title, empty.speakerName, empty.speakerPhoto, empty.talkInfo]).toEqual(['', '', '', '']);
   });
 

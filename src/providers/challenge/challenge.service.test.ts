@@ -147,7 +147,10 @@ describe('ChallengeService stored registration', () => {
   const stored: ChallengeUser = {
     userName: 'Ada',
     userId: '-Kstored',
-    sponsors: [{ name: 'Acme', visited: true, verification: sha256Hex('-KstoredAcme' + KEY) }, { name: 'Zeta', visited: false }],
+    sponsors: [
+      { name: 'Acme', visited: true, verification: sha256Hex('-KstoredAcme' + KEY) },
+      { name: 'Zeta', visited: false },
+    ],
   };
 
   it('delivers the stored registration once, unchanged, and makes it current', async () => {
@@ -346,6 +349,10 @@ describe('ChallengeService refused visits', () => {
     ctx.db.flushAcks();
     await settle();
     expect(visitedOf(ctx.user)).toEqual([true, false, true]);
-    expect((ctx.store.values.get('challenge') as ChallengeUser).sponsors.map((e) => e.visited)).toEqual([true, false, true]);
+    expect((ctx.store.values.get('challenge') as ChallengeUser).sponsors.map((e) => e.visited)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });

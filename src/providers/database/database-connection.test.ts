@@ -9,7 +9,10 @@ describe('parseHostAndPort', () => {
     expect(parseHostAndPort(setting)).toEqual({ host, port });
   });
 
-  it.each(['127.0.0.1', ':9000', 'host:', 'host:port', 'host:0', 'host:65536', 'host:90.5'])('refuses %j', (setting) => {
-    expect(() => parseHostAndPort(setting)).toThrow('host:port');
-  });
+  it.each(['127.0.0.1', ':9000', 'host:', 'host:port', 'host:0', 'host:65536', 'host:90.5'])(
+    'refuses %j',
+    (setting) => {
+      expect(() => parseHostAndPort(setting)).toThrow('host:port');
+    },
+  );
 });

@@ -10,7 +10,12 @@ describe('FeedbackProvider', () => {
     await provider.submitComment('device-1', 'Great day');
     await provider.submitComment('device-1', ' ');
     await provider.submitComment('device-2', 'Too short');
-    expect(maps).toEqual([null, { 'device-1': 'Great day' }, { 'device-1': ' ' }, { 'device-1': ' ', 'device-2': 'Too short' }]);
+    expect(maps).toEqual([
+      null,
+      { 'device-1': 'Great day' },
+      { 'device-1': ' ' },
+      { 'device-1': ' ', 'device-2': 'Too short' },
+    ]);
   });
 
   it('fails the result of a refused comment', async () => {

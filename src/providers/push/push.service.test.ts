@@ -61,9 +61,19 @@ describe('PushService.getToken', () => {
   });
 
   it.each([
-    { case: 'a failed token request on Android', platform: 'android' as const, fail: 'failToken' as const, log: ['token'] },
+    {
+      case: 'a failed token request on Android',
+      platform: 'android' as const,
+      fail: 'failToken' as const,
+      log: ['token'],
+    },
     { case: 'a failed token request on iOS', platform: 'ios' as const, fail: 'failToken' as const, log: ['token'] },
-    { case: 'a failed permission request on iOS', platform: 'ios' as const, fail: 'failPermission' as const, log: ['token', 'permission'] },
+    {
+      case: 'a failed permission request on iOS',
+      platform: 'ios' as const,
+      fail: 'failPermission' as const,
+      log: ['token', 'permission'],
+    },
   ])('fails on $case and writes no document', async ({ platform, fail, log }) => {
     const { messaging, documents, service } = setup(platform);
     messaging[fail] = true;

@@ -18,7 +18,10 @@ describe('QuestionsProvider', () => {
   it('delivers both lists whole with keys, in key order', () => {
     const db = new FakeRealtimeDatabase({
       questions: {
-        accepted: { '-b': { text: 'B', uuid: 'u1', date: 2 }, '-a': { text: 'A', uuid: 'u2', date: 1, likes: { '-l1': { uuid: 'u1' } } } },
+        accepted: {
+          '-b': { text: 'B', uuid: 'u1', date: 2 },
+          '-a': { text: 'A', uuid: 'u2', date: 1, likes: { '-l1': { uuid: 'u1' } } },
+        },
         reviewing: { '-r': { text: 'R', uuid: 'u3', date: 3 } },
       },
     });

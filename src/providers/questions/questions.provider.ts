@@ -49,13 +49,19 @@ export class QuestionsProvider {
     if (!isKey(question.key)) return;
     const like: StoredLike = { uuid };
     // Not awaited: a refused like simply never shows up in the list.
-    void this.acceptedQuestionsRef.child(`${question.key}/likes`).push(like).done.catch(() => undefined);
+    void this.acceptedQuestionsRef
+      .child(`${question.key}/likes`)
+      .push(like)
+      .done.catch(() => undefined);
   }
 
   /** Removes one like by its key; the result shows only in the next list delivered. */
   unlikeQuestion(question: Question, likeKey: string): void {
     if (!isKey(question.key) || !isKey(likeKey)) return;
-    void this.acceptedQuestionsRef.child(`${question.key}/likes/${likeKey}`).remove().catch(() => undefined);
+    void this.acceptedQuestionsRef
+      .child(`${question.key}/likes/${likeKey}`)
+      .remove()
+      .catch(() => undefined);
   }
 
   private questionsAt(ref: DatabaseRef): Observable<Question[]> {

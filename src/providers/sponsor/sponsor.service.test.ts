@@ -22,14 +22,23 @@ interface ListService {
 }
 
 // Both services have the same three operations on a list of their own.
-const cases: Array<{ name: string; key: string; list: unknown[]; make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => ListService }> = [
+const cases: Array<{
+  name: string;
+  key: string;
+  list: unknown[];
+  make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => ListService;
+}> = [
   {
     name: 'SponsorService',
     key: 'sponsors',
     list: sponsors as unknown[],
     make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => {
       const s = new SponsorService(store, db);
-      return { local: () => s.getLocalSponsors(), remote: () => s.getSponsors(), store: (l: unknown[]) => s.storeSponsors(l as Sponsor[]) };
+      return {
+        local: () => s.getLocalSponsors(),
+        remote: () => s.getSponsors(),
+        store: (l: unknown[]) => s.storeSponsors(l as Sponsor[]),
+      };
     },
   },
   {
@@ -38,7 +47,11 @@ const cases: Array<{ name: string; key: string; list: unknown[]; make: (store: F
     list: networks as unknown[],
     make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => {
       const s = new NetworkService(store, db);
-      return { local: () => s.getLocalNetwork(), remote: () => s.getNetwork(), store: (l: unknown[]) => s.storeNetwork(l as VenueNetwork[]) };
+      return {
+        local: () => s.getLocalNetwork(),
+        remote: () => s.getNetwork(),
+        store: (l: unknown[]) => s.storeNetwork(l as VenueNetwork[]),
+      };
     },
   },
 ];

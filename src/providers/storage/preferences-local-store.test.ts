@@ -10,7 +10,13 @@ describe('PreferencesLocalStore over the web storage of the plug-in', () => {
 
   it.each<{ kind: string; value: unknown }>([
     { kind: 'a record', value: { ssid: 'Hall', name: 'guest', password: 'p', extra: null } },
-    { kind: 'a list of records', value: [{ id: 2, type: 'talk' }, { id: 1, type: 'forum', members: [{ name: 'A' }] }] },
+    {
+      kind: 'a list of records',
+      value: [
+        { id: 2, type: 'talk' },
+        { id: 1, type: 'forum', members: [{ name: 'A' }] },
+      ],
+    },
     { kind: 'a map', value: { '10': { title: 'ten' }, '2': { title: 'two' }, b: 1, a: 2 } },
     { kind: 'a text', value: '0b7c3a4e-8f1d-4c6a-9e2b-5d4f3a2b1c0d' },
     { kind: 'an empty list', value: [] },
@@ -38,7 +44,10 @@ describe('PreferencesLocalStore over the web storage of the plug-in', () => {
     user.name = 'changed';
     await writing;
 
-    await expect(store.get('challenge')).resolves.toEqual({ name: 'Ana', sponsors: [{ name: 'Acme', visited: false }] });
+    await expect(store.get('challenge')).resolves.toEqual({
+      name: 'Ana',
+      sponsors: [{ name: 'Acme', visited: false }],
+    });
   });
 
   it('hands out a new object on every get', async () => {

@@ -68,6 +68,25 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
   return problems;
 }
 
+/** The sections a programme-only change writes. */
+export const PROGRAMME_SECTIONS = ['schedules', 'network', 'sponsors'] as const;
+const KEPT_SECTIONS = ['live', 'challengeStatus'];
+
+/**
+ * The problems that matter when only the programme, sponsors and Wi-Fi details are written:
+ * those of a whole document, without the ones about the live record and the challenge status,
+ * which may be missing or anything as they are not written.
+ */
+export function validateProgrammeDocument(document: unknown): DocumentProblem[] {
+  return validateConferenceDocument(document).filter(
+    (problem) =>
+      !KEPT_SECTIONS.some(
+        (section) =>
+          problem.path === section || problem.path.startsWith(section + '.') || problem.path.startsWith(section + '['),
+      ),
+  );
+}
+
 /** A document without problems, typed. */
 export function isConferenceDocument(document: unknown): document is ConferenceDocument {
   return validateConferenceDocument(document).length === 0;

@@ -54,7 +54,7 @@ afterAll(async () => {
 
 describe('the organiser tool on the local server', () => {
   it('imports a conference that exports back unchanged', async () => {
-    expect(await json('export')).toEqual(conferenceFixture());
+    expect(await json('export', '--programme')).toEqual(conferenceFixture());
     expect((await cli('export')).stderr).toBe(`Using local database ${host} (namespace demo-quillmora)\n`);
   });
 
@@ -66,7 +66,7 @@ describe('the organiser tool on the local server', () => {
     };
     const run = await cli('import', file('bad.json', bad));
     expect(run.code).toBe(1);
-    expect(await json('export')).toEqual(conferenceFixture());
+    expect(await json('export', '--programme')).toEqual(conferenceFixture());
   });
 
   it('leaves questions, comments and registrations alone on import', async () => {
@@ -147,8 +147,26 @@ describe('the organiser tool on the local server', () => {
     await observer.tree.set('challenge/-Nc1', honest('-Nc1', 'Ann'));
     await observer.tree.set('challenge/-Nc2', honest('-Nc2', 'Bob'));
     expect(await json('challenge', 'list')).toEqual([
-      { key: '-Nc1', name: 'Ann', visited: 1, total: 2 },
-      { key: '-Nc2', name: 'Bob', visited: 1, total: 2 },
+      {
+        key: '-Nc1',
+        name: 'Ann',
+        visited: 1,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
+      {
+        key: '-Nc2',
+        name: 'Bob',
+        visited: 1,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
     ]);
     expect((await cli('challenge', 'verify')).code).toBe(0);
 

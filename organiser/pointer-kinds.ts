@@ -15,6 +15,8 @@ export interface PointerProblem {
   /** The id as it was given. */
   id: EventId;
   problem: PointerProblemKind;
+  /** The title of the entry the id names, when it names one. */
+  title?: string;
 }
 
 export const BREAK_TYPES: ReadonlySet<string> = new Set(['morning-break', 'afternoon-break']);
@@ -47,16 +49,24 @@ const EXPLANATIONS: Record<PointerProblemKind, string> = {
  */
 export function describePointerProblems(
   problems: readonly PointerProblem[],
-  programme: readonly ScheduleEvent[],
   name: (pointer: LivePointer) => string,
 ): string {
   return problems
-    .map(({ pointer, id, problem }) => {
-      const entry = programme.find((event) => event.id !== undefined && String(event.id) === String(id));
-      const title = entry && typeof entry.title === 'string' ? ` (${JSON.stringify(entry.title)})` : '';
-      return `${name(pointer)} ${String(id)}${title} ${EXPLANATIONS[problem]}`;
+    .map(({ pointer, id, problem, title }) => {
+      const shown = title === undefined ? '' : ` (${JSON.stringify(title)})`;
+      return `${name(pointer)} ${String(id)}${shown} ${EXPLANATIONS[problem]}`;
     })
     .join('; ');
+}
+
+/** A problem with the title of the entry it is about. */
+export function pointerProblem(
+  pointer: LivePointer,
+  id: EventId,
+  problem: PointerProblemKind,
+  entry?: ScheduleEvent,
+): PointerProblem {
+  return typeof entry?.title === 'string' ? { pointer, id, problem, title: entry.title } : { pointer, id, problem };
 }
 
 /** A warning when a break or a workshop is on the auditorium stage (live/currentTalk), else null. */

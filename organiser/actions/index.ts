@@ -21,7 +21,7 @@ export type { LivePointersResult } from './live-pointers-result';
 export { advanceLivePointers } from './advance-pointers';
 export { type DayCounts, type DayOverview, type DaySnapshot, dayOverview, readDayOverview } from './day-overview';
 export type { LivePointer, PointerProblem, PointerProblemKind } from '../pointer-kinds';
-export { describePointerProblems, pointerKindProblem, stageWarning } from '../pointer-kinds';
+export { describePointerProblems, pointerKindProblem, pointerProblem, stageWarning } from '../pointer-kinds';
 export { type PointerView, pointerViews } from '../pointer-views';
 
 // Questions

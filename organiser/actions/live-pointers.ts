@@ -1,7 +1,13 @@
 import type { EventId } from '../../src/records/schedule-event';
 import { LIVE_POINTERS } from '../import-validation';
 import { InvalidInputError, NotFoundError, UsageError } from '../organiser-errors';
-import { describePointerProblems, type LivePointer, type PointerProblem, pointerKindProblem } from '../pointer-kinds';
+import {
+  describePointerProblems,
+  type LivePointer,
+  type PointerProblem,
+  pointerKindProblem,
+  pointerProblem,
+} from '../pointer-kinds';
 import { findEventId, programmeEntries } from '../programme-lookup';
 import type { ActionContext } from './action-context';
 import { type LivePointersResult, livePointersResult } from './live-pointers-result';
@@ -43,15 +49,15 @@ export async function setLivePointers(
     const id = findEventId(programme, String(wanted));
     const entry = id === undefined ? undefined : programme.find((event) => event.id === id);
     if (id === undefined || !entry) {
-      problems.push({ pointer, id: wanted, problem: 'unknown id' });
+      problems.push(pointerProblem(pointer, wanted, 'unknown id'));
       continue;
     }
     const problem = pointerKindProblem(pointer, entry, options);
-    if (problem) problems.push({ pointer, id: wanted, problem });
+    if (problem) problems.push(pointerProblem(pointer, wanted, problem, entry));
     else fields[`live/${pointer}`] = id;
   }
   if (problems.length > 0) {
-    const message = `Cannot set the live pointers: ${describePointerProblems(problems, programme, (p) => `live/${p}`)}`;
+    const message = `Cannot set the live pointers: ${describePointerProblems(problems, (p) => `live/${p}`)}`;
     const error = problems.some((p) => p.problem === 'unknown id')
       ? new NotFoundError(message)
       : new InvalidInputError(message);

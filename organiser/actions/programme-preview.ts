@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { ScheduleEvent } from '../../src/records/schedule-event';
 import { isRecord, listElements } from '../database-lists';
 import { type DocumentProblem, validateProgrammeDocument } from '../import-validation';
-import { describePointerProblems, pointerKindProblem, type PointerProblem } from '../pointer-kinds';
+import { describePointerProblems, pointerKindProblem, type PointerProblem, pointerProblem } from '../pointer-kinds';
 import { pointerViews } from '../pointer-views';
 import { type ProgrammeChanges, programmeChanges } from '../programme-changes';
 import { programmeEntries } from '../programme-lookup';
@@ -49,10 +49,10 @@ export function pointerWarnings(live: unknown, programme: readonly ScheduleEvent
     const entry = programme.find((event) => event.id === id);
     // A break on stage was put there on purpose; the live record keeps it.
     const problem = entry ? pointerKindProblem(pointer, entry, { allowBreak: true }) : 'unknown id';
-    if (problem) problems.push({ pointer, id, problem });
+    if (problem) problems.push(pointerProblem(pointer, id, problem, entry));
   }
   return problems.map((problem) =>
-    describePointerProblems([problem], programme, (pointer) => `live/${pointer}`).replace(
+    describePointerProblems([problem], (pointer) => `live/${pointer}`).replace(
       'names no programme entry',
       'names no entry of the new programme',
     ),

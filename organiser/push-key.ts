@@ -23,3 +23,28 @@ export function pushKey(now: number, random: () => number = cryptoRandom): strin
   for (let i = 0; i < 12; i++) tail += ALPHABET[Math.min(63, Math.floor(random() * 64))];
   return head + tail;
 }
+
+/** The key that sorts right after `key` in the push-key alphabet (the last characters counted up). */
+function successor(key: string): string {
+  const chars = [...key];
+  for (let i = chars.length - 1; i >= 0; i--) {
+    const next = ALPHABET.indexOf(chars[i]) + 1;
+    if (next < ALPHABET.length) {
+      chars[i] = ALPHABET[next];
+      return chars.join('');
+    }
+    chars[i] = ALPHABET[0];
+  }
+  return ALPHABET[ALPHABET.length - 1] + chars.join('');
+}
+
+/**
+ * A push key that is none of `taken`: two made in the same millisecond from a weak or fixed
+ * random source would otherwise be equal, and the second write would replace the first.
+ */
+export function freshPushKey(now: number, random: () => number, taken: Iterable<string>): string {
+  const used = new Set(taken);
+  let key = pushKey(now, random);
+  while (used.has(key)) key = successor(key);
+  return key;
+}

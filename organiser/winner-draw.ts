@@ -7,6 +7,5 @@ export function drawOne<T>(candidates: readonly T[], random: () => number): T {
   if (candidates.length === 0) throw new RangeError('no candidates to draw from');
   const value = random();
   if (!(value >= 0 && value < 1)) throw new RangeError(`the random source gave ${value}, not a number in [0, 1)`);
-  // min: a value just under 1 times a large count may round up to the count.
-  return candidates[Math.min(candidates.length - 1, Math.floor(value * candidates.length))];
+  return candidates[Math.floor(value * candidates.length)];
 }

@@ -1,8 +1,8 @@
 import type { EventId } from '../../src/records/schedule-event';
-import { isRecord } from '../database-lists';
 import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
 import { programmeEntries } from '../programme-lookup';
-import { cryptoRandom, pushKey } from '../push-key';
+import { isRecord, keyedChildren } from '../database-lists';
+import { cryptoRandom, freshPushKey } from '../push-key';
 import { questionRows } from '../question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH } from './question-lists';
@@ -37,10 +37,11 @@ export interface ClearResult {
  * the projector's pin down. Questions still in review stay. Nothing accepted: nothing written.
  */
 export async function clearAcceptedQuestions({ tree, now, random }: ActionContext): Promise<ClearResult> {
-  const [accepted, live, schedules] = await Promise.all([
+  const [accepted, live, schedules, archives] = await Promise.all([
     tree.read(ACCEPTED_PATH),
     tree.read('live'),
     tree.read('schedules'),
+    tree.read(QUESTION_ARCHIVE_PATH),
   ]);
   const rows = questionRows(accepted, 'accepted');
   if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0 };
@@ -61,7 +62,11 @@ export async function clearAcceptedQuestions({ tree, now, random }: ActionContex
     const entry = programmeEntries(schedules).find((event) => event.id === talkId);
     archive.talk = { id: talkId, title: typeof entry?.title === 'string' ? entry.title : '' };
   }
-  const archiveKey = pushKey(at, random ?? cryptoRandom);
+  const archiveKey = freshPushKey(
+    at,
+    random ?? cryptoRandom,
+    keyedChildren(archives).map(([key]) => key),
+  );
   // Only the keys read are removed: a question accepted meanwhile stays for the next talk.
   await tree.update({
     [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: archive,

@@ -1,6 +1,6 @@
 import { CHALLENGE_DRAWS_PATH } from '../organiser-paths';
 import { ConflictError, NotFoundError } from '../organiser-errors';
-import { cryptoRandom, pushKey } from '../push-key';
+import { cryptoRandom, freshPushKey } from '../push-key';
 import { challengeStands, registrationRows } from '../registration-rows';
 import { drawOne } from '../winner-draw';
 import type { ActionContext } from './action-context';
@@ -24,7 +24,8 @@ export async function drawWinner(
     throw new ConflictError('There is no Gold or Silver sponsor, so no registration can have visited every stand');
   }
   const rows = registrationRows(challenge, sponsors, options.secretKey);
-  const earlier = new Set(drawRecords(draws).map(({ draw }) => draw.winner));
+  const recorded = drawRecords(draws);
+  const earlier = new Set(recorded.map(({ draw }) => draw.winner));
   const candidates = rows.filter((row) => row.eligible && !earlier.has(row.key));
   if (candidates.length === 0) {
     const eligible = rows.filter((row) => row.eligible).length;
@@ -37,7 +38,11 @@ export async function drawWinner(
   const winner = drawOne(candidates, source);
   const drawnAt = now();
   const draw: DrawRecord = { winner: winner.key, name: winner.name, drawnAt, among: candidates.length };
-  const key = pushKey(drawnAt, source);
+  const key = freshPushKey(
+    drawnAt,
+    source,
+    recorded.map((entry) => entry.key),
+  );
   await tree.set(`${CHALLENGE_DRAWS_PATH}/${key}`, draw);
   return { key, draw };
 }

@@ -45,6 +45,10 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
     report([], 'must be a JSON object with schedules, live, network, sponsors and challengeStatus');
     return problems;
   }
+  if ('exportedAt' in document && 'questions' in document) {
+    report([], 'is a whole-day export, which import does not read; `export --programme` writes the document it takes');
+    return problems;
+  }
   checkKeys(document, [], report);
   for (const key of Object.keys(document)) {
     if (!(DOCUMENT_SECTIONS as readonly string[]).includes(key)) {

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { EventId, ScheduleEvent } from '../src/records/schedule-event';
 import { isRecord } from './database-lists';
+import { storedForm } from './stored-form';
 
 /** A programme entry named in a list of changes. */
 export interface EntrySummary {
@@ -39,8 +40,9 @@ function byId(entries: readonly ScheduleEvent[]): Map<string, ScheduleEvent> {
 
 /**
  * What replacing the programme `before` with `after` changes: entries added (in the new
- * order), removed (in the old order) and changed, with the fields that differ. An id written
- * as a number in one and as text in the other counts as a change of "id".
+ * order), removed (in the old order) and changed, with the fields that differ once stored (a
+ * null or empty field is no field). An id written as a number in one and as text in the other
+ * counts as a change of "id".
  */
 export function programmeChanges(before: readonly ScheduleEvent[], after: readonly unknown[]): ProgrammeChanges {
   const entries = after.filter(isRecord) as ScheduleEvent[];
@@ -54,7 +56,7 @@ export function programmeChanges(before: readonly ScheduleEvent[], after: readon
       continue;
     }
     const fields = [...new Set([...Object.keys(earlier), ...Object.keys(entry)])]
-      .filter((field) => !isDeepStrictEqual(earlier[field], entry[field]))
+      .filter((field) => !isDeepStrictEqual(storedForm(earlier[field]), storedForm(entry[field])))
       .sort();
     if (fields.length > 0) changes.changed.push({ ...summary(entry), fields });
   }

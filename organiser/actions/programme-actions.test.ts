@@ -57,6 +57,20 @@ describe('previewProgramme', () => {
     expect(tree.writes).toEqual([]);
   });
 
+  it('sees no change in fields the database would not store (empty lists and objects)', async () => {
+    const document = conferenceFixture();
+    document.schedules[0] = { ...document.schedules[0], members: [], links: { slides: null } };
+    document.sponsors[0] = { ...document.sponsors[0], extra: {} } as never;
+    const preview = await previewProgramme(context(liveTree()), document);
+    expect(preview).toMatchObject({
+      added: [],
+      removed: [],
+      changed: [],
+      sponsorsChanged: false,
+      networkChanged: false,
+    });
+  });
+
   it('counts an id turned from a number into text as a change', async () => {
     const document = conferenceFixture();
     document.schedules[0] = { ...document.schedules[0], id: '1' };

@@ -6,6 +6,7 @@ import { describePointerProblems, pointerKindProblem, type PointerProblem, point
 import { pointerViews } from '../pointer-views';
 import { type ProgrammeChanges, programmeChanges } from '../programme-changes';
 import { programmeEntries } from '../programme-lookup';
+import { storedForm } from '../stored-form';
 import type { ActionContext } from './action-context';
 
 export interface ProgrammePreview extends ProgrammeChanges {
@@ -33,12 +34,17 @@ export function programmePreview(current: ProgrammeSnapshot, document: unknown):
   const preview: ProgrammePreview = {
     problems,
     ...programmeChanges(programmeEntries(current.schedules), after),
-    sponsorsChanged: 'sponsors' in sections && !isDeepStrictEqual(listElements(current.sponsors), sections['sponsors']),
-    networkChanged: 'network' in sections && !isDeepStrictEqual(listElements(current.network), sections['network']),
+    sponsorsChanged: 'sponsors' in sections && !sameStored(current.sponsors, sections['sponsors']),
+    networkChanged: 'network' in sections && !sameStored(current.network, sections['network']),
     warnings: [],
   };
   if (Array.isArray(sections['schedules'])) preview.warnings = pointerWarnings(current.live, programmeEntries(after));
   return preview;
+}
+
+/** Whether a list read from the database holds what writing `written` would store. */
+function sameStored(stored: unknown, written: unknown): boolean {
+  return isDeepStrictEqual(storedForm(listElements(stored)), storedForm(written));
 }
 
 /** The live pointers as they stand, checked against a new programme. */

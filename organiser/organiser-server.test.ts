@@ -186,6 +186,23 @@ describe('the organiser tool on the local server', () => {
     });
   });
 
+  it('while the day is live, refuses a full import and changes the programme only when asked', async () => {
+    expect(await read('live/status')).toBe('live');
+    const live = await read('live');
+    const fixed = conferenceFixture();
+    fixed.schedules[0] = { ...fixed.schedules[0], title: 'Opening talk, moved to 9:15', start: '09:15' };
+    const path = file('fixed.json', fixed);
+    const refused = await cli('import', path);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('The day is "live"');
+    expect(await read('schedules/0/title')).toBe('Opening talk');
+
+    expect((await cli('import', path, '--programme-only')).code).toBe(0);
+    expect(await read('schedules/0/start')).toBe('09:15');
+    expect(await read('live')).toEqual(live);
+    expect(await read('challengeStatus')).toBe('open');
+  });
+
   it('prints the comments as CSV', async () => {
     await observer.tree.set('comments/d2', '=1+1');
     expect((await cli('comments', '--csv')).stdout).toBe("device,comment\r\nd1,Lovely day\r\nd2,'=1+1\r\n");

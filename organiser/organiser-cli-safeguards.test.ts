@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -139,6 +139,8 @@ describe('export', () => {
     expect(readFileSync(path, 'utf8')).toBe('precious');
     expect((await runWithTree(tree(), ['export', path, '--force'])).code).toBe(0);
     expect(JSON.parse(readFileSync(path, 'utf8')).comments).toEqual({ d1: 'Hi' });
+    // Attendees' names and comments and the Wi-Fi passwords are for the organisers only.
+    expect(statSync(path).mode & 0o777).toBe(0o600);
   });
 
   it('writes a new file without --force, and reports a folder it cannot write to', async () => {

@@ -42,7 +42,8 @@ async function writeWhole(file: string, text: string, overwrite: boolean): Promi
     new NotFoundError(`Cannot write ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
   const exists = (): ConflictError => new ConflictError(`${file} exists already; give --force to overwrite it`);
   try {
-    await writeFile(partial, text, 'utf8');
+    // Only its owner may read it: it holds names, comments and the Wi-Fi passwords.
+    await writeFile(partial, text, { encoding: 'utf8', mode: 0o600 });
   } catch (error) {
     await unlink(partial).catch(() => undefined);
     throw cannotWrite(error);

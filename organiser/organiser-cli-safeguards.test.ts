@@ -256,5 +256,6 @@ describe('challenge draw', () => {
     const run = await runWithTree(tree, ['challenge', 'list'], env);
     expect(run.stdout).toMatch(/-Nc1\s+Ann\s+2 of 2\s+yes\s+may win, same name as another/);
     expect(run.stdout).toMatch(/-Nc2\s+ANN\s+1 of 2\s+NO\s+same name as another/);
+    expect(run.stdout).toContain('\n\nVisits per stand: Acme 2, Globex 1\n');
   });
 });

@@ -1,5 +1,6 @@
 import type { CommandDefinition } from '../command';
 import { setChallengeStatus } from '../actions/challenge-status';
+import { countSponsorVisits } from '../actions/count-sponsor-visits';
 import { drawWinner } from '../actions/draw-winner';
 import { listRegistrations } from '../actions/list-registrations';
 import { verifyVisits } from '../actions/verify-visits';
@@ -31,12 +32,19 @@ export const CHALLENGE_LIST_COMMAND: CommandDefinition = {
   words: ['challenge', 'list'],
   arguments: [],
   options: {},
-  summary: 'list every registration: name, visited count of total, whether its visits verify',
+  summary: 'list every registration (name, visited count, whether its visits verify) and the visits per stand',
   details:
     'A registration may win the draw when every visit verifies and it visited every Gold and Silver stand. ' +
     'Names registered more than once are marked.',
   async run(_call, context) {
-    const registrations = await listRegistrations(context, { secretKey: resolveSecretKey(context.env) });
+    const [registrations, stands] = await Promise.all([
+      listRegistrations(context, { secretKey: resolveSecretKey(context.env) }),
+      countSponsorVisits(context),
+    ]);
+    const visits =
+      stands.length === 0
+        ? ''
+        : '\n\nVisits per stand: ' + stands.map((stand) => `${displayText(stand.name)} ${stand.visits}`).join(', ');
     const text =
       registrations.length === 0
         ? 'No registrations.'
@@ -49,7 +57,7 @@ export const CHALLENGE_LIST_COMMAND: CommandDefinition = {
               r.verified ? 'yes' : 'NO',
               [r.eligible ? 'may win' : '', r.duplicateName ? 'same name as another' : ''].filter(Boolean).join(', '),
             ]),
-          );
+          ) + visits;
     return { text, json: registrations };
   },
 };

@@ -13,12 +13,13 @@
  * change counts as painted once the page has drawn the frame that carries it: the observer that
  * sees it waits for the next animation frame, then for the task after it.
  */
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, push, ref } from 'firebase/database';
 import { buildConsoleApp, currentConsoleBuild } from '../console/server/console-build';
-import { type StartedConsole, startConsole } from '../console/server/console-start';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { DESKTOP } from '../e2e/support/console-server';
@@ -102,11 +103,45 @@ function painted(page: Page): Promise<number> {
   return page.evaluate(() => (globalThis as { paintProbe?: Promise<number> }).paintProbe ?? Promise.resolve(NaN));
 }
 
-async function desktopPage(browser: Browser, running: StartedConsole, path: string): Promise<Page> {
+interface ConsoleProcess {
+  link: string;
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** `npm run console` as the organisers run it: a process of its own, so its work does not delay this one's device. */
+async function startConsoleProcess(port: number, appDir: string): Promise<ConsoleProcess> {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const child = spawn(
+    process.execPath,
+    [tsx, 'console/server/main.ts', '--port', '0', '--emulator-host', `127.0.0.1:${port}`, '--namespace', NAMESPACE],
+    { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  const link = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (data: Buffer) => {
+      out += data.toString('utf8');
+      const match = out.match(/^Organisers' console at (\S+)$/m);
+      if (match) done(match[1]);
+    });
+    void exited.then(() => fail(new Error('the console stopped before it printed its link')));
+  });
+  return {
+    link,
+    base: new URL(link).origin,
+    async stop() {
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
+async function desktopPage(browser: Browser, running: ConsoleProcess, path: string): Promise<Page> {
   const context = await browser.newContext(DESKTOP);
   const page = await context.newPage();
   await page.goto(running.link);
-  await page.goto(running.address.baseUrl + path);
+  await page.goto(running.base + path);
   if (CPU_SLOWDOWN > 1) {
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
@@ -136,28 +171,21 @@ const [appFolder, consoleFolder] = await Promise.all([
 const app = await startStaticServer(appFolder);
 const db = await startTestDatabase();
 let browser: Browser | null = null;
-let running: StartedConsole | null = null;
+let running: ConsoleProcess | null = null;
 const device = initializeApp(
   { projectId: 'demo-quillmora', databaseURL: `https://${NAMESPACE}.firebaseio.com` },
   'bench-device',
 );
 try {
   await seed(db);
-  running = await startConsole(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false },
-    },
-    consoleFolder,
-    {},
-  );
+  const started = await startConsoleProcess(db.port, consoleFolder);
+  running = started;
   const database = getDatabase(device);
   connectDatabaseEmulator(database, '127.0.0.1', db.port);
 
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
-  const projector = await desktopPage(browser, running, '/projector');
-  const questions = await desktopPage(browser, running, '/questions');
+  const projector = await desktopPage(browser, started, '/projector');
+  const questions = await desktopPage(browser, started, '/questions');
   await questions
     .locator('.question-list.review li')
     .nth(REVIEWING - 1)
@@ -252,7 +280,7 @@ try {
   );
 } finally {
   await browser?.close();
-  await running?.close();
+  await running?.stop();
   await deleteApp(device);
   await db.dispose();
   await app.close();

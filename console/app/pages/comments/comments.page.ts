@@ -8,7 +8,9 @@ import { LiveFeedService } from '../../feed/live-feed.service';
   template: `
     <h1>Comments</h1>
     <section class="panel" aria-labelledby="comments-heading">
-      <h2 id="comments-heading">Comments <span class="badge">{{ comments().length }}</span></h2>
+      <h2 id="comments-heading">
+        Comments <span class="badge">{{ comments().length }}</span>
+      </h2>
       <p class="toolbar"><a class="button" href="/api/comments.csv" download="comments.csv">Export CSV</a></p>
       @if (comments().length === 0) {
         <p class="empty">No comments yet. Devices can comment once the day is at “end”.</p>

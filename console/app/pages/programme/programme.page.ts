@@ -45,7 +45,9 @@ export class ProgrammePage {
   });
   protected readonly nothingChanges = computed(() => {
     const p = this.preview();
-    return p !== null && !p.added.length && !p.removed.length && !p.changed.length && !p.sponsorsChanged && !p.networkChanged;
+    return (
+      p !== null && !p.added.length && !p.removed.length && !p.changed.length && !p.sponsorsChanged && !p.networkChanged
+    );
   });
 
   constructor(

@@ -75,7 +75,9 @@ export class QuestionsPage {
     event.preventDefault();
   }
 
-  protected select(key: string): void {
+  /** A click on a row selects it; a click on one of its buttons only does what the button says. */
+  protected select(event: MouseEvent, key: string): void {
+    if (event.target instanceof Element && event.target.closest('button')) return;
     this.selectedKey.set(key);
   }
 

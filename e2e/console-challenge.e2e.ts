@@ -121,3 +121,17 @@ test('comments arrive live and export as CSV; accepted questions sort by likes o
   await expect(accepted).toHaveText(['Newer, more likes', 'Older, fewer likes']);
   await context.close();
 });
+
+test('the console says when it cannot reach the database, and recovers', async ({ db, browser }) => {
+  const console = await consoleFor(db);
+  const { context, page } = await openConsole(browser, console, '/day');
+  const status = page.getByRole('banner').getByRole('status');
+  await expect(status).toHaveText('Live');
+  await db.stop();
+  await expect(status).toHaveText('Database unreachable');
+  await db.restart();
+  await expect(status).toHaveText('Live', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await expect.poll(() => db.get('live/status')).toBe('end');
+  await context.close();
+});

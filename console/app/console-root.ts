@@ -20,9 +20,7 @@ import { NoticeBar } from './shared-ui/notice-bar';
             <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
           }
         </nav>
-        <span class="connection" [class.down]="!feed.connected()" role="status">
-          {{ feed.connected() ? 'Live' : 'Reconnecting…' }}
-        </span>
+        <span class="connection" [class.down]="connection() !== 'Live'" role="status">{{ connection() }}</span>
       </header>
     }
     <main [class.projector]="projector()">
@@ -42,6 +40,12 @@ export class ConsoleRoot {
     { path: '/programme', label: 'Programme' },
   ];
   protected readonly projector: Signal<boolean>;
+  protected readonly connection = computed(() => {
+    const stream = this.feed.stream();
+    if (stream === 'refused') return 'Access ended: open the link the console printed';
+    if (stream === 'retrying') return 'Reconnecting to the console…';
+    return this.feed.databaseConnected() ? 'Live' : 'Database unreachable';
+  });
 
   constructor(
     router: Router,

@@ -56,6 +56,7 @@ export const VALUE_TOPIC_PATHS: Readonly<Record<ValueTopic, string>> = {
   schedules: 'schedules',
   challengeStatus: 'challengeStatus',
   pinned: 'projector/pinned',
+  connected: '.info/connected',
 };
 
 interface ListTopicSource<T extends ListTopic> {

@@ -3,12 +3,12 @@
  * when a page connects, then batches of changes. Shared by the server and the console app.
  */
 
-/** Topics holding one value. */
-export type ValueTopic = 'live' | 'schedules' | 'challengeStatus' | 'pinned';
+/** Topics holding one value; `connected` is whether the console's server reaches the database. */
+export type ValueTopic = 'live' | 'schedules' | 'challengeStatus' | 'pinned' | 'connected';
 /** Topics holding keyed children, sent one child at a time. */
 export type ListTopic = 'reviewing' | 'accepted' | 'comments' | 'registrations' | 'draws';
 
-export const VALUE_TOPICS: readonly ValueTopic[] = ['live', 'schedules', 'challengeStatus', 'pinned'];
+export const VALUE_TOPICS: readonly ValueTopic[] = ['live', 'schedules', 'challengeStatus', 'pinned', 'connected'];
 export const LIST_TOPICS: readonly ListTopic[] = ['reviewing', 'accepted', 'comments', 'registrations', 'draws'];
 
 /** A question in review, as the console shows it. */

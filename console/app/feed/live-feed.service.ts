@@ -31,7 +31,10 @@ function text(value: unknown): string | null {
  */
 @Injectable({ providedIn: 'root' })
 export class LiveFeedService {
-  readonly connected = signal(false);
+  /** The page's stream from the console's server: open, retrying, or refused for good (a new start's token). */
+  readonly stream = signal<'open' | 'retrying' | 'refused'>('retrying');
+  /** Whether the console's server reaches the database. */
+  readonly databaseConnected = signal(false);
   /** True once the first snapshot has arrived. */
   readonly loaded = signal(false);
   readonly live = signal<LiveRecord | null>(null);
@@ -49,8 +52,11 @@ export class LiveFeedService {
 
   constructor() {
     const source = new EventSource('/api/events');
-    source.addEventListener('open', () => this.connected.set(true));
-    source.addEventListener('error', () => this.connected.set(false));
+    source.addEventListener('open', () => this.stream.set('open'));
+    // The browser retries a dropped stream by itself, but gives up on one the server refused (401).
+    source.addEventListener('error', () =>
+      this.stream.set(source.readyState === EventSource.CLOSED ? 'refused' : 'retrying'),
+    );
     source.addEventListener(SNAPSHOT_EVENT, (event) =>
       this.applySnapshot(JSON.parse((event as MessageEvent<string>).data)),
     );
@@ -64,12 +70,13 @@ export class LiveFeedService {
     this.schedules.set(entries(snapshot.values.schedules));
     this.challengeStatus.set(text(snapshot.values.challengeStatus));
     this.pinned.set(text(snapshot.values.pinned));
+    this.databaseConnected.set(snapshot.values.connected === true);
     for (const topic of Object.keys(this.lists) as ListTopic[]) {
       (this.lists[topic] as WritableSignal<ReadonlyMap<string, unknown>>).set(
         new Map(Object.entries(snapshot.lists[topic] ?? {})),
       );
     }
-    this.connected.set(true);
+    this.stream.set('open');
     this.loaded.set(true);
   }
 
@@ -99,6 +106,9 @@ export class LiveFeedService {
           break;
         case 'pinned':
           this.pinned.set(text(change.value));
+          break;
+        case 'connected':
+          this.databaseConnected.set(change.value === true);
           break;
       }
     }

@@ -61,7 +61,7 @@ let consoleStarted = false;
 
 /** The organisers' console on this local database; it prints its own link (with this start's token). */
 function startConsole(): void {
-  if (consoleStarted) return;
+  if (consoleStarted || group.isStopping) return;
   consoleStarted = true;
   group.start({
     name: "organisers' console",

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
-import { ConsoleApiService } from '../../api/console-api.service';
+import { ApiError, ConsoleApiService } from '../../api/console-api.service';
+import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
@@ -30,6 +31,16 @@ const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
   ['laterTalk', 'Later'],
   ['currentWorkshop', 'Workshop'],
 ];
+
+/** A refusal whose only reason is a break put on stage as the current talk. */
+function isBreakRefusal(error: unknown): boolean {
+  const problems = error instanceof ApiError ? error.details['problems'] : undefined;
+  return (
+    Array.isArray(problems) &&
+    problems.length > 0 &&
+    problems.every((problem: { problem?: unknown }) => problem.problem === 'break on stage')
+  );
+}
 
 /** The day: phase, questions switch, what is on stage and coming next, and the counts. */
 @Component({
@@ -72,6 +83,7 @@ export class DayPage {
   constructor(
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
+    private readonly dialog: ConfirmDialogService,
     private readonly notices: NoticeService,
   ) {
     // The warning is worked out by the server's actions whenever the pointers or the programme change.
@@ -94,10 +106,32 @@ export class DayPage {
     );
   }
 
-  protected choose(pointer: LivePointer, value: string): Promise<void> {
-    const entry = this.feed.schedules().find((candidate) => String(candidate.id) === value);
-    const id: EventId | null = value === '' ? null : (entry?.id ?? value);
-    return this.run(() => this.api.post('/api/day/pointers', { choice: { [pointer]: id } }), null);
+  /**
+   * Points one live pointer at the entry picked. A break as the current talk is refused by the
+   * actions unless asked for: the page asks, then sends it again with that permission. When the
+   * change is not made, the list shows the pointer as it is again.
+   */
+  protected async choose(pointer: LivePointer, select: HTMLSelectElement, shown: string): Promise<void> {
+    const entry = this.feed.schedules().find((candidate) => String(candidate.id) === select.value);
+    const id: EventId | null = select.value === '' ? null : (entry?.id ?? select.value);
+    const send = (allowBreak: boolean) => this.api.post('/api/day/pointers', { choice: { [pointer]: id }, allowBreak });
+    try {
+      await send(false);
+    } catch (error) {
+      const confirmed =
+        isBreakRefusal(error) &&
+        (await this.dialog.ask({
+          title: 'Put a break on stage?',
+          message: `“${entry?.title ?? select.value}” is a break, not a talk. Show it as the talk on stage anyway?`,
+        }));
+      try {
+        if (!confirmed) throw error;
+        await send(true);
+      } catch (final) {
+        select.value = shown;
+        if (!isBreakRefusal(final) || confirmed) this.notices.error(final);
+      }
+    }
   }
 
   protected advance(): Promise<void> {

@@ -14,6 +14,8 @@ const TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const HASHED_BUNDLE = /-[0-9A-Z]{8}\.(js|css)$/;
+
 /** The file a request path names inside `root`, or null for a path that leaves it or names no file. */
 export function staticFile(root: string, pathname: string): string | null {
   let decoded: string;
@@ -40,8 +42,8 @@ export function serveApp(root: string, pathname: string, response: ServerRespons
   const found = staticFile(root, pathname);
   const file = found ?? join(root, 'index.html');
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  // Hashed bundle names change with their content; the page itself must always be fresh.
-  const cache = found !== null && /\.[0-9A-Z]{8,}\.(js|css)$/.test(file) ? 'max-age=31536000, immutable' : 'no-cache';
+  // Hashed bundle names ("main-Z7DEDETL.js") change with their content; the page itself must always be fresh.
+  const cache = found !== null && HASHED_BUNDLE.test(file) ? 'max-age=31536000, immutable' : 'no-cache';
   let size: number;
   try {
     size = statSync(file).size;

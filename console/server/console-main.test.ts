@@ -35,9 +35,13 @@ afterAll(async () => {
 });
 
 function runConsole(...args: string[]): Run {
+  return runConsoleOn(db.port, ...args);
+}
+
+function runConsoleOn(databasePort: number, ...args: string[]): Run {
   const child = spawn(
     process.execPath,
-    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${db.port}`, ...args],
+    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, ...args],
     { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -91,6 +95,34 @@ describe('npm run console', () => {
     first.child.kill('SIGINT');
     second.child.kill('SIGINT');
     expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
+  });
+
+  it('acts once the database it could not reach at first is there', async () => {
+    const probe = await startServer({ port: 0, dataDir, quiet: true });
+    const port = probe.port;
+    await probe.close();
+    const run = runConsoleOn(port, '--port', '0');
+    const [, link, consolePort, token] = await linkOf(run);
+    const base = new URL(link).origin;
+    const setPhase = () =>
+      fetch(`${base}/api/day/phase`, {
+        method: 'POST',
+        headers: {
+          cookie: `quillmora_console_${consolePort}=${token}`,
+          origin: base,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ phase: 'live' }),
+      });
+    expect((await setPhase()).status).toBe(503);
+    const late = await startServer({ port, dataDir: mkdtempSync(join(tmpdir(), 'console-main-late-')), quiet: true });
+    try {
+      expect((await setPhase()).status).toBe(200);
+    } finally {
+      run.child.kill('SIGINT');
+      await run.exited;
+      await late.close();
+    }
   });
 
   it('warns when it listens beyond this machine', async () => {

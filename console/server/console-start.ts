@@ -7,6 +7,7 @@ import type { ConsoleOptions } from './console-options';
 import { type RunningConsole, startConsoleServer } from './console-http';
 import { openFeedDatabase } from './feed-connection';
 import { LiveMirror } from './live-mirror';
+import { ReconnectingTree } from './reconnecting-tree';
 
 export interface StartedConsole extends RunningConsole {
   /** Which database it drives, as the organiser tool names it. */
@@ -24,7 +25,7 @@ export async function startConsole(
 ): Promise<StartedConsole> {
   const target = resolveConnectionTarget(options.globals, env);
   const secretKey = resolveSecretKey(env);
-  const connection = openConnection(target);
+  const connection = new ReconnectingTree(() => openConnection(target));
   const feed = openFeedDatabase(target);
   const mirror = new LiveMirror();
   const detach = feedMirror(feed.database, mirror);
@@ -35,7 +36,7 @@ export async function startConsole(
       token: newAccessToken(),
       appDir,
       mirror,
-      api: { context: { tree: connection.tree, now: Date.now }, secretKey },
+      api: { context: { tree: connection, now: Date.now }, secretKey },
     });
     const description =
       target.kind === 'local'

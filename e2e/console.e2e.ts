@@ -281,3 +281,21 @@ test('a programme change applied while live changes the programme and leaves the
   await expect(page.getByRole('button', { name: 'Apply' })).toBeDisabled();
   await context.close();
 });
+
+test('Undo is offered for 10 seconds, then the rejection stands', async ({ db, browser }) => {
+  const console = await consoleFor(db);
+  await db.delete('questions');
+  await db.post('questions/reviewing', { text: 'Rejected for good?', uuid: ASKER, date: Date.now() });
+  const { context, page } = await openConsole(browser, console, '/day');
+  await page.clock.install();
+  await page.getByRole('link', { name: 'Questions', exact: true }).click();
+  await reviewRow(page, 'Rejected for good?').getByRole('button', { name: 'Reject' }).click();
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  await page.clock.runFor(9_000);
+  await expect(undo).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(undo).toHaveCount(0);
+  expect(await db.get('questions/reviewing')).toBeNull();
+  await context.close();
+});

@@ -107,7 +107,8 @@ try {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' });
   const page = await context.newPage();
   await page.goto(running.link);
-  const shoot = async (name: string) => page.screenshot({ path: join(DOCS, `console-${name}.png`) });
+  const shoot = async (name: string) =>
+    page.screenshot({ path: join(DOCS, `console-${name}.png`), animations: 'disabled' });
   const open = async (path: string) => {
     await page.goto(running.address.baseUrl + path);
     await page.getByText('Live', { exact: true }).or(page.locator('.projector-screen')).first().waitFor();

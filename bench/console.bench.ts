@@ -1,7 +1,7 @@
 /**
- * `npm run bench:console [-- --rounds N] [--samples N] [--cpu-slowdown N]`: how fast the organisers'
- * console and the phones see each other's changes, with 1,000 questions in review and 500 accepted
- * with 20 likes each. Prints figures; asserts nothing.
+ * `npm run bench:console [-- --rounds N] [--samples N] [--cpu-slowdown N] [--reviewing N] [--accepted N]`:
+ * how fast the organisers' console and the phones see each other's changes, with 1,000 questions in
+ * review and 500 accepted with 20 likes each (or the numbers given). Prints figures; asserts nothing.
  *
  * - like → projector: a device writes a like through the official database SDK; time until the
  *   new count is painted on the console's projector screen (and, beside it, on its Questions screen).
@@ -30,8 +30,6 @@ import { nowMs } from './server-latency';
 import { printTable } from './support/table';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const REVIEWING = 1000;
-const ACCEPTED = 500;
 const LIKES_EACH = 20;
 const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
 
@@ -43,6 +41,8 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+const REVIEWING = option('reviewing', 1000);
+const ACCEPTED = option('accepted', 500);
 const ROUNDS = option('rounds', 3);
 const SAMPLES = option('samples', 15);
 const CPU_SLOWDOWN = option('cpu-slowdown', 1);

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +123,20 @@ describe('npm run console', () => {
       run.child.kill('SIGINT');
       await run.exited;
       await late.close();
+    }
+  });
+
+  it('says so when its port is taken, with exit code 1', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const run = runConsole('--port', String(port));
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(`port ${port} is in use`);
+      expect(run.stdout()).toBe('');
+    } finally {
+      holder.close();
     }
   });
 

@@ -7,11 +7,12 @@ import { PHONE } from './e2e/support/phone';
 process.env['QUILLMORA_E2E_RUN'] ??= `${process.pid}-${Date.now().toString(36)}`;
 
 // Browser tests: Debian's Chromium (never a downloaded browser), a phone-sized viewport, the app
-// built once per run and a local database server per test file (see e2e/fixtures.ts).
+// built once per run (and the organisers' console beside it) and a local database server per test
+// file (see e2e/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/support/global-setup.ts',
+  globalSetup: ['./e2e/support/global-setup.ts', './e2e/support/console-app.ts'],
   outputDir: `test-results/run-${process.env['QUILLMORA_E2E_RUN']}`,
   workers: 3,
   fullyParallel: false,

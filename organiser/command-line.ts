@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { CommandCall, CommandDefinition, OptionSpec } from './command';
-import { commandHelp, groupHelp } from './command-help';
+import { PROGRAM, commandHelp, groupHelp } from './command-help';
+import { closestMatch } from './edit-distance';
 import { GLOBAL_OPTIONS } from './global-options';
 import { UsageError } from './organiser-errors';
 
@@ -60,16 +61,12 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
       throw new UsageError('no command given', groupHelp(commands));
     }
     const group = commands.filter((candidate) => candidate.words[0] === words[0]);
-    if (group.length === 0) throw new UsageError(`unknown command ${JSON.stringify(words[0])}`, groupHelp(commands));
+    if (group.length === 0) throw new UsageError(unknownCommand(words, commands));
     const help = groupHelp(group, words[0]);
     if (wantsHelp) return { kind: 'help', text: help };
     const choices = group.map((candidate) => candidate.words.slice(1).join(' ')).join(', ');
-    throw new UsageError(
-      words.length === 1
-        ? `"${words[0]}" needs one of: ${choices}`
-        : `unknown command "${words.slice(0, 2).join(' ')}"`,
-      help,
-    );
+    if (words.length === 1) throw new UsageError(`"${words[0]}" needs one of: ${choices}`, help);
+    throw new UsageError(unknownCommand(words, commands));
   }
 
   const usage = commandHelp(command);
@@ -108,4 +105,39 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
   };
   const options = Object.fromEntries(Object.keys(command.options).map((name) => [name, values[name]]));
   return { kind: 'run', command, call: { args, options, json: globals.json }, globals };
+}
+
+/**
+ * "Unknown command …" with the closest command when the words look like a slip, else where
+ * the list of commands is; the whole help would bury the one line that matters.
+ */
+function unknownCommand(words: readonly string[], commands: readonly CommandDefinition[]): string {
+  const firstWords = [...new Set(commands.map((command) => command.words[0]))];
+  const known = firstWords.includes(words[0]);
+  const typed = known ? words.slice(0, 2) : words.slice(0, 1);
+  const first = known ? words[0] : closestMatch(words[0], firstWords);
+  let suggestion: string | undefined;
+  if (first !== undefined) {
+    const group = commands.filter((command) => command.words[0] === first);
+    const single = group.find((command) => command.words.length === 1);
+    if (single) {
+      suggestion = first;
+    } else {
+      const subwords = group.map((command) => command.words[1]);
+      const second = words[1] === undefined ? undefined : closestMatch(words[1], subwords);
+      if (second !== undefined) {
+        suggestion = `${first} ${second}`;
+        if (!known) typed.push(words[1]);
+      } else if (!known) {
+        suggestion = first;
+      }
+    }
+  }
+  const asked = `Unknown command "${typed.join(' ')}".`;
+  if (suggestion !== undefined) return `${asked} Did you mean "${suggestion}"?`;
+  if (known) {
+    const choices = commands.filter((command) => command.words[0] === words[0]).map((command) => command.words[1]);
+    return `${asked} "${words[0]}" takes one of: ${choices.join(', ')}.`;
+  }
+  return `${asked} Run ${PROGRAM} --help for the list of commands.`;
 }

@@ -22,6 +22,8 @@ export interface CommandContext {
   /** Milliseconds since the Unix epoch. */
   now(): number;
   env: Record<string, string | undefined>;
+  /** A number in [0, 1) for the draw and new keys; a cryptographic source when absent. */
+  random?(): number;
 }
 
 /** A command's result: `text` for people, `json` for scripts, and the exit code (0 unless said). */

@@ -120,6 +120,12 @@ describe('validateConferenceDocument', () => {
       /before, open, after/,
     ],
     ['a key the database refuses', changed((d) => (d.schedules[0]['a.b'] = 1)), 'schedules[0]["a.b"]', /key must be/],
+    [
+      'a whole-day export',
+      changed((d) => Object.assign(d, { exportedAt: 1, questions: {}, comments: {} })),
+      '(document)',
+      /whole-day export.*export --programme/,
+    ],
   ])('names %s with its path', (_name, document, path, message) => {
     const problems = validateConferenceDocument(document);
     expect(problems).toContainEqual({ path, message: expect.stringMatching(message) });

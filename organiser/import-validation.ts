@@ -45,6 +45,10 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
     report([], 'must be a JSON object with schedules, live, network, sponsors and challengeStatus');
     return problems;
   }
+  if ('exportedAt' in document && 'questions' in document) {
+    report([], 'is a whole-day export, which import does not read; `export --programme` writes the document it takes');
+    return problems;
+  }
   checkKeys(document, [], report);
   for (const key of Object.keys(document)) {
     if (!(DOCUMENT_SECTIONS as readonly string[]).includes(key)) {
@@ -66,6 +70,25 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
     }
   }
   return problems;
+}
+
+/** The sections a programme-only change writes. */
+export const PROGRAMME_SECTIONS = ['schedules', 'network', 'sponsors'] as const;
+const KEPT_SECTIONS = ['live', 'challengeStatus'];
+
+/**
+ * The problems that matter when only the programme, sponsors and Wi-Fi details are written:
+ * those of a whole document, without the ones about the live record and the challenge status,
+ * which may be missing or anything as they are not written.
+ */
+export function validateProgrammeDocument(document: unknown): DocumentProblem[] {
+  return validateConferenceDocument(document).filter(
+    (problem) =>
+      !KEPT_SECTIONS.some(
+        (section) =>
+          problem.path === section || problem.path.startsWith(section + '.') || problem.path.startsWith(section + '['),
+      ),
+  );
 }
 
 /** A document without problems, typed. */

@@ -1,6 +1,7 @@
 import type { ScheduleEvent } from '../src/records/schedule-event';
 import { isRecord } from './database-lists';
 import { LIVE_POINTERS } from './import-validation';
+import type { PointerView } from './pointer-views';
 import { formatTable } from './table-output';
 
 /** The live pointers with the title of the entry each names, as a table. */
@@ -13,4 +14,13 @@ export function describePointers(live: unknown, programme: readonly ScheduleEven
     return [pointer, id === undefined ? '-' : String(id), title];
   });
   return formatTable(['Pointer', 'Id', 'Title'], rows);
+}
+
+/** The same table from pointer views, which carry their entries. */
+export function describePointerViews(views: readonly PointerView[]): string {
+  const live = Object.fromEntries(views.flatMap((view) => (view.id === null ? [] : [[view.pointer, view.id]])));
+  return describePointers(
+    live,
+    views.flatMap((view) => (view.entry ? [view.entry] : [])),
+  );
 }

@@ -62,7 +62,7 @@ describe('day, questions on|off and challenge status', () => {
     const tree = conferenceTree();
     const run = await runWithTree(tree, ['day', 'network']);
     expect(run.code).toBe(2);
-    expect(run.stderr).toContain('unknown command "day network"');
+    expect(run.stderr).toContain('Unknown command "day network". "day" takes one of: before, live, end, after.');
     expect(run.connected).toBe(false);
   });
 });
@@ -248,8 +248,26 @@ describe('challenge list and verify', () => {
   it('lists every registration with its visited count', async () => {
     const run = await runWithTree(challengeTree(), ['challenge', 'list', '--json']);
     expect(JSON.parse(run.stdout)).toEqual([
-      { key: '-Nc1', name: 'Ann', visited: 1, total: 2 },
-      { key: '-Nc2', name: 'Bob', visited: 0, total: 2 },
+      {
+        key: '-Nc1',
+        name: 'Ann',
+        visited: 1,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
+      {
+        key: '-Nc2',
+        name: 'Bob',
+        visited: 0,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
     ]);
     expect((await runWithTree(challengeTree(), ['challenge', 'list'])).stdout).toMatch(/-Nc1\s+Ann\s+1 of 2/);
   });
@@ -378,12 +396,12 @@ describe('import and export', () => {
     expect(run.stderr).toContain('ENOENT');
   });
 
-  it('exports a document that imports back unchanged', async () => {
-    const run = await runWithTree(conferenceTree({ comments: { d1: 'x' } }), ['export']);
+  it('exports with --programme a document that imports back unchanged', async () => {
+    const run = await runWithTree(conferenceTree({ comments: { d1: 'x' } }), ['export', '--programme']);
     expect(run.code).toBe(0);
     expect(JSON.parse(run.stdout)).toEqual(conferenceFixture());
     const path = join(folder, 'exported.json');
-    expect((await runWithTree(conferenceTree(), ['export', path])).code).toBe(0);
+    expect((await runWithTree(conferenceTree(), ['export', path, '--programme'])).code).toBe(0);
     const copy = new MemoryTree();
     expect((await runWithTree(copy, ['import', path])).code).toBe(0);
     expect(copy.snapshot()).toEqual(conferenceFixture());
@@ -391,14 +409,13 @@ describe('import and export', () => {
   });
 
   it('exports empty lists from an empty database', async () => {
-    const run = await runWithTree(new MemoryTree(), ['export', '--json']);
+    const run = await runWithTree(new MemoryTree(), ['export', '--programme', '--json']);
     expect(JSON.parse(run.stdout)).toEqual({ schedules: [], live: {}, network: [], sponsors: [] });
   });
 });
 
 describe('command line', () => {
   it.each([
-    [['fly'], 'unknown command "fly"'],
     [[], 'no command given'],
     [['questions'], '"questions" needs one of: on, off, list, accept, reject'],
     [['day', 'live', '--talk', '3'], "Unknown option '--talk'"],

@@ -3,6 +3,7 @@ import { COMMANDS } from './command-registry';
 import { type GlobalFlags, parseCommandLine } from './command-line';
 import type { ConferenceTree } from './conference-tree';
 import { describeTarget, resolveConnectionTarget } from './connection-target';
+import { holdsNoData } from './empty-database';
 import { OrganiserError, UsageError } from './organiser-errors';
 
 export interface CliStreams {
@@ -21,6 +22,8 @@ export interface CliEnvironment {
   streams: CliStreams;
   connect: Connector;
   now?: () => number;
+  /** A number in [0, 1) for the draw and new keys; a cryptographic source when absent. */
+  random?: () => number;
 }
 
 /** A connector to the database the flags and environment name, through the admin SDK. */
@@ -47,7 +50,16 @@ export async function runOrganiser(argv: readonly string[], environment: CliEnvi
     const connection = environment.connect(parsed.globals, env);
     close = connection.close;
     streams.stderr(connection.description + '\n');
-    const context: CommandContext = { tree: connection.tree, now: environment.now ?? Date.now, env };
+    // An import is how an empty database gets its data; for every other command it means a wrong namespace or server.
+    if (parsed.command.words[0] !== 'import' && (await holdsNoData(connection.tree))) {
+      streams.stderr('Warning: this database holds no data at all; check --namespace and the server address\n');
+    }
+    const context: CommandContext = {
+      tree: connection.tree,
+      now: environment.now ?? Date.now,
+      env,
+      ...(environment.random ? { random: environment.random } : {}),
+    };
     const outcome = await parsed.command.run(parsed.call, context);
     if (json) streams.stdout(JSON.stringify(outcome.json, null, 2) + '\n');
     else streams.stdout(outcome.verbatim ? outcome.text : outcome.text + '\n');

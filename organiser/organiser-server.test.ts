@@ -54,7 +54,7 @@ afterAll(async () => {
 
 describe('the organiser tool on the local server', () => {
   it('imports a conference that exports back unchanged', async () => {
-    expect(await json('export')).toEqual(conferenceFixture());
+    expect(await json('export', '--programme')).toEqual(conferenceFixture());
     expect((await cli('export')).stderr).toBe(`Using local database ${host} (namespace demo-quillmora)\n`);
   });
 
@@ -66,7 +66,7 @@ describe('the organiser tool on the local server', () => {
     };
     const run = await cli('import', file('bad.json', bad));
     expect(run.code).toBe(1);
-    expect(await json('export')).toEqual(conferenceFixture());
+    expect(await json('export', '--programme')).toEqual(conferenceFixture());
   });
 
   it('leaves questions, comments and registrations alone on import', async () => {
@@ -147,8 +147,26 @@ describe('the organiser tool on the local server', () => {
     await observer.tree.set('challenge/-Nc1', honest('-Nc1', 'Ann'));
     await observer.tree.set('challenge/-Nc2', honest('-Nc2', 'Bob'));
     expect(await json('challenge', 'list')).toEqual([
-      { key: '-Nc1', name: 'Ann', visited: 1, total: 2 },
-      { key: '-Nc2', name: 'Bob', visited: 1, total: 2 },
+      {
+        key: '-Nc1',
+        name: 'Ann',
+        visited: 1,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
+      {
+        key: '-Nc2',
+        name: 'Bob',
+        visited: 1,
+        total: 2,
+        verified: true,
+        duplicateName: false,
+        visitedEveryStand: false,
+        eligible: false,
+      },
     ]);
     expect((await cli('challenge', 'verify')).code).toBe(0);
 
@@ -166,6 +184,23 @@ describe('the organiser tool on the local server', () => {
       visitsChecked: 3,
       mismatches: [{ key: '-Nc2', userName: 'Bob', sponsor: 'Globex', problem: 'digest does not match' }],
     });
+  });
+
+  it('while the day is live, refuses a full import and changes the programme only when asked', async () => {
+    expect(await read('live/status')).toBe('live');
+    const live = await read('live');
+    const fixed = conferenceFixture();
+    fixed.schedules[0] = { ...fixed.schedules[0], title: 'Opening talk, moved to 9:15', start: '09:15' };
+    const path = file('fixed.json', fixed);
+    const refused = await cli('import', path);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('The day is "live"');
+    expect(await read('schedules/0/title')).toBe('Opening talk');
+
+    expect((await cli('import', path, '--programme-only')).code).toBe(0);
+    expect(await read('schedules/0/start')).toBe('09:15');
+    expect(await read('live')).toEqual(live);
+    expect(await read('challengeStatus')).toBe('open');
   });
 
   it('prints the comments as CSV', async () => {

@@ -1,7 +1,7 @@
 /**
  * `npm start`: the local database server (seeded from data/demo.json on first run, kept under
- * .data/db) and the app's dev server pointed at it. Ctrl-C stops both; if either ends, so does
- * the other, and this exits non-zero.
+ * .data/db), the app's dev server pointed at it, and the organisers' console once the database
+ * is ready. Ctrl-C stops them all; if one ends, so do the others, and this exits non-zero.
  *
  *   npm start -- [--settings FILE | --no-settings-file]
  */
@@ -36,7 +36,7 @@ const appUrl = `http://${APP_HOST}:${APP_PORT}`;
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 const group = new Supervisor();
 
-console.log(`Starting the local database server (${databaseUrl}) and the app (${appUrl}) …`);
+console.log(`Starting the local database server (${databaseUrl}), the app (${appUrl}) and the organisers' console …`);
 
 group.start({
   name: 'database server',
@@ -45,7 +45,9 @@ group.start({
   onLine: (line) => {
     if (line.startsWith('Local database ready at')) {
       console.log(`\n  Database: ${databaseUrl}/?ns=${namespaceOf(settings.backend.databaseURL)}`);
-      console.log(`  App:      ${appUrl}  (the app's dev server prints when it is ready)\n`);
+      console.log(`  App:      ${appUrl}  (the app's dev server prints when it is ready)`);
+      console.log('  Console:  the line below that starts with "Organisers\' console at"\n');
+      startConsole();
     }
   },
 });
@@ -54,6 +56,26 @@ group.start({
   name: 'app dev server',
   ...angularCli(['serve', '--host', APP_HOST, '--port', String(APP_PORT), '--define', defineArgument(settings)]),
 });
+
+let consoleStarted = false;
+
+/** The organisers' console on this local database; it prints its own link (with this start's token). */
+function startConsole(): void {
+  if (consoleStarted || group.isStopping) return;
+  consoleStarted = true;
+  group.start({
+    name: "organisers' console",
+    command: process.execPath,
+    args: [
+      tsxCli,
+      'console/server/main.ts',
+      '--emulator-host',
+      `127.0.0.1:${databasePort}`,
+      '--namespace',
+      namespaceOf(settings.backend.databaseURL),
+    ],
+  });
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

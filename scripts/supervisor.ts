@@ -29,6 +29,11 @@ export class Supervisor {
   private settle: (ending: Ending) => void = () => undefined;
   readonly ended = new Promise<Ending>((resolve) => (this.settle = resolve));
 
+  /** True once the group is stopping: a child started now would outlive it. */
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
   start(spec: ChildSpec): ChildProcess {
     const child = spawn(spec.command, spec.args, {
       env: spec.env ?? process.env,

@@ -1,4 +1,5 @@
 import type { CommandDefinition } from '../command';
+import { setDayPhase } from '../actions/day-phase';
 import { DAY_STATUSES } from '../import-validation';
 
 const PHASES: Record<string, string> = {
@@ -14,8 +15,8 @@ export const DAY_COMMANDS: CommandDefinition[] = DAY_STATUSES.map((status) => ({
   arguments: [],
   options: {},
   summary: `set the day's phase to "${status}": ${PHASES[status]}`,
-  async run(_call, { tree }) {
-    await tree.update({ 'live/status': status });
-    return { text: `Day is now "${status}".`, json: { status } };
+  async run(_call, context) {
+    const result = await setDayPhase(context, status);
+    return { text: `Day is now "${status}".`, json: result };
   },
 }));

@@ -1,29 +1,38 @@
 import type { CommandDefinition } from '../command';
-import { isRecord } from '../database-lists';
-import { describePointers } from '../live-pointers';
-import { programmeEntries } from '../programme-lookup';
+import { readDayOverview } from '../actions/day-overview';
+import { describePointerViews } from '../live-pointers';
 
 /** `status`: where the day stands, as every device sees it now. */
 export const STATUS_COMMAND: CommandDefinition = {
   words: ['status'],
   arguments: [],
   options: {},
-  summary: "show the day's phase, whether questions are open, the live pointers and the challenge status",
-  async run(_call, { tree }) {
-    const [schedules, live, challengeStatus] = await Promise.all([
-      tree.read('schedules'),
-      tree.read('live'),
-      tree.read('challengeStatus'),
-    ]);
-    const record = isRecord(live) ? live : {};
-    const shown = (value: unknown): string => (value === undefined || value === null ? '(not set)' : String(value));
-    const text = [
-      `Day:        ${shown(record['status'])}`,
-      `Questions:  ${record['questionsAllowed'] === true ? 'open' : 'closed'}`,
-      `Challenge:  ${shown(challengeStatus)}`,
+  summary: "show the day's phase, whether questions are open, the live pointers, the challenge status and counts",
+  async run(_call, context) {
+    const [overview, live] = await Promise.all([readDayOverview(context), context.tree.read('live')]);
+    const shown = (value: string | null): string => value ?? '(not set)';
+    const { counts } = overview;
+    const lines = [
+      `Day:        ${shown(overview.status)}`,
+      `Questions:  ${overview.questionsAllowed ? 'open' : 'closed'}`,
+      `Challenge:  ${shown(overview.challengeStatus)}`,
       '',
-      describePointers(record, programmeEntries(schedules)),
-    ].join('\n');
-    return { text, json: { live: record, challengeStatus } };
+      describePointerViews(overview.pointers),
+    ];
+    if (overview.stageWarning) lines.push('', `Note: ${overview.stageWarning}.`);
+    lines.push(
+      '',
+      `${counts.reviewing} in review, ${counts.accepted} accepted, ${counts.comments} comments, ` +
+        `${counts.registrations} registrations.`,
+    );
+    return {
+      text: lines.join('\n'),
+      json: {
+        live: live ?? {},
+        challengeStatus: overview.challengeStatus,
+        counts,
+        stageWarning: overview.stageWarning,
+      },
+    };
   },
 };

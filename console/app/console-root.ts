@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { filter, map } from 'rxjs';
+import { ConfirmDialog } from './dialog/confirm-dialog';
+import { LiveFeedService } from './feed/live-feed.service';
+import { NoticeBar } from './shared-ui/notice-bar';
+
+/** The console's frame: the navigation bar over every screen but the projector's. */
+@Component({
+  selector: 'console-root',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, ConfirmDialog, NoticeBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (!projector()) {
+      <header class="top-bar">
+        <span class="brand">Quillmora 2019 · Organisers’ console</span>
+        <nav aria-label="Screens">
+          @for (link of links; track link.path) {
+            <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
+          }
+        </nav>
+        <span class="connection" [class.down]="connection() !== 'Live'" role="status">{{ connection() }}</span>
+      </header>
+    }
+    <main [class.projector]="projector()">
+      <router-outlet />
+    </main>
+    <console-notice-bar />
+    <console-confirm-dialog />
+  `,
+})
+export class ConsoleRoot {
+  protected readonly links = [
+    { path: '/day', label: 'Day' },
+    { path: '/questions', label: 'Questions' },
+    { path: '/projector', label: 'Projector' },
+    { path: '/challenge', label: 'Challenge' },
+    { path: '/comments', label: 'Comments' },
+    { path: '/programme', label: 'Programme' },
+  ];
+  protected readonly projector: Signal<boolean>;
+  protected readonly connection = computed(() => {
+    const stream = this.feed.stream();
+    if (stream === 'refused') return 'Access ended: open the link the console printed';
+    if (stream === 'retrying') return 'Reconnecting to the console…';
+    return this.feed.databaseConnected() ? 'Live' : 'Database unreachable';
+  });
+
+  constructor(
+    router: Router,
+    protected readonly feed: LiveFeedService,
+  ) {
+    const url = toSignal(
+      router.events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        map((event) => event.urlAfterRedirects),
+      ),
+      { initialValue: location.pathname },
+    );
+    this.projector = computed(() => url().startsWith('/projector'));
+  }
+}

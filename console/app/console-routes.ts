@@ -1,0 +1,18 @@
+import type { Routes } from '@angular/router';
+import { ChallengePage } from './pages/challenge/challenge.page';
+import { CommentsPage } from './pages/comments/comments.page';
+import { DayPage } from './pages/day/day.page';
+import { ProgrammePage } from './pages/programme/programme.page';
+import { ProjectorPage } from './pages/projector/projector.page';
+import { QuestionsPage } from './pages/questions/questions.page';
+
+export const CONSOLE_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'day' },
+  { path: 'day', component: DayPage, title: 'Day · Organisers’ console' },
+  { path: 'questions', component: QuestionsPage, title: 'Questions · Organisers’ console' },
+  { path: 'projector', component: ProjectorPage, title: 'Projector · Quillmora 2019' },
+  { path: 'challenge', component: ChallengePage, title: 'Challenge · Organisers’ console' },
+  { path: 'comments', component: CommentsPage, title: 'Comments · Organisers’ console' },
+  { path: 'programme', component: ProgrammePage, title: 'Programme · Organisers’ console' },
+  { path: '**', redirectTo: 'day' },
+];

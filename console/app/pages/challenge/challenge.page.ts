@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { ConsoleApiService } from '../../api/console-api.service';
+import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
+import { LiveFeedService } from '../../feed/live-feed.service';
+import { NoticeService } from '../../shared-ui/notice.service';
+
+export interface RegistrationRow {
+  key: string;
+  name: string;
+  visited: number;
+  total: number;
+  verified: boolean;
+  duplicateName: boolean;
+  visitedEveryStand: boolean;
+  eligible: boolean;
+}
+
+export interface SponsorVisitCount {
+  name: string;
+  plan: string | null;
+  visits: number;
+}
+
+export interface DrawRecord {
+  winner: string;
+  name: string;
+  drawnAt: number;
+  among: number;
+}
+
+interface ChallengeReport {
+  registrations: RegistrationRow[];
+  sponsors: SponsorVisitCount[];
+  draws: Array<{ key: string; draw: DrawRecord }>;
+}
+
+const STATUSES = [
+  { status: 'before', label: 'Before' },
+  { status: 'open', label: 'Open' },
+  { status: 'after', label: 'After' },
+] as const;
+
+/** The sponsor challenge: its status, the registrations with their checks, the draw. */
+@Component({
+  selector: 'console-challenge-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './challenge.page.html',
+})
+export class ChallengePage {
+  protected readonly statuses = STATUSES;
+  protected readonly report = signal<ChallengeReport | null>(null);
+  protected readonly lastDraw = signal<DrawRecord | null>(null);
+  protected readonly eligible = computed(() => this.report()?.registrations.filter((row) => row.eligible).length ?? 0);
+  protected readonly draws = computed(() =>
+    [...this.feed.lists.draws()].map(([key, draw]) => ({ key, ...draw })).sort((a, b) => b.drawnAt - a.drawnAt),
+  );
+  private refreshing: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    protected readonly feed: LiveFeedService,
+    private readonly api: ConsoleApiService,
+    private readonly dialog: ConfirmDialogService,
+    private readonly notices: NoticeService,
+  ) {
+    // The checks (digests, duplicates, visits per sponsor) are the server's; ask again on every change.
+    effect(() => {
+      this.feed.lists.registrations();
+      this.feed.lists.draws();
+      this.feed.challengeStatus();
+      void this.refresh();
+    });
+  }
+
+  protected async setStatus(status: string): Promise<void> {
+    try {
+      await this.api.post('/api/challenge/status', { status });
+      this.notices.done(`The challenge is now “${status}”.`);
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async draw(): Promise<void> {
+    const confirmed = await this.dialog.ask({
+      title: 'Draw a winner?',
+      message: `One of the ${this.eligible()} eligible registrations that have not won yet is drawn, and the draw is recorded.`,
+    });
+    if (!confirmed) return;
+    try {
+      const { draw } = await this.api.post<{ draw: DrawRecord }>('/api/challenge/draw');
+      this.lastDraw.set(draw);
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected time(at: number): string {
+    return new Date(at).toLocaleTimeString('en-GB');
+  }
+
+  /** One request at a time; changes during it ask for one more. */
+  private async refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.again = true;
+      return;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.again = false;
+        try {
+          this.report.set(await this.api.get<ChallengeReport>('/api/challenge'));
+        } catch (error) {
+          this.notices.error(error);
+        }
+      } while (this.again);
+    })();
+    await this.refreshing;
+    this.refreshing = null;
+  }
+}

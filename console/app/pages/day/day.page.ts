@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { ApiError, ConsoleApiService } from '../../api/console-api.service';
+import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
+import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
+import { LiveFeedService } from '../../feed/live-feed.service';
+import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
+import { NoticeService } from '../../shared-ui/notice.service';
+
+interface DayOverviewAnswer {
+  stageWarning: string | null;
+}
+
+interface PointerRow {
+  pointer: LivePointer;
+  label: string;
+  entry: ProgrammeEntry | undefined;
+  id: string;
+  choices: readonly ProgrammeEntry[];
+}
+
+const PHASES = [
+  { status: 'before', label: 'Before' },
+  { status: 'live', label: 'Live' },
+  { status: 'end', label: 'End' },
+  { status: 'after', label: 'After' },
+] as const;
+
+const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
+  ['currentTalk', 'Now'],
+  ['nextTalk', 'Next'],
+  ['laterTalk', 'Later'],
+  ['currentWorkshop', 'Workshop'],
+];
+
+/** A refusal whose only reason is a break put on stage as the current talk. */
+function isBreakRefusal(error: unknown): boolean {
+  const problems = error instanceof ApiError ? error.details['problems'] : undefined;
+  return (
+    Array.isArray(problems) &&
+    problems.length > 0 &&
+    problems.every((problem: { problem?: unknown }) => problem.problem === 'break on stage')
+  );
+}
+
+/** The day: phase, questions switch, what is on stage and coming next, and the counts. */
+@Component({
+  selector: 'console-day-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './day.page.html',
+})
+export class DayPage {
+  protected readonly phases = PHASES;
+  protected readonly status = computed(() => this.feed.live()?.status ?? null);
+  protected readonly questionsAllowed = computed(() => this.feed.live()?.questionsAllowed === true);
+  protected readonly stageWarning = signal<string | null>(null);
+  protected readonly busy = signal(false);
+  protected readonly label = entryLabel;
+
+  protected readonly pointers = computed<PointerRow[]>(() => {
+    const live = this.feed.live() ?? {};
+    const programme = this.feed.schedules();
+    const talks = programme.filter((entry) => !isWorkshop(entry));
+    const workshops = programme.filter(isWorkshop);
+    return POINTER_LABELS.map(([pointer, label]) => {
+      const id = live[pointer];
+      return {
+        pointer,
+        label,
+        entry: entryById(programme, id),
+        id: id === undefined ? '' : String(id),
+        choices: pointer === 'currentWorkshop' ? workshops : talks,
+      };
+    });
+  });
+
+  protected readonly counts = computed(() => [
+    { label: 'In review', value: this.feed.lists.reviewing().size },
+    { label: 'Accepted', value: this.feed.lists.accepted().size },
+    { label: 'Comments', value: this.feed.lists.comments().size },
+    { label: 'Registrations', value: this.feed.lists.registrations().size },
+  ]);
+
+  constructor(
+    protected readonly feed: LiveFeedService,
+    private readonly api: ConsoleApiService,
+    private readonly dialog: ConfirmDialogService,
+    private readonly notices: NoticeService,
+  ) {
+    // The warning is worked out by the server's actions whenever the pointers or the programme change.
+    effect(() => {
+      this.feed.live();
+      this.feed.schedules();
+      void this.refreshWarning();
+    });
+  }
+
+  protected setPhase(status: string): Promise<void> {
+    return this.run(() => this.api.post('/api/day/phase', { phase: status }), `The day is now “${status}”.`);
+  }
+
+  protected toggleQuestions(): Promise<void> {
+    const allowed = !this.questionsAllowed();
+    return this.run(
+      () => this.api.post('/api/day/questions-allowed', { allowed }),
+      allowed ? 'Questions are open.' : 'Questions are closed.',
+    );
+  }
+
+  /**
+   * Points one live pointer at the entry picked. A break as the current talk is refused by the
+   * actions unless asked for: the page asks, then sends it again with that permission. When the
+   * change is not made, the list shows the pointer as it is again.
+   */
+  protected async choose(pointer: LivePointer, select: HTMLSelectElement, shown: string): Promise<void> {
+    const entry = this.feed.schedules().find((candidate) => String(candidate.id) === select.value);
+    const id: EventId | null = select.value === '' ? null : (entry?.id ?? select.value);
+    const send = (allowBreak: boolean) => this.api.post('/api/day/pointers', { choice: { [pointer]: id }, allowBreak });
+    try {
+      await send(false);
+    } catch (error) {
+      const confirmed =
+        isBreakRefusal(error) &&
+        (await this.dialog.ask({
+          title: 'Put a break on stage?',
+          message: `“${entry?.title ?? select.value}” is a break, not a talk. Show it as the talk on stage anyway?`,
+        }));
+      try {
+        if (!confirmed) throw error;
+        await send(true);
+      } catch (final) {
+        select.value = shown;
+        if (!isBreakRefusal(final) || confirmed) this.notices.error(final);
+      }
+    }
+  }
+
+  protected advance(): Promise<void> {
+    return this.run(() => this.api.post('/api/day/advance'), 'Advanced to the next talk.');
+  }
+
+  private async refreshWarning(): Promise<void> {
+    try {
+      const overview = await this.api.get<DayOverviewAnswer>('/api/day');
+      this.stageWarning.set(overview.stageWarning);
+    } catch {
+      // The warning stays as it was; the next change asks again.
+    }
+  }
+
+  private async run(action: () => Promise<unknown>, done: string | null): Promise<void> {
+    this.busy.set(true);
+    try {
+      await action();
+      if (done) this.notices.done(done);
+    } catch (error) {
+      this.notices.error(error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, type ElementRef, signal, viewChild } from '@angular/core';
+import { ConsoleApiService } from '../../api/console-api.service';
+import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
+import { LiveFeedService } from '../../feed/live-feed.service';
+import { NoticeService } from '../../shared-ui/notice.service';
+
+interface EntrySummary {
+  id: number | string | null;
+  type: string | null;
+  title: string | null;
+}
+
+interface ProgrammePreview {
+  problems: Array<{ path: string; message: string }>;
+  added: EntrySummary[];
+  removed: EntrySummary[];
+  changed: Array<EntrySummary & { fields: string[] }>;
+  sponsorsChanged: boolean;
+  networkChanged: boolean;
+  warnings: string[];
+}
+
+interface ImportResult {
+  schedules: number;
+  sponsors: number;
+  network: number;
+  warnings: string[];
+}
+
+/** Loading a corrected programme file: its problems, what it would change, then "Apply". */
+@Component({
+  selector: 'console-programme-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './programme.page.html',
+})
+export class ProgrammePage {
+  private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
+  protected readonly fileName = signal<string | null>(null);
+  private readonly fileText = signal<string | null>(null);
+  protected readonly preview = signal<ProgrammePreview | null>(null);
+  protected readonly applied = signal<ImportResult | null>(null);
+  protected readonly canApply = computed(() => {
+    const preview = this.preview();
+    return preview !== null && preview.problems.length === 0 && this.fileText() !== null;
+  });
+  protected readonly nothingChanges = computed(() => {
+    const p = this.preview();
+    return (
+      p !== null && !p.added.length && !p.removed.length && !p.changed.length && !p.sponsorsChanged && !p.networkChanged
+    );
+  });
+
+  constructor(
+    protected readonly feed: LiveFeedService,
+    private readonly api: ConsoleApiService,
+    private readonly dialog: ConfirmDialogService,
+    private readonly notices: NoticeService,
+  ) {}
+
+  protected chooseFile(): void {
+    this.fileInput().nativeElement.click();
+  }
+
+  protected async load(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    this.applied.set(null);
+    this.preview.set(null);
+    this.fileName.set(file.name);
+    const text = await file.text();
+    this.fileText.set(text);
+    try {
+      this.preview.set(await this.api.post<ProgrammePreview>('/api/programme/preview', { text }));
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async apply(): Promise<void> {
+    const text = this.fileText();
+    if (text === null) return;
+    const confirmed = await this.dialog.ask({
+      title: 'Apply this programme?',
+      message:
+        'Every device gets the new programme, sponsors and Wi-Fi details. The day’s phase, what is on stage and the challenge stay as they are.',
+    });
+    if (!confirmed) return;
+    try {
+      this.applied.set(await this.api.post<ImportResult>('/api/programme/apply', { text }));
+      this.preview.set(null);
+      this.fileText.set(null);
+      this.notices.done('The programme is applied.');
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected describe(entry: EntrySummary): string {
+    return `${entry.id ?? '(no id)'} · ${entry.title ?? '(untitled)'}${entry.type ? ` (${entry.type})` : ''}`;
+  }
+}

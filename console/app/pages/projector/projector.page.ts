@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { LiveFeedService } from '../../feed/live-feed.service';
+import { entryById } from '../../shared-ui/programme-labels';
+import { acceptedRows } from '../questions/question-order';
+
+/** How many questions the projector lists when none is pinned. */
+export const PROJECTOR_TOP = 5;
+
+/**
+ * The hall's screen: the talk on stage and the pinned question, or the most liked ones. Rows
+ * are tracked by key, so a like changes one number in place and nothing is drawn again.
+ */
+@Component({
+  selector: 'console-projector-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './projector.page.html',
+  host: { class: 'projector-screen', '(dblclick)': 'fullScreen()' },
+})
+export class ProjectorPage {
+  protected readonly talk = computed(() => entryById(this.feed.schedules(), this.feed.live()?.currentTalk));
+  protected readonly pinned = computed(() => {
+    const key = this.feed.pinned();
+    const question = key === null ? undefined : this.feed.lists.accepted().get(key);
+    return question && key !== null ? { key, ...question } : null;
+  });
+  protected readonly top = computed(() => acceptedRows(this.feed.lists.accepted(), 'likes').slice(0, PROJECTOR_TOP));
+
+  constructor(protected readonly feed: LiveFeedService) {}
+
+  protected fullScreen(): void {
+    if (!document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => undefined);
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { questionAge } from '../../shared-ui/question-age';
+import { acceptedRows, reviewRows } from './question-order';
+
+describe('question order', () => {
+  it('lists the review queue oldest first, undated questions last, equal times by key', () => {
+    const rows = reviewRows(
+      new Map([
+        ['c', { text: 'undated', date: null }],
+        ['b', { text: 'later', date: 20 }],
+        ['z', { text: 'first, tie', date: 10 }],
+        ['a', { text: 'first', date: 10 }],
+      ]),
+    );
+    expect(rows.map((row) => row.key)).toEqual(['a', 'z', 'b', 'c']);
+  });
+
+  it.each([
+    ['likes', ['popular', 'old-tie', 'new-tie', 'none']],
+    ['time', ['old-tie', 'none', 'popular', 'new-tie']],
+  ] as const)('sorts the accepted list by %s', (sort, order) => {
+    const list = new Map([
+      ['popular', { text: '', date: 30, likes: 9 }],
+      ['new-tie', { text: '', date: 40, likes: 2 }],
+      ['none', { text: '', date: 20, likes: 0 }],
+      ['old-tie', { text: '', date: 10, likes: 2 }],
+    ]);
+    expect(acceptedRows(list, sort).map((row) => row.key)).toEqual(order);
+  });
+});
+
+describe('question age', () => {
+  const now = 10_000_000;
+  it.each([
+    [null, ''],
+    [now - 30_000, 'just now'],
+    [now - 61_000, '1 min'],
+    [now - 59 * 60_000, '59 min'],
+    [now - 125 * 60_000, '2 h 5 min'],
+    // A phone whose clock runs fast.
+    [now + 5 * 60_000, '5 min'],
+  ])('%s → %j', (date, age) => {
+    expect(questionAge(date, now)).toBe(age);
+  });
+});

@@ -1,0 +1,167 @@
+import { ChangeDetectionStrategy, Component, computed, HostListener, signal } from '@angular/core';
+import { ConsoleApiService } from '../../api/console-api.service';
+import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
+import { LiveFeedService } from '../../feed/live-feed.service';
+import { ClockService } from '../../shared-ui/clock.service';
+import { NoticeService } from '../../shared-ui/notice.service';
+import { questionAge } from '../../shared-ui/question-age';
+import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
+
+/** How long a rejected question can be put back from the page. */
+export const UNDO_MS = 10_000;
+
+interface Rejection {
+  ticket: string;
+  text: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface RejectAnswer {
+  ticket: string;
+}
+
+/** Moderation: the review queue with keyboard shortcuts, and the accepted list with likes. */
+@Component({
+  selector: 'console-questions-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './questions.page.html',
+})
+export class QuestionsPage {
+  protected readonly sort = signal<QuestionSort>('likes');
+  /** The key of the question the shortcuts act on. */
+  private readonly selectedKey = signal<string | null>(null);
+  protected readonly rejections = signal<readonly Rejection[]>([]);
+
+  protected readonly review = computed(() => reviewRows(this.feed.lists.reviewing()));
+  protected readonly accepted = computed(() => acceptedRows(this.feed.lists.accepted(), this.sort()));
+  /** The selected question, or the first when the selected one has left the queue. */
+  protected readonly selected = computed(() => {
+    const rows = this.review();
+    const key = this.selectedKey();
+    return rows.find((row) => row.key === key)?.key ?? rows[0]?.key ?? null;
+  });
+  protected readonly age = questionAge;
+
+  constructor(
+    protected readonly feed: LiveFeedService,
+    private readonly api: ConsoleApiService,
+    private readonly dialog: ConfirmDialogService,
+    private readonly notices: NoticeService,
+    protected readonly clock: ClockService,
+  ) {}
+
+  @HostListener('document:keydown', ['$event'])
+  protected shortcut(event: KeyboardEvent): void {
+    if (event.ctrlKey || event.metaKey || event.altKey || this.dialog.request() !== null) return;
+    const target = event.target as HTMLElement | null;
+    if (target && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+    const key = this.selected();
+    switch (event.key) {
+      case 'j':
+        this.move(1);
+        break;
+      case 'k':
+        this.move(-1);
+        break;
+      case 'a':
+        if (key) void this.accept(key);
+        break;
+      case 'r':
+        if (key) void this.reject(key);
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+  }
+
+  /** A click on a row selects it; a click on one of its buttons only does what the button says. */
+  protected select(event: MouseEvent, key: string): void {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    this.selectedKey.set(key);
+  }
+
+  protected async accept(key: string): Promise<void> {
+    this.selectNeighbour(key);
+    try {
+      await this.api.post('/api/questions/accept', { key });
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async reject(key: string): Promise<void> {
+    const text = this.feed.lists.reviewing().get(key)?.text ?? this.feed.lists.accepted().get(key)?.text ?? '';
+    this.selectNeighbour(key);
+    try {
+      const { ticket } = await this.api.post<RejectAnswer>('/api/questions/reject', { key });
+      const timer = setTimeout(() => this.dropRejection(ticket), UNDO_MS);
+      this.rejections.update((list) => [{ ticket, text, timer }, ...list]);
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async undo(rejection: Rejection): Promise<void> {
+    clearTimeout(rejection.timer);
+    this.dropRejection(rejection.ticket);
+    try {
+      await this.api.post('/api/questions/restore', { ticket: rejection.ticket });
+      this.notices.done('The question is back.');
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async pin(key: string): Promise<void> {
+    try {
+      await this.api.post('/api/projector/pin', { key });
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async unpin(): Promise<void> {
+    try {
+      await this.api.post('/api/projector/unpin');
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  protected async clearForNextTalk(): Promise<void> {
+    const count = this.feed.lists.accepted().size;
+    const confirmed = await this.dialog.ask({
+      title: 'Clear for the next talk?',
+      message: `The ${count} accepted question${count === 1 ? '' : 's'} leave every screen and are kept, with their likes, in the organisers' archive.`,
+    });
+    if (!confirmed) return;
+    try {
+      const result = await this.api.post<{ cleared: number }>('/api/questions/clear');
+      this.notices.done(`Cleared ${result.cleared} question${result.cleared === 1 ? '' : 's'} into the archive.`);
+    } catch (error) {
+      this.notices.error(error);
+    }
+  }
+
+  private move(step: number): void {
+    const rows = this.review();
+    if (rows.length === 0) return;
+    const index = rows.findIndex((row) => row.key === this.selected());
+    const next = Math.min(rows.length - 1, Math.max(0, index + step));
+    this.selectedKey.set(rows[next].key);
+    queueMicrotask(() => document.getElementById(`review-${rows[next].key}`)?.scrollIntoView({ block: 'nearest' }));
+  }
+
+  /** Acting on the selected question moves the selection to the one after it, so a run of "a"s works down the queue. */
+  private selectNeighbour(key: string): void {
+    if (this.selected() !== key) return;
+    const rows = this.review();
+    const index = rows.findIndex((row) => row.key === key);
+    this.selectedKey.set(rows[index + 1]?.key ?? rows[index - 1]?.key ?? null);
+  }
+
+  private dropRejection(ticket: string): void {
+    this.rejections.update((list) => list.filter((rejection) => rejection.ticket !== ticket));
+  }
+}

@@ -1,0 +1,156 @@
+import * as actions from '../../organiser/actions';
+import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
+import { formatCsv } from '../../organiser/csv-output';
+import { CHALLENGE_STATUSES, DAY_STATUSES } from '../../organiser/import-validation';
+import type { RejectedShelf } from './rejected-shelf';
+import { BadRequestError, booleanField, oneOf, textField } from './request-body';
+
+/** What a route answers: JSON, or a CSV file to download. */
+export type ApiAnswer = { status?: number; json: unknown } | { csv: string; filename: string };
+
+export interface ApiEnvironment {
+  context: ActionContext;
+  shelf: RejectedShelf;
+  secretKey: string;
+}
+
+type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
+
+const POINTERS: readonly LivePointer[] = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'];
+
+function pointerChoice(body: Record<string, unknown>): PointerChoice {
+  const given = body['choice'];
+  if (given === null || typeof given !== 'object' || Array.isArray(given)) {
+    throw new BadRequestError('"choice" must map live pointers to programme ids');
+  }
+  const choice: PointerChoice = {};
+  for (const [pointer, id] of Object.entries(given)) {
+    if (!(POINTERS as readonly string[]).includes(pointer))
+      throw new BadRequestError(`unknown live pointer "${pointer}"`);
+    if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
+      throw new BadRequestError(`"${pointer}" must be a programme id or null`);
+    }
+    choice[pointer as LivePointer] = id;
+  }
+  return choice;
+}
+
+/** A programme file's text as parsed JSON; a file that is not JSON comes back as one problem. */
+function programmeDocument(body: Record<string, unknown>): { document: unknown } | { problem: string } {
+  const text = body['text'];
+  if (typeof text !== 'string') throw new BadRequestError('"text" must hold the programme file');
+  try {
+    return { document: JSON.parse(text) };
+  } catch (error) {
+    return { problem: `the file is not JSON: ${(error as Error).message}` };
+  }
+}
+
+const json = (value: unknown): ApiAnswer => ({ json: value });
+
+/** Every API route: "METHOD /path" → the action it runs. */
+export const API_ROUTES: Readonly<Record<string, Handler>> = {
+  'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
+  'POST /api/day/phase': async ({ context }, body) =>
+    json(await actions.setDayPhase(context, oneOf(body, 'phase', DAY_STATUSES))),
+  'POST /api/day/questions-allowed': async ({ context }, body) =>
+    json(await actions.setQuestionsAllowed(context, booleanField(body, 'allowed'))),
+  'POST /api/day/pointers': async ({ context }, body) =>
+    json(await actions.setLivePointers(context, pointerChoice(body), { allowBreak: body['allowBreak'] === true })),
+  'POST /api/day/advance': async ({ context }) => json(await actions.advanceLivePointers(context)),
+
+  'POST /api/questions/accept': async ({ context }, body) =>
+    json(await actions.acceptQuestion(context, textField(body, 'key'))),
+  'POST /api/questions/reject': async ({ context, shelf }, body) => {
+    const rejected = await actions.rejectQuestion(context, textField(body, 'key'));
+    return json({ ticket: shelf.put(rejected), key: rejected.key, removedFrom: rejected.removedFrom });
+  },
+  'POST /api/questions/restore': async ({ context, shelf }, body) => {
+    const ticket = textField(body, 'ticket');
+    const rejected = shelf.take(ticket);
+    if (!rejected) throw new BadRequestError('That question can no longer be restored', 410);
+    try {
+      const restored = await actions.restoreQuestion(context, rejected);
+      return json({ key: restored.key, restoredTo: restored.removedFrom });
+    } catch (error) {
+      shelf.putBack(ticket, rejected);
+      throw error;
+    }
+  },
+  'POST /api/questions/clear': async ({ context }) => json(await actions.clearAcceptedQuestions(context)),
+  'POST /api/projector/pin': async ({ context }, body) =>
+    json(await actions.pinQuestion(context, textField(body, 'key'))),
+  'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),
+
+  'GET /api/challenge': async ({ context, secretKey }) => {
+    const [registrations, sponsors, draws] = await Promise.all([
+      actions.listRegistrations(context, { secretKey }),
+      actions.countSponsorVisits(context),
+      actions.listDraws(context),
+    ]);
+    return json({ registrations, sponsors, draws });
+  },
+  'POST /api/challenge/status': async ({ context }, body) =>
+    json(await actions.setChallengeStatus(context, oneOf(body, 'status', CHALLENGE_STATUSES))),
+  'POST /api/challenge/draw': async ({ context, secretKey }) => json(await actions.drawWinner(context, { secretKey })),
+  'GET /api/challenge.csv': async ({ context, secretKey }) => {
+    const rows = await actions.listRegistrations(context, { secretKey });
+    return {
+      filename: 'challenge.csv',
+      csv: formatCsv(
+        ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible'],
+        rows.map((r) => [
+          r.key,
+          r.name,
+          r.visited,
+          r.total,
+          r.verified,
+          r.duplicateName,
+          r.visitedEveryStand,
+          r.eligible,
+        ]),
+      ),
+    };
+  },
+
+  'GET /api/comments.csv': async ({ context }) => {
+    const rows = await actions.listComments(context);
+    return {
+      filename: 'comments.csv',
+      csv: formatCsv(
+        ['device', 'comment'],
+        rows.map((r) => [r.device, r.comment]),
+      ),
+    };
+  },
+
+  'POST /api/programme/preview': async ({ context }, body) => {
+    const parsed = programmeDocument(body);
+    if ('problem' in parsed) {
+      return json({
+        problems: [{ path: '(file)', message: parsed.problem }],
+        added: [],
+        removed: [],
+        changed: [],
+        sponsorsChanged: false,
+        networkChanged: false,
+        warnings: [],
+      });
+    }
+    return json(await actions.previewProgramme(context, parsed.document));
+  },
+  'POST /api/programme/apply': async ({ context }, body) => {
+    const parsed = programmeDocument(body);
+    if ('problem' in parsed) throw new BadRequestError(parsed.problem, 422);
+    return json(await actions.applyProgramme(context, parsed.document));
+  },
+};
+
+/** The HTTP status for an action's failure. */
+export function statusOf(error: unknown): number {
+  if (error instanceof BadRequestError) return error.status;
+  if (error instanceof actions.OrganiserError) {
+    return { 'not-found': 404, invalid: 422, conflict: 409, usage: 400, unreachable: 503 }[error.kind];
+  }
+  return 500;
+}

@@ -1,0 +1,160 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { OrganiserError } from '../../organiser/actions';
+import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
+import { consoleAddress, type ConsoleAddress } from './console-address';
+import { EventStreamHub } from './event-stream';
+import type { LiveMirror } from './live-mirror';
+import { RejectedShelf } from './rejected-shelf';
+import { readJsonBody } from './request-body';
+import { guardRequest, sessionCookie } from './request-guard';
+import { serveApp } from './static-app';
+import { UNAUTHORISED_PAGE } from './unauthorised-page';
+
+export interface ConsoleServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  token: string;
+  /** The built console app's folder (its index.html). */
+  appDir: string;
+  mirror: LiveMirror;
+  api: Omit<ApiEnvironment, 'shelf'>;
+  /** Where unexpected failures are reported (never with a request's address or headers). */
+  log?: (line: string) => void;
+}
+
+export interface RunningConsole {
+  address: ConsoleAddress;
+  /** The access link: the address with this start's token. */
+  link: string;
+  close(): Promise<void>;
+}
+
+/** Headers on every answer: no framing by other sites, no sniffing, no address sent onwards (it may hold the token). */
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'self'",
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+function sendText(response: ServerResponse, status: number, type: string, body: string): void {
+  response.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+/** Starts the console's web server: the app, its JSON API and its event stream, behind the token. */
+export async function startConsoleServer(options: ConsoleServerOptions): Promise<RunningConsole> {
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const shelf = new RejectedShelf();
+  const hub = new EventStreamHub(options.mirror);
+  const environment: ApiEnvironment = { ...options.api, shelf };
+  let address: ConsoleAddress = consoleAddress(options.host, options.port);
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
+    const method = request.method ?? 'GET';
+    const verdict = guardRequest({ method, url: request.url ?? '/', headers: request.headers }, address, options.token);
+    if (verdict.kind === 'unauthorised') {
+      request.resume();
+      sendText(response, 401, 'text/html; charset=utf-8', UNAUTHORISED_PAGE);
+      return;
+    }
+    if (verdict.kind === 'forbidden') {
+      request.resume();
+      sendText(response, 403, 'text/plain; charset=utf-8', verdict.reason + '\n');
+      return;
+    }
+    if (verdict.kind === 'enter') {
+      response.writeHead(303, { Location: verdict.location, 'Set-Cookie': sessionCookie(address, options.token) });
+      response.end();
+      return;
+    }
+
+    const pathname = new URL(request.url ?? '/', 'http://console.invalid').pathname;
+    if (pathname === '/api/events' && method === 'GET') {
+      hub.open(response);
+      return;
+    }
+    if (pathname.startsWith('/api/')) {
+      const route = API_ROUTES[`${method} ${pathname}`];
+      if (!route) {
+        request.resume();
+        sendJson(response, 404, { error: `No ${method} ${pathname} here` });
+        return;
+      }
+      try {
+        const body = method === 'GET' ? {} : await readJsonBody(request);
+        const answer = await route(environment, body);
+        if ('csv' in answer) {
+          response.setHeader('Content-Disposition', `attachment; filename="${answer.filename}"`);
+          sendText(response, 200, 'text/csv; charset=utf-8', answer.csv);
+        } else sendJson(response, answer.status ?? 200, answer.json);
+      } catch (error) {
+        const status = statusOf(error);
+        const message = error instanceof Error ? error.message : String(error);
+        if (status === 500) log(`Console: ${method} ${pathname} failed: ${message}`);
+        const details = error instanceof OrganiserError ? error.details : {};
+        sendJson(response, status, {
+          error: status === 500 ? 'The console could not do that (see its terminal)' : message,
+          ...details,
+        });
+      }
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      request.resume();
+      sendText(response, 405, 'text/plain; charset=utf-8', 'Only pages here\n');
+      return;
+    }
+    serveApp(options.appDir, pathname, response, method === 'HEAD');
+  }
+
+  const server: Server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log(`Console: a request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent) sendText(response, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+      else response.end();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  address = consoleAddress(options.host, (server.address() as AddressInfo).port);
+
+  return {
+    address,
+    link: `${address.baseUrl}/?token=${options.token}`,
+    async close() {
+      hub.close();
+      shelf.clear();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

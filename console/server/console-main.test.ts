@@ -1,0 +1,162 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../server/start-server';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const TSX = createRequire(import.meta.url).resolve('tsx/cli');
+const LINK = /^Organisers' console at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+let db: RunningServer;
+let dataDir: string;
+let appDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'console-main-db-'));
+  appDir = mkdtempSync(join(tmpdir(), 'console-main-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>console</title>');
+  db = await startServer({ port: 0, dataDir, quiet: true });
+});
+
+afterAll(async () => {
+  await db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+function runConsole(...args: string[]): Run {
+  return runConsoleOn(db.port, ...args);
+}
+
+function runConsoleOn(databasePort: number, ...args: string[]): Run {
+  const child = spawn(
+    process.execPath,
+    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, ...args],
+    { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (data: Buffer) => (out += data.toString('utf8')));
+  child.stderr?.on('data', (data: Buffer) => (err += data.toString('utf8')));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function linkOf(run: Run): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const match = run.stdout().split('\n')[0].match(LINK);
+    if (match && run.stdout().endsWith('\n')) return match;
+    if (run.child.exitCode !== null) break;
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  throw new Error(`no link printed; stdout: ${run.stdout()} stderr: ${run.stderr()}`);
+}
+
+describe('npm run console', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'prints one line with its link, answers with it, and stops on %s with exit code 0',
+    async (signal) => {
+      const run = runConsole('--port', '0');
+      const [, link, port, token] = await linkOf(run);
+      expect(token.length * 6).toBeGreaterThanOrEqual(128);
+
+      const entry = await fetch(link, { redirect: 'manual' });
+      expect(entry.status).toBe(303);
+      expect(entry.headers.get('location')).toBe('/');
+      const cookie = entry.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(new RegExp(`^quillmora_console_${port}=${token};`));
+      const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie: cookie.split(';')[0] } });
+      expect(page.status).toBe(200);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(401);
+
+      run.child.kill(signal);
+      expect(await run.exited).toBe(0);
+      expect(run.stdout().trimEnd().split('\n')).toHaveLength(1);
+      expect(run.stderr()).not.toContain(token);
+    },
+  );
+
+  it('gives each start a new token', async () => {
+    const first = runConsole('--port', '0');
+    const second = runConsole('--port', '0');
+    const [a, b] = await Promise.all([linkOf(first), linkOf(second)]);
+    expect(a[3]).not.toBe(b[3]);
+    first.child.kill('SIGINT');
+    second.child.kill('SIGINT');
+    expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
+  });
+
+  it('acts once the database it could not reach at first is there', async () => {
+    const probe = await startServer({ port: 0, dataDir, quiet: true });
+    const port = probe.port;
+    await probe.close();
+    const run = runConsoleOn(port, '--port', '0');
+    const [, link, consolePort, token] = await linkOf(run);
+    const base = new URL(link).origin;
+    const setPhase = () =>
+      fetch(`${base}/api/day/phase`, {
+        method: 'POST',
+        headers: {
+          cookie: `quillmora_console_${consolePort}=${token}`,
+          origin: base,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ phase: 'live' }),
+      });
+    expect((await setPhase()).status).toBe(503);
+    const late = await startServer({ port, dataDir: mkdtempSync(join(tmpdir(), 'console-main-late-')), quiet: true });
+    try {
+      expect((await setPhase()).status).toBe(200);
+    } finally {
+      run.child.kill('SIGINT');
+      await run.exited;
+      await late.close();
+    }
+  });
+
+  it('says so when its port is taken, with exit code 1', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const run = runConsole('--port', String(port));
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(`port ${port} is in use`);
+      expect(run.stdout()).toBe('');
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('warns when it listens beyond this machine', async () => {
+    const run = runConsole('--port', '0', '--host', '0.0.0.0');
+    await linkOf(run);
+    expect(run.stderr()).toMatch(/Warning: .*other machines can reach it/);
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+  });
+
+  it.each([
+    [['--port', 'http'], /--port must be a number/],
+    [['--port', '70000'], /--port must be a number/],
+    [['--colour'], /Unknown option '--colour'/],
+    [['--database-url', 'https://x.firebaseio.com', '--namespace', 'y'], /cannot be combined/],
+  ])('refuses %j with exit code 2', async (args, message) => {
+    const run = runConsole(...args);
+    expect(await run.exited).toBe(2);
+    expect(run.stderr()).toMatch(message);
+    expect(run.stdout()).toBe('');
+  });
+});

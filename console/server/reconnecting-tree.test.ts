@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenConnection } from '../../organiser/admin-connection';
+import { NotFoundError, UnreachableError } from '../../organiser/organiser-errors';
+import { MemoryTree } from '../../organiser/testing/memory-tree';
+import { ReconnectingTree } from './reconnecting-tree';
+
+/** Connections that fail every operation with `errors[i]` (the i-th opened), or work when it is null. */
+function connections(errors: Array<Error | null>): { open: () => OpenConnection; opened: number; closed: number } {
+  const state = {
+    opened: 0,
+    closed: 0,
+    open: (): OpenConnection => {
+      const error = errors[state.opened++] ?? null;
+      const memory = new MemoryTree({ live: { status: 'live' } });
+      const fail = () => Promise.reject(error);
+      return {
+        tree: error ? { read: fail, set: fail, update: fail, remove: fail } : memory,
+        close: async () => void state.closed++,
+      };
+    },
+  };
+  return state;
+}
+
+describe('ReconnectingTree', () => {
+  it('opens a new connection after the database was unreachable, and closes the old one', async () => {
+    const source = connections([new UnreachableError('Cannot reach the database'), null]);
+    const tree = new ReconnectingTree(source.open);
+    await expect(tree.read('live')).rejects.toBeInstanceOf(UnreachableError);
+    expect(await tree.read('live')).toEqual({ status: 'live' });
+    expect(source).toMatchObject({ opened: 2, closed: 1 });
+  });
+
+  it('keeps its connection through other failures', async () => {
+    const source = connections([new NotFoundError('no such key')]);
+    const tree = new ReconnectingTree(source.open);
+    await expect(tree.update({ a: 1 })).rejects.toBeInstanceOf(NotFoundError);
+    await expect(tree.remove('a')).rejects.toBeInstanceOf(NotFoundError);
+    expect(source).toMatchObject({ opened: 1, closed: 0 });
+  });
+
+  it('replaces a failed connection once, however many operations were waiting on it', async () => {
+    const source = connections([new UnreachableError('down'), null]);
+    const tree = new ReconnectingTree(source.open);
+    const results = await Promise.allSettled([tree.read('a'), tree.set('b', 1), tree.read('c')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(source).toMatchObject({ opened: 2, closed: 1 });
+    await tree.set('b', 1);
+    expect(await tree.read('b')).toBe(1);
+  });
+});

@@ -1,0 +1,51 @@
+import type { OpenConnection } from '../../organiser/admin-connection';
+import type { ConferenceTree } from '../../organiser/conference-tree';
+import { UnreachableError } from '../../organiser/organiser-errors';
+
+/**
+ * The actions' tree for a process that runs all day. An admin connection that once failed to
+ * reach the database keeps failing (it is made for one command), so after an unreachable error
+ * the next operation gets a fresh connection; the failed one is closed, and with it any write
+ * it still held, which was already reported as failed.
+ */
+export class ReconnectingTree implements ConferenceTree {
+  private current: OpenConnection;
+
+  constructor(private readonly open: () => OpenConnection) {
+    this.current = open();
+  }
+
+  read(path: string): Promise<unknown> {
+    return this.run((tree) => tree.read(path));
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return this.run((tree) => tree.set(path, value));
+  }
+
+  update(fields: Record<string, unknown>): Promise<void> {
+    return this.run((tree) => tree.update(fields));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.run((tree) => tree.remove(path));
+  }
+
+  close(): Promise<void> {
+    return this.current.close();
+  }
+
+  private async run<T>(operation: (tree: ConferenceTree) => Promise<T>): Promise<T> {
+    const connection = this.current;
+    try {
+      return await operation(connection.tree);
+    } catch (error) {
+      // Only the first failure of a connection replaces it; operations already under way on it just fail.
+      if (error instanceof UnreachableError && this.current === connection) {
+        this.current = this.open();
+        void connection.close().catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+}

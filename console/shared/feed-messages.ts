@@ -1,0 +1,57 @@
+/**
+ * What the console's server sends its pages over the event stream: a snapshot of every topic
+ * when a page connects, then batches of changes. Shared by the server and the console app.
+ */
+
+/** Topics holding one value; `connected` is whether the console's server reaches the database. */
+export type ValueTopic = 'live' | 'schedules' | 'challengeStatus' | 'pinned' | 'connected';
+/** Topics holding keyed children, sent one child at a time. */
+export type ListTopic = 'reviewing' | 'accepted' | 'comments' | 'registrations' | 'draws';
+
+export const VALUE_TOPICS: readonly ValueTopic[] = ['live', 'schedules', 'challengeStatus', 'pinned', 'connected'];
+export const LIST_TOPICS: readonly ListTopic[] = ['reviewing', 'accepted', 'comments', 'registrations', 'draws'];
+
+/** A question in review, as the console shows it. */
+export interface FeedReviewingQuestion {
+  text: string;
+  date: number | null;
+}
+
+/** An accepted question with its like count. */
+export interface FeedAcceptedQuestion extends FeedReviewingQuestion {
+  likes: number;
+}
+
+export interface FeedRegistration {
+  name: string;
+  visited: number;
+}
+
+export interface FeedDraw {
+  winner: string;
+  name: string;
+  drawnAt: number;
+  among: number;
+}
+
+/** The element type of each list topic. */
+export interface ListTopicChild {
+  reviewing: FeedReviewingQuestion;
+  accepted: FeedAcceptedQuestion;
+  comments: string;
+  registrations: FeedRegistration;
+  draws: FeedDraw;
+}
+
+export type FeedChange =
+  | { topic: ValueTopic; value: unknown }
+  | { [T in ListTopic]: { topic: T; key: string; value: ListTopicChild[T] | null } }[ListTopic];
+
+export interface FeedSnapshot {
+  values: Record<ValueTopic, unknown>;
+  lists: { [T in ListTopic]: Record<string, ListTopicChild[T]> };
+}
+
+/** Event names on the stream. */
+export const SNAPSHOT_EVENT = 'snapshot';
+export const CHANGES_EVENT = 'changes';

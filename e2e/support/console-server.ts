@@ -1,0 +1,37 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { type StartedConsole, startConsole } from '../../console/server/console-start';
+import { CONSOLE_DIR_VARIABLE } from './console-app';
+import { NAMESPACE, type TestDatabase } from './database';
+
+/** A desktop-sized window: the console is laid out for a laptop. */
+export const DESKTOP = { viewport: { width: 1280, height: 860 }, locale: 'en-GB' } as const;
+
+/** Starts the organisers' console in this process on a free port, driving the given test server. */
+export async function startTestConsole(db: TestDatabase): Promise<StartedConsole> {
+  const appDir = process.env[CONSOLE_DIR_VARIABLE];
+  if (!appDir)
+    throw new Error(`${CONSOLE_DIR_VARIABLE} is not set: run the browser tests through playwright.config.ts`);
+  return startConsole(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false },
+    },
+    appDir,
+    {},
+  );
+}
+
+/** A browser window that has followed the console's link (so it holds the cookie), on `path`. */
+export async function openConsole(
+  browser: Browser,
+  console: StartedConsole,
+  path = '/day',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(DESKTOP);
+  const page = await context.newPage();
+  await page.goto(console.link);
+  await page.goto(new URL(path, console.address.baseUrl).href);
+  await page.getByRole('navigation', { name: 'Screens' }).or(page.locator('.projector-screen')).waitFor();
+  return { context, page };
+}

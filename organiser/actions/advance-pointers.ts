@@ -1,0 +1,23 @@
+import type { LiveState } from '../../src/records/live-state';
+import { advanceAuditorium } from '../auditorium-advance';
+import { isRecord } from '../database-lists';
+import { ConflictError } from '../organiser-errors';
+import { programmeEntries } from '../programme-lookup';
+import type { ActionContext } from './action-context';
+import { type LivePointersResult, livePointersResult } from './live-pointers-result';
+
+/** current ← next ← later ← the auditorium entry that follows in programme order. */
+export async function advanceLivePointers({ tree }: ActionContext): Promise<LivePointersResult> {
+  const [schedules, live] = await Promise.all([tree.read('schedules'), tree.read('live')]);
+  const programme = programmeEntries(schedules);
+  const result = advanceAuditorium(programme, (isRecord(live) ? live : {}) as LiveState);
+  if (!result.ok) throw new ConflictError(`Cannot advance: ${result.reason}`);
+  const { currentTalk, nextTalk, laterTalk } = result.pointers;
+  // null removes a pointer that has no entry left at the end of the programme.
+  await tree.update({
+    'live/currentTalk': currentTalk ?? null,
+    'live/nextTalk': nextTalk ?? null,
+    'live/laterTalk': laterTalk ?? null,
+  });
+  return livePointersResult(tree, programme);
+}

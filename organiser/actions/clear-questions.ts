@@ -1,0 +1,77 @@
+import type { EventId } from '../../src/records/schedule-event';
+import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
+import { programmeEntries } from '../programme-lookup';
+import { isRecord, keyedChildren } from '../database-lists';
+import { cryptoRandom, freshPushKey } from '../push-key';
+import { questionRows } from '../question-rows';
+import type { ActionContext } from './action-context';
+import { ACCEPTED_PATH } from './question-lists';
+
+/** One accepted question as kept in the archive: its fields and how many likes it had. */
+export interface ArchivedQuestion {
+  text: string;
+  /** Absent only when the stored question lacked it. */
+  uuid?: string;
+  date?: number;
+  likes: number;
+}
+
+/** One entry of "questionArchive". */
+export interface QuestionArchive {
+  clearedAt: number;
+  /** The talk on stage when the questions were cleared. */
+  talk?: { id: EventId; title: string };
+  questions: Record<string, ArchivedQuestion>;
+}
+
+export interface ClearResult {
+  /** The archive's push key; null when nothing was accepted. */
+  archiveKey: string | null;
+  archive: QuestionArchive | null;
+  cleared: number;
+}
+
+/**
+ * "Clear for the next talk": in one update, archives the accepted questions with their like
+ * counts under "questionArchive/<push key>", removes them from the accepted list and takes
+ * the projector's pin down. Questions still in review stay. Nothing accepted: nothing written.
+ */
+export async function clearAcceptedQuestions({ tree, now, random }: ActionContext): Promise<ClearResult> {
+  const [accepted, live, schedules, archives] = await Promise.all([
+    tree.read(ACCEPTED_PATH),
+    tree.read('live'),
+    tree.read('schedules'),
+    tree.read(QUESTION_ARCHIVE_PATH),
+  ]);
+  const rows = questionRows(accepted, 'accepted');
+  if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0 };
+
+  const at = now();
+  const questions: Record<string, ArchivedQuestion> = {};
+  for (const row of rows) {
+    questions[row.key] = {
+      text: row.text,
+      ...(row.uuid === null ? {} : { uuid: row.uuid }),
+      ...(row.date === null ? {} : { date: row.date }),
+      likes: row.likes,
+    };
+  }
+  const archive: QuestionArchive = { clearedAt: at, questions };
+  const talkId = isRecord(live) ? live['currentTalk'] : undefined;
+  if (typeof talkId === 'string' || typeof talkId === 'number') {
+    const entry = programmeEntries(schedules).find((event) => event.id === talkId);
+    archive.talk = { id: talkId, title: typeof entry?.title === 'string' ? entry.title : '' };
+  }
+  const archiveKey = freshPushKey(
+    at,
+    random ?? cryptoRandom,
+    keyedChildren(archives).map(([key]) => key),
+  );
+  // Only the keys read are removed: a question accepted meanwhile stays for the next talk.
+  await tree.update({
+    [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: archive,
+    ...Object.fromEntries(rows.map((row) => [`${ACCEPTED_PATH}/${row.key}`, null])),
+    [PROJECTOR_PIN_PATH]: null,
+  });
+  return { archiveKey, archive, cleared: rows.length };
+}

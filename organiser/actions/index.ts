@@ -1,0 +1,82 @@
+/**
+ * The organisers' actions: what the command line and the console both run. Each action is a
+ * plain async function over a `ConferenceTree` (one action per file); failures are
+ * `OrganiserError`s, whose `kind` and `exitCode` say what went wrong. The pure functions the
+ * actions are made of are exported too, for views that recompute from live values.
+ */
+export type { ActionContext } from './action-context';
+export type { ChallengeStatus } from '../../src/records/challenge';
+export type { DayStatus, LiveState } from '../../src/records/live-state';
+export type { EventId, ScheduleEvent } from '../../src/records/schedule-event';
+export type { StoredQuestion } from '../../src/records/question';
+export type { DocumentProblem } from '../import-validation';
+export type { QuestionRow, QuestionSort, QuestionState } from '../question-rows';
+export type { VisitAudit, VisitMismatch } from '../visit-audit';
+
+// Day
+export { setDayPhase } from './day-phase';
+export { setQuestionsAllowed } from './questions-allowed';
+export { type PointerChoice, type PointerOptions, setLivePointers } from './live-pointers';
+export type { LivePointersResult } from './live-pointers-result';
+export { advanceLivePointers } from './advance-pointers';
+export { type DayCounts, type DayOverview, type DaySnapshot, dayOverview, readDayOverview } from './day-overview';
+export type { LivePointer, PointerProblem, PointerProblemKind } from '../pointer-kinds';
+export { describePointerProblems, pointerKindProblem, pointerProblem, stageWarning } from '../pointer-kinds';
+export { type PointerView, pointerViews } from '../pointer-views';
+
+// Questions
+export { type ListedQuestion, listQuestions, listedQuestions } from './list-questions';
+export { type AcceptedQuestion, acceptQuestion } from './accept-question';
+export { type RejectedQuestion, rejectQuestion } from './reject-question';
+export { restoreQuestion } from './restore-question';
+export { pinQuestion } from './pin-question';
+export { unpinQuestion } from './unpin-question';
+export {
+  type ArchivedQuestion,
+  type ClearResult,
+  type QuestionArchive,
+  clearAcceptedQuestions,
+} from './clear-questions';
+export { listQuestionArchive } from './list-question-archive';
+export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
+export { questionRows, sortQuestionRows } from '../question-rows';
+export { questionAge } from '../question-age';
+
+// Challenge
+export { setChallengeStatus } from './challenge-status';
+export { listRegistrations } from './list-registrations';
+export { type RegistrationRow, challengeStands, registrationRows } from '../registration-rows';
+export { verifyVisits } from './verify-visits';
+export { auditVisits } from '../visit-audit';
+export { countSponsorVisits } from './count-sponsor-visits';
+export { type SponsorVisitCount, sponsorVisitCounts } from '../sponsor-visit-counts';
+export { drawWinner } from './draw-winner';
+export { type DrawRecord, drawRecords } from './draw-record';
+export { listDraws } from './list-draws';
+export { drawOne } from '../winner-draw';
+
+// Comments
+export { type CommentRow, listComments } from './list-comments';
+
+// Programme, import and export
+export { type ProgrammePreview, type ProgrammeSnapshot, previewProgramme, programmePreview } from './programme-preview';
+export type { ChangedEntry, EntrySummary, ProgrammeChanges } from '../programme-changes';
+export { applyProgramme } from './apply-programme';
+export { importConference } from './import-conference';
+export type { ImportMode, ImportOptions, ImportResult } from './import-result';
+export { type ProgrammeExport, exportProgramme } from './export-programme';
+export { type DayExport, exportDay } from './export-day';
+export { validateConferenceDocument, validateProgrammeDocument } from '../import-validation';
+
+// Errors and data paths
+export {
+  ConflictError,
+  InvalidInputError,
+  NotFoundError,
+  OrganiserError,
+  type OrganiserErrorKind,
+  UnreachableError,
+  UsageError,
+} from '../organiser-errors';
+export { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
+export { resolveSecretKey } from '../secret-key';

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { conferenceFixture } from '../testing/conference-fixture';
+import { MemoryTree } from '../testing/memory-tree';
+import { acceptQuestion } from './accept-question';
+import type { ActionContext } from './action-context';
+import { clearAcceptedQuestions } from './clear-questions';
+import { listQuestionArchive } from './list-question-archive';
+import { listQuestions } from './list-questions';
+import { pinQuestion } from './pin-question';
+import { rejectQuestion } from './reject-question';
+import { restoreQuestion } from './restore-question';
+import { unpinQuestion } from './unpin-question';
+
+const NOW = Date.UTC(2019, 0, 26, 12, 0, 0);
+const U1 = '11111111-1111-4111-8111-111111111111';
+const U2 = '22222222-2222-4222-8222-222222222222';
+
+function questionsTree(extra: Record<string, unknown> = {}): MemoryTree {
+  return new MemoryTree({
+    ...conferenceFixture(),
+    questions: {
+      reviewing: { '-Nr1': { text: 'Why tabs?', uuid: U1, date: NOW - 90_000 } },
+      accepted: {
+        '-Na1': { text: 'Old one', uuid: U2, date: NOW - 3_600_000, likes: { l1: { uuid: U1 } } },
+        '-Na2': { text: 'Liked', uuid: U1, date: NOW - 60_000, likes: { l1: { uuid: U1 }, l2: { uuid: U2 } } },
+      },
+    },
+    ...extra,
+  });
+}
+
+function context(tree: MemoryTree, now = NOW): ActionContext {
+  return { tree, now: () => now, random: Math.random };
+}
+
+describe('rejectQuestion and restoreQuestion', () => {
+  it.each([
+    ['-Nr1', 'reviewing'],
+    ['-Na2', 'accepted'],
+  ])('put %s back in the %s list with the same key and content, likes included', async (key, list) => {
+    const tree = questionsTree();
+    const before = tree.snapshot();
+    const rejected = await rejectQuestion(context(tree), key);
+    expect(rejected).toMatchObject({ key, removedFrom: list, wasPinned: false });
+    expect(tree.snapshot(`questions/${list}/${key}`)).toBeNull();
+    // The value travels as the console would send it back: through JSON.
+    await restoreQuestion(context(tree), JSON.parse(JSON.stringify(rejected)));
+    expect(tree.snapshot()).toEqual(before);
+  });
+
+  it('takes a pinned question off the projector and pins it again on restore', async () => {
+    const tree = questionsTree({ projector: { pinned: '-Na2' } });
+    const rejected = await rejectQuestion(context(tree), '-Na2');
+    expect(rejected.wasPinned).toBe(true);
+    expect(tree.snapshot('projector/pinned')).toBeNull();
+    await restoreQuestion(context(tree), rejected);
+    expect(tree.snapshot('projector/pinned')).toBe('-Na2');
+  });
+
+  it('does not take the projector from a question pinned since', async () => {
+    const tree = questionsTree({ projector: { pinned: '-Na2' } });
+    const rejected = await rejectQuestion(context(tree), '-Na2');
+    await pinQuestion(context(tree), '-Na1');
+    const restored = await restoreQuestion(context(tree), rejected);
+    expect(restored.wasPinned).toBe(false);
+    expect(tree.snapshot('projector/pinned')).toBe('-Na1');
+  });
+
+  it.each([
+    ['is in review again', 'questions/reviewing/-Nr1'],
+    ['has been accepted meanwhile', 'questions/accepted/-Nr1'],
+  ])('refuses to restore over a question that %s', async (_case, path) => {
+    const tree = questionsTree();
+    const rejected = await rejectQuestion(context(tree), '-Nr1');
+    await tree.set(path, { text: 'Newer', uuid: U2, date: NOW });
+    await expect(restoreQuestion(context(tree), rejected)).rejects.toMatchObject({ kind: 'conflict' });
+    expect(tree.snapshot(path)).toMatchObject({ text: 'Newer' });
+  });
+
+  it.each([
+    ['a key with a slash', { key: 'a/b', removedFrom: 'reviewing', question: { text: 't' }, wasPinned: false }],
+    ['an unknown list', { key: '-Nr9', removedFrom: 'elsewhere', question: { text: 't' }, wasPinned: false }],
+    ['no question', { key: '-Nr9', removedFrom: 'reviewing', question: null, wasPinned: false }],
+  ])('refuses %s as a bad request, writing nothing', async (_case, rejected) => {
+    const tree = questionsTree();
+    await expect(restoreQuestion(context(tree), rejected as never)).rejects.toMatchObject({ kind: 'usage' });
+    expect(tree.writes).toEqual([]);
+  });
+
+  it('says when there is no such question', async () => {
+    await expect(rejectQuestion(context(questionsTree()), '-Nzz')).rejects.toMatchObject({ kind: 'not-found' });
+  });
+});
+
+describe('acceptQuestion', () => {
+  it('refuses a key already accepted rather than wiping its likes', async () => {
+    const tree = questionsTree();
+    await tree.set('questions/reviewing/-Na2', { text: 'Liked', uuid: U1, date: NOW });
+    await expect(acceptQuestion(context(tree), '-Na2')).rejects.toMatchObject({ kind: 'conflict' });
+    expect(tree.snapshot('questions/accepted/-Na2/likes')).toEqual({ l1: { uuid: U1 }, l2: { uuid: U2 } });
+  });
+});
+
+describe('pinQuestion and unpinQuestion', () => {
+  it('pins an accepted question and unpins it, saying which was pinned', async () => {
+    const tree = questionsTree();
+    expect(await pinQuestion(context(tree), '-Na1')).toEqual({ pinned: '-Na1' });
+    expect((await listQuestions(context(tree))).filter((q) => q.pinned).map((q) => q.key)).toEqual(['-Na1']);
+    expect(await unpinQuestion(context(tree))).toEqual({ pinned: null, was: '-Na1' });
+    expect(await unpinQuestion(context(tree))).toEqual({ pinned: null, was: null });
+    expect(tree.snapshot('projector')).toBeNull();
+  });
+
+  it('refuses a question still in review', async () => {
+    const tree = questionsTree();
+    await expect(pinQuestion(context(tree), '-Nr1')).rejects.toMatchObject({ kind: 'not-found' });
+    expect(tree.writes).toEqual([]);
+  });
+});
+
+describe('listQuestions', () => {
+  it('gives ages in milliseconds and words, never negative for a clock running ahead', async () => {
+    const tree = questionsTree();
+    await tree.set('questions/reviewing/-Nr2', { text: 'Ahead', uuid: U2, date: NOW + 5000 });
+    const rows = await listQuestions(context(tree), { sort: 'likes' });
+    expect(rows.map((row) => [row.key, row.likes, row.ageMs, row.age])).toEqual([
+      ['-Nr1', 0, 90_000, '1 min'],
+      ['-Nr2', 0, 0, '0 s'],
+      ['-Na2', 2, 60_000, '1 min'],
+      ['-Na1', 1, 3_600_000, '1 h 0 min'],
+    ]);
+  });
+});
+
+describe('clearAcceptedQuestions', () => {
+  it('archives the accepted questions with like counts and the talk on stage, in one update', async () => {
+    const tree = questionsTree({ projector: { pinned: '-Na1' } });
+    const result = await clearAcceptedQuestions(context(tree));
+    expect(result.cleared).toBe(2);
+    expect(tree.writes).toHaveLength(1);
+    expect(tree.snapshot(`questionArchive/${result.archiveKey}`)).toEqual({
+      clearedAt: NOW,
+      talk: { id: 1, title: 'Opening talk' },
+      questions: {
+        '-Na1': { text: 'Old one', uuid: U2, date: NOW - 3_600_000, likes: 1 },
+        '-Na2': { text: 'Liked', uuid: U1, date: NOW - 60_000, likes: 2 },
+      },
+    });
+    expect(tree.snapshot('questions')).toEqual({
+      reviewing: { '-Nr1': { text: 'Why tabs?', uuid: U1, date: NOW - 90_000 } },
+    });
+    expect(tree.snapshot('projector')).toBeNull();
+  });
+
+  it('keeps every clearing of the day, oldest first, even two in the same millisecond', async () => {
+    const tree = questionsTree();
+    const fixed: ActionContext = { tree, now: () => NOW, random: () => 0.5 };
+    const first = await clearAcceptedQuestions(fixed);
+    await tree.set('questions/accepted/-Na3', { text: 'Next talk', uuid: U2, date: NOW });
+    const second = await clearAcceptedQuestions(fixed);
+    const archives = await listQuestionArchive(context(tree));
+    expect(archives.map(({ key, archive }) => [key, Object.keys(archive.questions)])).toEqual([
+      [first.archiveKey, ['-Na1', '-Na2']],
+      [second.archiveKey, ['-Na3']],
+    ]);
+  });
+
+  it('leaves out the talk when none is on stage, and writes nothing with nothing accepted', async () => {
+    const tree = questionsTree({ live: { status: 'live' } });
+    const { archive } = await clearAcceptedQuestions(context(tree));
+    expect(archive).not.toHaveProperty('talk');
+    const writes = tree.writes.length;
+    expect(await clearAcceptedQuestions(context(tree))).toEqual({ archiveKey: null, archive: null, cleared: 0 });
+    expect(tree.writes).toHaveLength(writes);
+  });
+});

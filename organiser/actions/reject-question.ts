@@ -1,0 +1,38 @@
+import type { StoredQuestion } from '../../src/records/question';
+import { PROJECTOR_PIN_PATH } from '../organiser-paths';
+import { NotFoundError } from '../organiser-errors';
+import { questionKey } from '../question-key';
+import type { QuestionState } from '../question-rows';
+import type { ActionContext } from './action-context';
+import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
+
+/** What `rejectQuestion` removed: what `restoreQuestion` needs to put it back exactly. */
+export interface RejectedQuestion {
+  key: string;
+  removedFrom: QuestionState;
+  /** The stored value as it was, likes included. */
+  question: StoredQuestion;
+  /** It was shown on the projector (restoring shows it again). */
+  wasPinned: boolean;
+}
+
+export const QUESTION_LISTS: ReadonlyArray<readonly [QuestionState, string]> = [
+  ['reviewing', REVIEWING_PATH],
+  ['accepted', ACCEPTED_PATH],
+];
+
+/** Removes a question in review, or takes an accepted one down (and off the projector). */
+export async function rejectQuestion({ tree }: ActionContext, key: string): Promise<RejectedQuestion> {
+  const checked = questionKey(key);
+  for (const [state, list] of QUESTION_LISTS) {
+    const question = await tree.read(`${list}/${checked}`);
+    if (question === null) continue;
+    const wasPinned = state === 'accepted' && (await tree.read(PROJECTOR_PIN_PATH)) === checked;
+    await tree.update({
+      [`${list}/${checked}`]: null,
+      ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
+    });
+    return { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned };
+  }
+  throw new NotFoundError(`No question with the key ${checked}`);
+}

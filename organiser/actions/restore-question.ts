@@ -1,0 +1,35 @@
+import { isRecord } from '../database-lists';
+import { PROJECTOR_PIN_PATH } from '../organiser-paths';
+import { ConflictError, UsageError } from '../organiser-errors';
+import { questionKey } from '../question-key';
+import type { ActionContext } from './action-context';
+import { QUESTION_LISTS, type RejectedQuestion } from './reject-question';
+
+/**
+ * Puts a rejected question back in the list it came from, under the same key and with the
+ * same content (likes included), and on the projector again when it was shown there and
+ * nothing else has been pinned since. Refuses (ConflictError) when the key is in either list
+ * again, so nothing newer is overwritten.
+ */
+export async function restoreQuestion({ tree }: ActionContext, rejected: RejectedQuestion): Promise<RejectedQuestion> {
+  const key = questionKey(rejected?.key);
+  const list = QUESTION_LISTS.find(([state]) => state === rejected.removedFrom)?.[1];
+  if (!list) throw new UsageError('a rejected question was either in review or accepted');
+  if (!isRecord(rejected.question) || typeof rejected.question.text !== 'string') {
+    throw new UsageError('the rejected question must carry its stored value');
+  }
+  const present = await Promise.all(QUESTION_LISTS.map(([, path]) => tree.read(`${path}/${key}`)));
+  if (present.some((value) => value !== null)) throw new ConflictError(`The question ${key} is back already`);
+  const repin = rejected.removedFrom === 'accepted' && rejected.wasPinned === true;
+  const pinnedNow = repin ? await tree.read(PROJECTOR_PIN_PATH) : null;
+  await tree.update({
+    [`${list}/${key}`]: rejected.question,
+    ...(repin && pinnedNow === null ? { [PROJECTOR_PIN_PATH]: key } : {}),
+  });
+  return {
+    key,
+    removedFrom: rejected.removedFrom,
+    question: rejected.question,
+    wasPinned: repin && pinnedNow === null,
+  };
+}

@@ -1,0 +1,8 @@
+/** Organisers-only paths (the database rules let no device read or write them). */
+
+/** "questionArchive/<push key>": the accepted questions of a talk, kept when they are cleared. */
+export const QUESTION_ARCHIVE_PATH = 'questionArchive';
+/** The key of the accepted question shown on the projector. */
+export const PROJECTOR_PIN_PATH = 'projector/pinned';
+/** "challengeDraws/<push key>": every winner drawn. */
+export const CHALLENGE_DRAWS_PATH = 'challengeDraws';

@@ -1,0 +1,32 @@
+import type { ChallengeRegistration } from '../../src/records/challenge';
+import { visitVerification } from '../../src/providers/challenge/visit-verification';
+
+export const TEST_SECRET_KEY = '0123456789abcdef0123456789abcdef';
+
+/**
+ * A registration as the app writes it for the fixture's stands (Acme, Globex), its visits
+ * signed with the test key; sponsors in `forged` carry another registration's digest.
+ */
+export function registration(
+  key: string,
+  name: string,
+  visited: readonly string[],
+  options: { forged?: readonly string[]; stands?: readonly string[] } = {},
+): ChallengeRegistration {
+  return {
+    name,
+    sponsors: (options.stands ?? ['Acme', 'Globex']).map((sponsor) =>
+      !visited.includes(sponsor)
+        ? { name: sponsor, visited: false }
+        : {
+            name: sponsor,
+            visited: true,
+            verification: visitVerification(
+              options.forged?.includes(sponsor) ? `${key}x` : key,
+              sponsor,
+              TEST_SECRET_KEY,
+            ),
+          },
+    ),
+  };
+}

@@ -18,7 +18,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { connectMs: 5000, operation
 export interface OpenConnection {
   tree: ConferenceTree;
   /** Ends the admin app so that the process can exit. */
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 let appCounter = 0;

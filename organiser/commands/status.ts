@@ -16,7 +16,8 @@ export const STATUS_COMMAND: CommandDefinition = {
       tree.read('challengeStatus'),
     ]);
     const record = isRecord(live) ? live : {};
-    const shown = (value: unknown): string => (value === undefined || value === null ? '(not set)' : String(value));
+    const shown = (value: unknown): string =>
+      value === undefined || value === null ? '(not set)' : typeof value === 'string' ? value : JSON.stringify(value);
     const text = [
       `Day:        ${shown(record['status'])}`,
       `Questions:  ${record['questionsAllowed'] === true ? 'open' : 'closed'}`,

@@ -21,7 +21,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/app/build-settings';
+import { DEMO_SETTINGS } from '../../src/settings/build-settings';
 import { startServer } from '../start-server';
 import {
   ACCEPTED_KEY,

@@ -22,7 +22,7 @@ import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
 import { PreferencesLocalStore } from '../providers/storage/preferences-local-store';
-import { BUILD_SETTINGS } from './build-settings';
+import { BUILD_SETTINGS } from '../settings/build-settings';
 import { defaultFirebaseApp } from './firebase-app';
 
 /** Hands plug-in and database callbacks to Angular's zone, so the views redraw after them. */

@@ -53,7 +53,16 @@ export default tseslint.config(
   },
   {
     files: ['**/*.html'],
-    extends: [...angular.configs.templateRecommended],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // Known: the schedule's lists take the taps of the cards they draw, and those cards are not yet
+    // reachable from a keyboard. Lifted once the cards are focusable.
+    files: ['src/pages/schedule/schedule.page.html'],
+    rules: {
+      '@angular-eslint/template/click-events-have-key-events': 'off',
+      '@angular-eslint/template/interactive-supports-focus': 'off',
+    },
   },
   {
     files: ['**/*.js'],

@@ -74,6 +74,14 @@ describe('status', () => {
     expect(run.stdout).toMatch(/nextTalk\s+2\s+Coffee/);
     expect(run.stdout).toMatch(/currentWorkshop\s+w1\s+Hands on/);
   });
+
+  it('shows a value of the wrong kind as its JSON rather than as [object Object]', async () => {
+    const live = { status: { phase: 'live' }, currentTalk: { id: 3 } };
+    const run = await runWithTree(conferenceTree({ live }), ['status']);
+    expect(run.stdout).toMatch(/Day: +\{"phase":"live"\}\n/);
+    expect(run.stdout).toMatch(/currentTalk\s+\{"id":3\}\s+\(not in the programme\)/);
+    expect(run.stdout).not.toContain('[object Object]');
+  });
 });
 
 describe('now', () => {

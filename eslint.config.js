@@ -36,6 +36,22 @@ export default tseslint.config(
     },
   },
   {
+    // These name the Angular router, which would then ship in the app's first download; the app has
+    // no routes. src/shared/ has the UI kit's own tabs and back button, src/app/ its providers.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { name: '@angular/router', message: 'The app has no routes.' },
+        {
+          name: '@ionic/angular',
+          importNames: ['IonTabs', 'IonBackButton', 'IonRouterOutlet', 'NavController', 'provideIonicAngular'],
+          message: 'Use src/shared/ (IonTabsElement, IonBackButton) or provideIonic from src/app/ionic-providers.',
+        },
+      ],
+    },
+  },
+  {
     // Test matchers (expect.any, expect.stringMatching …) are typed `any` by design.
     files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing/**/*.ts'],
     rules: {

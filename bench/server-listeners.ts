@@ -81,7 +81,7 @@ async function main(): Promise<void> {
       process.send?.({ report: { deliveries, histogram: histogram.toMessage() } });
     } else if (message.command === 'stop') {
       for (const socket of sockets) socket.terminate();
-      Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));
+      void Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));
     }
   });
   process.send?.({ ready: true });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_SETTINGS } from '../src/app/build-settings';
+import { DEMO_SETTINGS } from '../src/settings/build-settings';
 import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
 import type { Sponsor } from '../src/records/sponsor';
 import { expect, test } from './fixtures';

@@ -37,12 +37,19 @@ test('stop takes the server away and restart brings it back on the same port wit
   await db.put('challengeStatus', 'before');
 });
 
-test('a test may end with the server stopped …', async ({ db }) => {
+test('a server a test left stopped is running again, with its data, when the next test asks for it', async ({
+  db,
+  fileDatabase,
+}, testInfo) => {
+  await db.put('challengeStatus', 'open');
   await db.stop();
-});
-
-test('… and the next test of the file finds it running with its data', async ({ db }) => {
-  expect(await db.get('challengeStatus')).toBe('before');
+  expect(db.running).toBe(false);
+  // What the next test of this file gets as its `db`.
+  const next = await fileDatabase.forFile(testInfo.file);
+  expect(next).toBe(db);
+  expect(next.running).toBe(true);
+  expect(await next.get('challengeStatus')).toBe('open');
+  await next.put('challengeStatus', 'before');
 });
 
 test("pages and second devices talk to this file's server", async ({ page, db, openApp, newDevice }) => {

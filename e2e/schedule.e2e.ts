@@ -30,6 +30,21 @@ interface HTMLIonContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
+/** Resolves once the schedule's scroll position has stayed the same for ten frames in a row. */
+async function scrollAtRest(page: Page): Promise<void> {
+  await schedule(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      let last = scroller.scrollTop;
+      for (let still = 0; still < 10;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+      }
+    });
+}
+
 test.beforeEach(async ({ db }) => {
   // Each test starts from the demo's live record; the scroll test changes it.
   await db.patch('live', { currentTalk: 3, currentWorkshop: 4 });
@@ -54,11 +69,16 @@ test('shows the demo programme in the Auditorium track', async ({ page }) => {
 test('every place has the height the list counts on to know which cards are in view', async ({ page }) => {
   await page.goto('/');
   await expect(schedule(page).locator('#event3 .event-card')).toBeVisible();
+  // Measured with no entrance or switch animation scaling the list.
+  const container = schedule(page).locator('.schedule-container');
+  await expect(container).not.toHaveClass(/scale-in-center/);
   for (const track of ['Workshops', 'Auditorium']) {
     await label(page, track).click();
-    await page.waitForTimeout(300);
-    const heights = await schedule(page)
-      .locator('.event-list:not([hidden]) .event-place')
+    const list = schedule(page).locator(`.event-list.${track.toLowerCase()}`);
+    await expect(list).not.toHaveAttribute('hidden');
+    await expect(container).not.toHaveClass(/swipe-(left|right)/);
+    const heights = await list
+      .locator('.event-place')
       .evaluateAll((places) =>
         places.map((place) => [place.className.match(/card-(\w+)/)?.[1], place.getBoundingClientRect().height]),
       );
@@ -116,7 +136,7 @@ test('scrolls the Auditorium track to the current talk', async ({ page, db }) =>
     return Math.round(wrapper!.y - content!.y);
   };
   await expect.poll(below).toBeGreaterThanOrEqual(0);
-  await page.waitForTimeout(1000);
+  await scrollAtRest(page);
   expect(await below()).toBeGreaterThanOrEqual(0);
   expect(await below()).toBeLessThan(30);
 });
@@ -133,7 +153,7 @@ test('scrolls a long programme to a current talk far down it', async ({ page, db
     await page.goto('/');
     const current = schedule(page).locator(`#event${target.id}`);
     await expect(current).toBeInViewport();
-    await page.waitForTimeout(1000);
+    await scrollAtRest(page);
     const [content, wrapper] = await Promise.all([
       schedule(page).locator('ion-content').boundingBox(),
       current.boundingBox(),

@@ -48,3 +48,22 @@ for (const [index, tab] of TABS.entries()) {
     await expect(page.locator(start.screen)).toBeHidden();
   });
 }
+
+test('a tab keeps the screen pushed on it while another tab is shown, and its back button pops it', async ({
+  page,
+}) => {
+  await page.locator('page-home #event3 .card-body').click();
+  const talk = page.locator('page-about');
+  await expect(talk.locator('h1')).toHaveText('Offline-First Apps');
+
+  await page.locator('ion-tab-button', { hasText: 'Info' }).click();
+  await expect(page.locator('page-info')).toBeVisible();
+  await expect(talk).toBeHidden();
+
+  await page.locator('ion-tab-button', { hasText: 'Schedule' }).click();
+  await expect(talk.locator('h1')).toBeVisible();
+  await expect(talk.locator('h1')).toHaveText('Offline-First Apps');
+  await talk.getByRole('button', { name: 'Back' }).click();
+  await expect(talk).toHaveCount(0);
+  await expect(page.locator('page-home #event3')).toBeVisible();
+});

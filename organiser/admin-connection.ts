@@ -1,6 +1,6 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Database, getDatabase } from 'firebase-admin/database';
-import { BUILD_SETTINGS } from '../src/app/build-settings';
+import { BUILD_SETTINGS } from '../src/settings/build-settings';
 import type { ConferenceTree } from './conference-tree';
 import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from './connection-target';
 import { withDeadline } from './deadline';
@@ -18,7 +18,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { connectMs: 5000, operation
 export interface OpenConnection {
   tree: ConferenceTree;
   /** Ends the admin app so that the process can exit. */
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 let appCounter = 0;

@@ -20,7 +20,7 @@ export interface CommandCall {
 export interface CommandContext {
   tree: ConferenceTree;
   /** Milliseconds since the Unix epoch. */
-  now(): number;
+  now: () => number;
   env: Record<string, string | undefined>;
   /** A number in [0, 1) for the draw and new keys; a cryptographic source when absent. */
   random?(): number;

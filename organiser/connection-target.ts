@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS, namespaceOf } from '../src/app/build-settings';
+import { BUILD_SETTINGS, namespaceOf } from '../src/settings/build-settings';
 import type { GlobalFlags } from './command-line';
 import { UsageError } from './organiser-errors';
 
@@ -34,7 +34,7 @@ export function resolveConnectionTarget(flags: GlobalFlags, env: Record<string, 
   }
   const host =
     flags.emulatorHost ?? (env[EMULATOR_HOST_VARIABLE] || BUILD_SETTINGS.databaseEmulatorHost || DEFAULT_EMULATOR_HOST);
-  if (!/^[A-Za-z0-9.\-]+:\d{1,5}$|^\[[0-9A-Fa-f:.]+\]:\d{1,5}$/.test(host)) {
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:.]+\]:\d{1,5}$/.test(host)) {
     throw new UsageError(`the local database host must be HOST:PORT, not ${JSON.stringify(host)}`);
   }
   const namespace = flags.namespace ?? namespaceOf(BUILD_SETTINGS.backend.databaseURL);

@@ -11,7 +11,7 @@ export function describePointers(live: unknown, programme: readonly ScheduleEven
     const id = record[pointer];
     const event = id === undefined ? undefined : programme.find((entry) => entry.id === id);
     const title = id === undefined ? '' : event ? (event.title ?? '') : '(not in the programme)';
-    return [pointer, id === undefined ? '-' : String(id), title];
+    return [pointer, id === undefined ? '-' : typeof id === 'string' ? id : JSON.stringify(id), title];
   });
   return formatTable(['Pointer', 'Id', 'Title'], rows);
 }

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { visitVerification } from '../src/providers/challenge/visit-verification';
-import { BUILD_SETTINGS } from '../src/app/build-settings';
+import { visitVerification } from '../src/settings/visit-verification';
+import { BUILD_SETTINGS } from '../src/settings/build-settings';
 import { UnreachableError } from './organiser-errors';
 import { conferenceFixture } from './testing/conference-fixture';
 import { MemoryTree } from './testing/memory-tree';
@@ -73,6 +73,14 @@ describe('status', () => {
     expect(run.stdout).toMatch(/Day: +before\nQuestions: +closed\nChallenge: +before/);
     expect(run.stdout).toMatch(/nextTalk\s+2\s+Coffee/);
     expect(run.stdout).toMatch(/currentWorkshop\s+w1\s+Hands on/);
+  });
+
+  it('shows a value of the wrong kind as its JSON rather than as [object Object]', async () => {
+    const live = { status: { phase: 'live' }, currentTalk: { id: 3 } };
+    const run = await runWithTree(conferenceTree({ live }), ['status']);
+    expect(run.stdout).toMatch(/Day: +\{"phase":"live"\}\n/);
+    expect(run.stdout).toMatch(/currentTalk\s+\{"id":3\}\s+\(not in the programme\)/);
+    expect(run.stdout).not.toContain('[object Object]');
   });
 });
 

@@ -15,7 +15,7 @@ export interface CliStreams {
 export type Connector = (
   flags: GlobalFlags,
   env: Record<string, string | undefined>,
-) => { description: string; tree: ConferenceTree; close(): Promise<void> };
+) => { description: string; tree: ConferenceTree; close: () => Promise<void> };
 
 export interface CliEnvironment {
   env: Record<string, string | undefined>;

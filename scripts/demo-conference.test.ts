@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/app/build-settings';
+import { DEMO_SETTINGS } from '../src/settings/build-settings';
 import type { ConferenceDocument } from '../src/records/conference-document';
 import { NO_LOGO, SPONSOR_TIERS } from '../src/records/sponsor';
 

@@ -25,7 +25,8 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
     await promise;
     return 'ok';
   } catch (e) {
-    return String((e as { code?: unknown }).code ?? (e as Error).message);
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' ? code : (e as Error).message;
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_SETTINGS, namespaceOf } from '../src/app/build-settings';
+import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { isNamespaceName, Namespaces } from './namespaces';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';

@@ -51,7 +51,8 @@ export class WebSocketEndpoint {
               transport.abort('binary frames are not part of the protocol');
               return;
             }
-            connection.receiveFrame(data.toString());
+            // With ws's default binaryType a message arrives as one Buffer.
+            connection.receiveFrame((data as Buffer).toString('utf8'));
           });
           ws.on('close', () => {
             this.connections.delete(connection);

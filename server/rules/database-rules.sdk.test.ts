@@ -21,7 +21,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/app/build-settings';
+import { DEMO_SETTINGS } from '../../src/settings/build-settings';
 import { startServer } from '../start-server';
 import {
   ACCEPTED_KEY,
@@ -70,7 +70,8 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
     await promise;
     return 'ok';
   } catch (e) {
-    return String((e as { code?: unknown }).code ?? (e as Error).message);
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' ? code : (e as Error).message;
   }
 }
 

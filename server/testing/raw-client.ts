@@ -18,7 +18,7 @@ export class RawClient {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const frame = data.toString();
+      const frame = (data as Buffer).toString('utf8'); // ws's default binaryType: one Buffer
       this.frames.push(frame);
       const text = this.assembler.accept(frame);
       if (text === null) return;

@@ -17,7 +17,6 @@ export class InvalidWrite extends Error {
 }
 
 // Forbidden in keys: . # $ [ ] / and the ASCII control characters.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function keyProblem(key: string): string | null {

@@ -1,7 +1,7 @@
 import { ApplicationConfig, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { Platform, ToastController } from '@ionic/angular';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { createBarcodeScanner } from '../platform/barcode-scanner-choice';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -22,8 +22,9 @@ import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
 import { PreferencesLocalStore } from '../providers/storage/preferences-local-store';
-import { BUILD_SETTINGS } from './build-settings';
+import { BUILD_SETTINGS } from '../settings/build-settings';
 import { defaultFirebaseApp } from './firebase-app';
+import { provideIonic } from './ionic-providers';
 
 /** Hands plug-in and database callbacks to Angular's zone, so the views redraw after them. */
 function inZone(zone: NgZone): (work: () => void) => void {
@@ -37,7 +38,7 @@ function inZone(zone: NgZone): (work: () => void) => void {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({}),
+    provideIonic(),
     {
       provide: RealtimeDatabase,
       useFactory: (zone: NgZone) =>

@@ -1,5 +1,6 @@
 import { Component, Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { IonTabsElement } from '../shared/ion-tabs-element';
 import { ChallengePage } from '../pages/challenge/challenge.page';
 import { InfoPage } from '../pages/info/info.page';
 import { LivePage } from '../pages/live/live.page';
@@ -11,7 +12,7 @@ import { registerTabIcons } from './tab-icons';
 @Component({
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabsElement, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
   readonly tab1Root: Type<unknown> = SchedulePage;

@@ -39,7 +39,9 @@ function environment(camera: { stream?: MediaStream; error?: unknown; none?: boo
       ? undefined
       : {
           getUserMedia: () =>
-            camera.error !== undefined ? Promise.reject(camera.error) : Promise.resolve(camera.stream as MediaStream),
+            camera.error !== undefined
+              ? Promise.reject(camera.error as Error)
+              : Promise.resolve(camera.stream as MediaStream),
         },
     grabFrame: () => ({ data: new Uint8ClampedArray(4), width: 1, height: 1 }) as ImageData,
     decode: () => decoded,

@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
 import { NEVER } from 'rxjs';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
 import { ChallengeUser } from '../../records/challenge';

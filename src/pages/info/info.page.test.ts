@@ -1,5 +1,5 @@
 import { NavParams } from '@ionic/angular';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { NetworkService } from '../../providers/network/network.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
 import { Sponsor } from '../../records/sponsor';

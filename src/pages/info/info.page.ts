@@ -1,7 +1,7 @@
 import { Component, Inject, OnInit } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
 import { Observable, catchError, of } from 'rxjs';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
 import { BrowserOpener, BrowserOptions } from '../../platform/browser-opener';
 import { Navigation } from '../../platform/navigation';

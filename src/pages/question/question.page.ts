@@ -1,7 +1,6 @@
 import { Component, Inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   NavParams,
 } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
+import { IonBackButton } from '../../shared/ion-back-button-element';
 import { Toasts } from '../../platform/toasts';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { OwnView } from './own-view';

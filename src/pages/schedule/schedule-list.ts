@@ -183,6 +183,7 @@ export function firstCards(cards: readonly ScheduleCard[], view: View): [from: n
 
 /** Text as an interpolation shows it: nothing for a missing value. */
 function shown(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- as Angular's interpolation would show it
   return value === null || value === undefined ? '' : String(value);
 }
 

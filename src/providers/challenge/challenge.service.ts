@@ -1,6 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { SponsorService } from '../sponsor/sponsor.service';
@@ -8,7 +8,7 @@ import { LocalStore } from '../storage/local-store';
 import { candidateSponsors } from './candidate-sponsors';
 import { CHALLENGE_KEY } from './challenge-key';
 import { copyEntry, copyUser } from './challenge-entries';
-import { visitVerification } from './visit-verification';
+import { visitVerification } from '../../settings/visit-verification';
 import { VisitMarks } from './visit-marks';
 
 const CHALLENGE = 'challenge';

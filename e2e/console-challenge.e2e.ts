@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Download } from '@playwright/test';
 import type { StartedConsole } from '../console/server/console-start';
-import { DEMO_SETTINGS } from '../src/app/build-settings';
-import { visitVerification } from '../src/providers/challenge/visit-verification';
+import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { visitVerification } from '../src/settings/visit-verification';
 import { openConsole, startTestConsole } from './support/console-server';
 import type { TestDatabase } from './support/database';
 import { expect, test } from './fixtures';

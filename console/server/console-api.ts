@@ -24,7 +24,7 @@ function pointerChoice(body: Record<string, unknown>): PointerChoice {
     throw new BadRequestError('"choice" must map live pointers to programme ids');
   }
   const choice: PointerChoice = {};
-  for (const [pointer, id] of Object.entries(given)) {
+  for (const [pointer, id] of Object.entries(given as Record<string, unknown>)) {
     if (!(POINTERS as readonly string[]).includes(pointer))
       throw new BadRequestError(`unknown live pointer "${pointer}"`);
     if (id !== null && typeof id !== 'string' && typeof id !== 'number') {

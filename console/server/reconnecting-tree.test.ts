@@ -12,7 +12,7 @@ function connections(errors: Array<Error | null>): { open: () => OpenConnection;
     open: (): OpenConnection => {
       const error = errors[state.opened++] ?? null;
       const memory = new MemoryTree({ live: { status: 'live' } });
-      const fail = () => Promise.reject(error);
+      const fail = () => Promise.reject(error ?? new Error('no error'));
       return {
         tree: error ? { read: fail, set: fail, update: fail, remove: fail } : memory,
         close: async () => void state.closed++,

@@ -4,7 +4,7 @@ import type { ConferenceTree } from '../conference-tree';
 export interface ActionContext {
   tree: ConferenceTree;
   /** Milliseconds since the Unix epoch. */
-  now(): number;
+  now: () => number;
   /** A number in [0, 1); the draw and new push keys use it. Defaults to a cryptographic source. */
-  random?(): number;
+  random?: () => number;
 }

@@ -58,10 +58,10 @@ export class LiveFeedService {
       this.stream.set(source.readyState === EventSource.CLOSED ? 'refused' : 'retrying'),
     );
     source.addEventListener(SNAPSHOT_EVENT, (event) =>
-      this.applySnapshot(JSON.parse((event as MessageEvent<string>).data)),
+      this.applySnapshot(JSON.parse((event as MessageEvent<string>).data) as FeedSnapshot),
     );
     source.addEventListener(CHANGES_EVENT, (event) =>
-      this.applyChanges(JSON.parse((event as MessageEvent<string>).data)),
+      this.applyChanges(JSON.parse((event as MessageEvent<string>).data) as readonly FeedChange[]),
     );
   }
 

@@ -10,10 +10,13 @@ export const STATUS_COMMAND: CommandDefinition = {
   summary: "show the day's phase, whether questions are open, the live pointers, the challenge status and counts",
   async run(_call, context) {
     const [overview, live] = await Promise.all([readDayOverview(context), context.tree.read('live')]);
-    const shown = (value: string | null): string => value ?? '(not set)';
+    // A stored value of the wrong kind is shown as its JSON, so the organiser sees what is there.
+    const shown = (value: unknown): string =>
+      value === undefined || value === null ? '(not set)' : typeof value === 'string' ? value : JSON.stringify(value);
+    const record = live !== null && typeof live === 'object' ? (live as Record<string, unknown>) : {};
     const { counts } = overview;
     const lines = [
-      `Day:        ${shown(overview.status)}`,
+      `Day:        ${shown(record['status'])}`,
       `Questions:  ${overview.questionsAllowed ? 'open' : 'closed'}`,
       `Challenge:  ${shown(overview.challengeStatus)}`,
       '',

@@ -1,6 +1,6 @@
 import type { CommandDefinition } from '../command';
 import { readDayOverview } from '../actions/day-overview';
-import { describePointerViews } from '../live-pointers';
+import { describePointers } from '../live-pointers';
 
 /** `status`: where the day stands, as every device sees it now. */
 export const STATUS_COMMAND: CommandDefinition = {
@@ -20,7 +20,10 @@ export const STATUS_COMMAND: CommandDefinition = {
       `Questions:  ${overview.questionsAllowed ? 'open' : 'closed'}`,
       `Challenge:  ${shown(overview.challengeStatus)}`,
       '',
-      describePointerViews(overview.pointers),
+      describePointers(
+        record,
+        overview.pointers.flatMap((view) => (view.entry ? [view.entry] : [])),
+      ),
     ];
     if (overview.stageWarning) lines.push('', `Note: ${overview.stageWarning}.`);
     lines.push(

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/app/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { isNamespaceName, Namespaces } from './namespaces';
+import type { FileSystem } from './persistence/file-system';
+import type { SnapshotPolicy } from './persistence/namespace-store';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
 
@@ -17,6 +19,13 @@ export interface ServerOptions {
   namespace?: string;
   policy?: AccessPolicy;
   quiet?: boolean;
+  /** How many namespaces may hold data (default 100). */
+  maxNamespaces?: number;
+  /** Start from what is readable in a damaged data folder, reporting what was left out. */
+  repair?: boolean;
+  /** The file operations of the store; tests pass one that fails on demand. */
+  fileSystem?: FileSystem;
+  snapshots?: SnapshotPolicy;
 }
 
 export interface RunningServer {
@@ -35,7 +44,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const policy = options.policy ?? OPEN_POLICY;
   const seeds = new Map<string, unknown>();
   if (options.seed !== undefined) seeds.set(namespace, seedValue(options.seed));
-  const namespaces = new Namespaces(options.dataDir, seeds, options.quiet ?? false);
+  const namespaces = new Namespaces({
+    dataDir: options.dataDir,
+    seeds,
+    quiet: options.quiet ?? false,
+    maxNamespaces: options.maxNamespaces,
+    repair: options.repair,
+    fs: options.fileSystem,
+    snapshots: options.snapshots,
+  });
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.get(namespace);
 

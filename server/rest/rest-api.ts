@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy, AuthContext } from '../access-policy';
 import type { Namespaces } from '../namespaces';
+import { StoreRefusal } from '../persistence/tree-store';
 import { ADMIN_CREDENTIAL, identify } from '../protocol/credentials';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
-import { isTreeObject } from '../tree/tree-value';
+import { valueAt } from '../tree/tree';
+import { isTreeObject, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { orderedJson } from './ordered-json';
 
@@ -54,11 +56,13 @@ export class RestApi {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found: REST paths end in ".json"');
     const path = decodePath(url.pathname.slice(0, -'.json'.length));
-    const database = await this.namespaces
-      .get(url.searchParams.get('ns') ?? this.defaultNamespace)
-      .catch((e: Error) => {
-        throw new HttpError(400, e.message);
-      });
+    const name = url.searchParams.get('ns') ?? this.defaultNamespace;
+    // A read never creates a namespace: one that does not exist reads as empty.
+    const database = await (
+      request.method === 'GET' ? this.namespaces.ifExists(name) : this.namespaces.get(name)
+    ).catch((e: Error) => {
+      throw new HttpError(400, e.message);
+    });
     const caller = callerOf(request, url);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
@@ -66,9 +70,17 @@ export class RestApi {
       if (silent) response.writeHead(204).end();
       else send(response, 200, orderedJson(body, pretty));
     };
+    if (database === null) {
+      if (request.method === 'GET') {
+        this.checkRead(null, path, caller);
+        reply(null);
+        return;
+      }
+      throw new HttpError(500, 'namespace not opened');
+    }
     switch (request.method) {
       case 'GET': {
-        this.checkRead(database, path, caller);
+        this.checkRead(database.root, path, caller);
         const value = database.read(path);
         const shallow = url.searchParams.get('shallow') === 'true';
         reply(
@@ -78,8 +90,9 @@ export class RestApi {
       }
       case 'PUT': {
         const body = await readJson(request);
-        await this.write(database, database.planSet(path, body, { now: this.clock() }), caller);
-        reply(database.read(path));
+        const plan = database.planSet(path, body, { now: this.clock() });
+        await this.write(database, plan, caller);
+        reply(valueAt(plan.after, path));
         return;
       }
       case 'PATCH': {
@@ -105,9 +118,9 @@ export class RestApi {
     }
   }
 
-  private checkRead(database: NamespaceDatabase, path: Path, caller: Caller): void {
+  private checkRead(root: TreeValue | null, path: Path, caller: Caller): void {
     if (caller.admin) return;
-    if (!this.policy.canRead(path, caller.auth, treeView(database.root), this.clock()).allowed)
+    if (!this.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
       throw new HttpError(401, 'Permission denied');
   }
 
@@ -122,7 +135,11 @@ export class RestApi {
       );
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
-    await database.commit(plan);
+    await database.commit(plan).catch((e: unknown) => {
+      if (e instanceof StoreRefusal) throw new HttpError(403, e.message);
+      console.error('Write not stored:', (e as Error).message);
+      throw new HttpError(503, 'The server could not store this write; nothing was changed');
+    });
   }
 }
 

@@ -1,0 +1,215 @@
+import { join } from 'node:path';
+import type { FileSystem, StoreFile } from './file-system';
+import { headerLine, journalFileName, type JournalRecord } from './journal-files';
+
+/** Called once a record is on disk (null) or refused (the write failed); always in append order. */
+export type RecordDone = (error: Error | null) => void;
+
+/** A write to the journal that did not reach the disk whole. */
+export class JournalWriteFailed extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+type QueueItem =
+  | { kind: 'record'; seq: number; line: string; done: RecordDone }
+  | { kind: 'rollover'; resolve: (result: Rollover) => void; reject: (error: Error) => void };
+
+export interface Rollover {
+  /** Every record up to here is on disk. */
+  seq: number;
+  /** Files holding only records up to `seq`, to delete once a snapshot covers them. */
+  finished: string[];
+}
+
+/**
+ * Appends records with group commit: every record queued while a durable write is under way goes
+ * into the next batch, so one disk sync acknowledges many writes.
+ *
+ * A batch that fails (a full disk, an I/O error, a short write) refuses its records and every record
+ * queued behind it, since those were planned on top of the refused ones; the file is cut back to its
+ * last whole record, and numbering continues from the last record on disk. Later appends are tried
+ * normally.
+ */
+export class JournalWriter {
+  private queue: QueueItem[] = [];
+  private flushing = false;
+  private closed = false;
+  private lastSeq: number;
+  private durableSeq: number;
+  /** Bytes of whole records (and the header) in the current file. */
+  private goodLength: number;
+  /** The current file may hold a partial batch past `goodLength` that could not be cut off yet. */
+  private needsCut = false;
+  recordsInFile = 0;
+  bytesInFile = 0;
+
+  private constructor(
+    private readonly fs: FileSystem,
+    private readonly dir: string,
+    private file: StoreFile,
+    private fileName: string,
+    seq: number,
+    length: number,
+  ) {
+    this.lastSeq = seq;
+    this.durableSeq = seq;
+    this.goodLength = length;
+  }
+
+  /** Opens the file for the records after `lastSeq`, writing its header if it is new. */
+  static async create(fs: FileSystem, dir: string, lastSeq: number): Promise<JournalWriter> {
+    const { file, name, length } = await openJournalFile(fs, dir, lastSeq + 1);
+    return new JournalWriter(fs, dir, file, name, lastSeq, length);
+  }
+
+  /** The number the next record gets is one more than this. */
+  get seq(): number {
+    return this.lastSeq;
+  }
+
+  append(writes: JournalRecord['w'], done: RecordDone): void {
+    if (this.closed) {
+      done(new Error('journal closed'));
+      return;
+    }
+    this.lastSeq += 1;
+    const line = JSON.stringify({ s: this.lastSeq, w: writes } satisfies JournalRecord) + '\n';
+    this.queue.push({ kind: 'record', seq: this.lastSeq, line, done });
+    this.startFlush();
+  }
+
+  /**
+   * Starts a new file for records appended from now on, once those queued before are on disk.
+   * Rejects if one of those could not be stored.
+   */
+  rollover(): Promise<Rollover> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ kind: 'rollover', resolve, reject });
+      this.startFlush();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.flushing || this.queue.length > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      this.startFlush();
+    }
+    await this.file.close();
+  }
+
+  private startFlush(): void {
+    if (this.flushing || this.queue.length === 0) return;
+    this.flushing = true;
+    void this.flushLoop();
+  }
+
+  private async flushLoop(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const first = this.queue[0];
+        if (first.kind === 'rollover') {
+          this.queue.shift();
+          await this.switchFile(first);
+          continue;
+        }
+        let end = 0;
+        while (end < this.queue.length && this.queue[end].kind === 'record') end++;
+        const batch = this.queue.splice(0, end) as Extract<QueueItem, { kind: 'record' }>[];
+        const data = Buffer.from(batch.map((item) => item.line).join(''), 'utf8');
+        try {
+          if (this.needsCut) await this.cutBack();
+          const written = await this.file.write(data);
+          if (written !== data.length) {
+            this.needsCut = true;
+            throw new JournalWriteFailed(`short write to ${this.fileName} (${written} of ${data.length} bytes)`, 'EIO');
+          }
+        } catch (e) {
+          this.needsCut = true;
+          this.refuseQueued(batch, journalError(e, this.fileName));
+          await this.cutBack().catch(() => undefined);
+          continue;
+        }
+        this.goodLength += data.length;
+        this.bytesInFile += data.length;
+        this.recordsInFile += batch.length;
+        this.durableSeq = batch[batch.length - 1].seq;
+        for (const item of batch) item.done(null);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Refuses `batch` and everything queued behind it; numbering restarts after the last stored record. */
+  private refuseQueued(batch: Extract<QueueItem, { kind: 'record' }>[], error: Error): void {
+    const behind = this.queue.splice(0);
+    this.lastSeq = this.durableSeq;
+    for (const item of batch) item.done(error);
+    for (const item of behind) {
+      if (item.kind === 'record') item.done(error);
+      else item.reject(error);
+    }
+  }
+
+  /** Removes a partly written batch, so the file ends with a whole record again. */
+  private async cutBack(): Promise<void> {
+    await this.file.truncate(this.goodLength);
+    this.needsCut = false;
+  }
+
+  private async switchFile(item: Extract<QueueItem, { kind: 'rollover' }>): Promise<void> {
+    try {
+      if (this.recordsInFile === 0) {
+        // Nothing was written to the current file: it already starts after durableSeq.
+        item.resolve({ seq: this.durableSeq, finished: [] });
+        return;
+      }
+      const opened = await openJournalFile(this.fs, this.dir, this.durableSeq + 1);
+      const finished = join(this.dir, this.fileName);
+      await this.file.close().catch(() => undefined);
+      this.file = opened.file;
+      this.fileName = opened.name;
+      this.goodLength = opened.length;
+      this.needsCut = false;
+      this.recordsInFile = 0;
+      this.bytesInFile = 0;
+      item.resolve({ seq: this.durableSeq, finished: [finished] });
+    } catch (e) {
+      item.reject(journalError(e, journalFileName(this.durableSeq + 1)));
+    }
+  }
+}
+
+async function openJournalFile(
+  fs: FileSystem,
+  dir: string,
+  firstSeq: number,
+): Promise<{ file: StoreFile; name: string; length: number }> {
+  const name = journalFileName(firstSeq);
+  const file = await fs.openDurableAppend(join(dir, name));
+  try {
+    const header = Buffer.from(headerLine(firstSeq), 'utf8');
+    const existing = await file.size();
+    if (existing === header.length) return { file, name, length: existing };
+    if (existing !== 0) throw new Error(`${name} already exists and holds records`);
+    const written = await file.write(header);
+    if (written !== header.length) throw new JournalWriteFailed(`short write to ${name}`, 'EIO');
+    await fs.syncFolder(dir);
+    return { file, name, length: header.length };
+  } catch (e) {
+    await file.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+function journalError(e: unknown, fileName: string): JournalWriteFailed {
+  if (e instanceof JournalWriteFailed) return e;
+  const code = (e as NodeJS.ErrnoException).code;
+  return new JournalWriteFailed(`cannot write ${fileName}: ${(e as Error).message}`, code);
+}

@@ -178,6 +178,10 @@ export class NamespaceStore implements TreeStore {
   async close(tree: unknown): Promise<void> {
     try {
       await this.snapshot(tree);
+    } catch (e) {
+      throw new Error(
+        `could not write the final snapshot of ${this.dir}: ${(e as Error).message}; its journal still holds every acknowledged write`,
+      );
     } finally {
       await this.writer().close();
     }

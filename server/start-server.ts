@@ -6,6 +6,7 @@ import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { isNamespaceName, Namespaces } from './namespaces';
 import type { FileSystem } from './persistence/file-system';
 import type { SnapshotPolicy } from './persistence/namespace-store';
+import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
 
@@ -19,6 +20,8 @@ export interface ServerOptions {
   namespace?: string;
   policy?: AccessPolicy;
   quiet?: boolean;
+  /** Peer addresses and ranges whose connections may use the admin credential (default: loopback). */
+  adminFrom?: TrustedAddresses | string;
   /** How many namespaces may hold data (default 100). */
   maxNamespaces?: number;
   /** Start from what is readable in a damaged data folder, reporting what was left out. */
@@ -31,6 +34,8 @@ export interface ServerOptions {
 export interface RunningServer {
   port: number;
   url: string;
+  /** Who may use the admin credential. */
+  trustedAdmins: TrustedAddresses;
   close(): Promise<void>;
 }
 
@@ -56,7 +61,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.get(namespace);
 
-  const rest = new RestApi(namespaces, namespace, policy);
+  const trustedAdmins =
+    options.adminFrom instanceof TrustedAddresses
+      ? options.adminFrom
+      : TrustedAddresses.parse(options.adminFrom ?? LOOPBACK_RANGES);
+  const rest = new RestApi(namespaces, namespace, policy, trustedAdmins);
   const http = createServer((request, response) => rest.handle(request, response));
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -67,7 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address);
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins);
   http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
   http.on('clientError', (_e, socket) => socket.destroy());
 
@@ -75,6 +84,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     port,
     url: `http://${address}`,
+    trustedAdmins,
     close() {
       closing ??= (async () => {
         endpoint.closeAll();

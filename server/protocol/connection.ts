@@ -4,6 +4,7 @@ import { DataEvent, type Listener } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
+import { ADMIN_REFUSED } from './admin-trust';
 import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
 import { FrameAssembler, FramingError } from './frames';
 import { dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
@@ -67,6 +68,8 @@ export class ClientConnection {
     private readonly database: NamespaceDatabase,
     private readonly policy: AccessPolicy,
     private readonly clock: () => number = Date.now,
+    /** The peer's address is trusted with the admin credential. */
+    private readonly adminTrusted = false,
   ) {}
 
   /** One text frame from the socket. */
@@ -237,7 +240,10 @@ export class ClientConnection {
   private authenticate(r: number, body: Record<string, unknown>): void {
     const credential = body['cred'];
     if (typeof credential !== 'string') throw new Refusal('invalid_token', 'a credential is needed');
-    this.identity = identify(credential);
+    const identity = identify(credential);
+    // Refused, the connection keeps the rights it had.
+    if (identity.admin && !this.adminTrusted) throw new Refusal('permission_denied', ADMIN_REFUSED);
+    this.identity = identity;
     const auth = this.identity.admin ? null : (this.identity.auth?.token ?? null);
     this.respond(r, 'ok', { auth, expires: Math.floor(this.clock() / 1000) + 3600 });
   }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy, AuthContext } from '../access-policy';
 import type { Namespaces } from '../namespaces';
 import { StoreRefusal } from '../persistence/tree-store';
-import { ADMIN_CREDENTIAL, identify } from '../protocol/credentials';
+import { ADMIN_REFUSED, type TrustedAddresses } from '../protocol/admin-trust';
+import { identify } from '../protocol/credentials';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
@@ -33,6 +34,7 @@ export class RestApi {
     private readonly namespaces: Namespaces,
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
+    private readonly trustedAdmins: TrustedAddresses,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -63,7 +65,7 @@ export class RestApi {
     ).catch((e: Error) => {
       throw new HttpError(400, e.message);
     });
-    const caller = callerOf(request, url);
+    const caller = callerOf(request, url, this.trustedAdmins);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
     const reply = (body: unknown): void => {
@@ -154,13 +156,15 @@ function decodePath(text: string): Path {
   return path;
 }
 
-function callerOf(request: IncomingMessage, url: URL): Caller {
+/** Who is asking, by the header or either query parameter; the admin credential only from a trusted address. */
+function callerOf(request: IncomingMessage, url: URL, trustedAdmins: TrustedAddresses): Caller {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
   const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (credential === null) return { admin: false, auth: null };
-  if (credential === ADMIN_CREDENTIAL) return { admin: true, auth: null };
-  return identify(credential);
+  const identity = identify(credential);
+  if (identity.admin && !trustedAdmins.includes(request.socket.remoteAddress)) throw new HttpError(401, ADMIN_REFUSED);
+  return identity;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -11,6 +11,7 @@ import { normalizeValue } from './tree/validation';
 const NAMESPACE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,62}$/;
 
 export const DEFAULT_MAX_NAMESPACES = 100;
+const MAX_EMPTY_NAMESPACES = 1000;
 
 export function isNamespaceName(name: string): boolean {
   return NAMESPACE_NAME.test(name);
@@ -74,9 +75,10 @@ export class Namespaces {
     const stored = await this.storedNames();
     const seed = this.options.seeds?.get(name);
     if (!stored.has(name)) {
-      // Namespaces without data are kept in memory while named; they are bounded like stored ones.
-      const unborn = [...this.open.keys()].filter((open) => !stored.has(open)).length;
-      if (unborn > this.maxNamespaces) throw this.limitReached(name);
+      // Namespaces without data stay in memory once named, so their number is bounded too.
+      const empty = [...this.open.keys()].filter((open) => !stored.has(open)).length;
+      if (empty > MAX_EMPTY_NAMESPACES)
+        throw new Error(`more than ${MAX_EMPTY_NAMESPACES} namespaces without data were named; ${name} is refused`);
       const database = new NamespaceDatabase(new DeferredStore(() => this.create(name)), null);
       if (seed !== undefined) await database.commit(database.planSet([], seed));
       return database;

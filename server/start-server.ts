@@ -29,6 +29,10 @@ export interface ServerOptions {
   /** The file operations of the store; tests pass one that fails on demand. */
   fileSystem?: FileSystem;
   snapshots?: SnapshotPolicy;
+  /** A REST client must send its request headers within this long (default 10 s)... */
+  headersTimeoutMs?: number;
+  /** ...and its whole request, body included, within this long (default 30 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -66,7 +70,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? options.adminFrom
       : TrustedAddresses.parse(options.adminFrom ?? LOOPBACK_RANGES);
   const rest = new RestApi(namespaces, namespace, policy, trustedAdmins);
-  const http = createServer((request, response) => rest.handle(request, response));
+  // Slow clients are cut off rather than holding a connection for minutes.
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const http = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (request, response) => rest.handle(request, response),
+  );
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 9000, host, () => {

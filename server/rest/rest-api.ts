@@ -174,11 +174,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 async function readJson(request: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_WRITE_BYTES) throw new HttpError(413, 'Request body larger than 16 MB');
-    chunks.push(buffer);
+  try {
+    for await (const chunk of request) {
+      const buffer = chunk as Buffer;
+      size += buffer.length;
+      if (size > MAX_WRITE_BYTES) throw new HttpError(413, 'Request body larger than 16 MB');
+      chunks.push(buffer);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    // The client went away or was cut off for taking too long: there is no one left to answer.
+    throw new HttpError(408, 'Request body not received in time');
   }
   const text = Buffer.concat(chunks).toString('utf8');
   try {

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { runTransaction, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SdkHarness } from './testing/sdk-clients';
@@ -37,5 +39,27 @@ describe('transactions from several clients', () => {
     expect(await serverValue('shared/counter')).toBe(committed);
     expect(await serverValue('own0/counter')).toBe(rounds);
     expect(await serverValue('own1/counter')).toBe(rounds);
+  });
+
+  it('end at exactly the number committed when the clients are separate processes', async () => {
+    const processes = 3;
+    const rounds = 150;
+    const results = await Promise.all(
+      Array.from({ length: processes }, (_, i) =>
+        promisify(execFile)(process.execPath, [
+          '--import',
+          'tsx',
+          'server/testing/transaction-worker.ts',
+          String(harness.server.port),
+          `worker${i}`,
+          String(rounds),
+          'between-processes/counter',
+        ]).then(({ stdout }) => JSON.parse(stdout) as { committed: number; own: number }),
+      ),
+    );
+    const committed = results.reduce((sum, result) => sum + result.committed, 0);
+    expect(committed).toBe(processes * rounds);
+    expect(await serverValue('between-processes/counter')).toBe(committed);
+    for (let i = 0; i < processes; i++) expect(await serverValue(`worker${i}/counter`)).toBe(results[i].own);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -87,5 +87,20 @@ describe('namespaces', () => {
     expect((await fetch(`${running.url}/b.json?ns=first`, { method: 'PUT', body: '5' })).status).toBe(200);
     expect(readdirSync(dataDir).sort()).toEqual(['first', 'second']);
     expect(existsSync(join(dataDir, 'third'))).toBe(false);
+  });
+
+  it('checks every stored namespace at start: damage in any refuses it, and --repair loads what is readable', async () => {
+    const { server: running, dataDir } = await server();
+    await fetch(`${running.url}/a.json?ns=other`, { method: 'PUT', body: '1' });
+    await running.close();
+    servers.length = 0;
+    writeFileSync(join(dataDir, 'other', 'snapshot.json'), '{"snapshot":2,"seq":1,"by');
+    await expect(startServer({ port: 0, dataDir, quiet: true })).rejects.toThrow(
+      /other.*snapshot\.json is damaged.*--repair/,
+    );
+    const repaired = await startServer({ port: 0, dataDir, quiet: true, repair: true });
+    servers.push(repaired);
+    expect(await (await fetch(`${repaired.url}/a.json?ns=other`)).json()).toBeNull();
+    expect(readdirSync(join(dataDir, 'other')).some((name) => name.startsWith('repaired-'))).toBe(true);
   });
 });

@@ -56,6 +56,11 @@ export class Namespaces {
     return database;
   }
 
+  /** Opens every namespace that has a folder, so damage anywhere stops the start (or is repaired now). */
+  async openStored(): Promise<void> {
+    for (const name of await this.storedNames()) await this.get(name);
+  }
+
   /** The namespace if it is open or has data; null (and nothing created or opened) otherwise. */
   async ifExists(name: string): Promise<NamespaceDatabase | null> {
     if (!isNamespaceName(name)) throw new Error(`invalid namespace ${JSON.stringify(name)}`);
@@ -65,7 +70,7 @@ export class Namespaces {
 
   private async storedNames(): Promise<Set<string>> {
     if (this.stored === null) {
-      const names = (await this.fs.exists(this.options.dataDir)) ? await this.fs.readdir(this.options.dataDir) : [];
+      const names = (await this.fs.exists(this.options.dataDir)) ? await this.fs.folders(this.options.dataDir) : [];
       this.stored ??= new Set(names.filter(isNamespaceName));
     }
     return this.stored;

@@ -63,6 +63,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     snapshots: options.snapshots,
   });
   // Opened before listening, so a bad data folder or seed fails the start.
+  await namespaces.openStored();
   await namespaces.get(namespace);
 
   const trustedAdmins =

@@ -21,6 +21,8 @@ export interface FileSystem {
   openForWrite(path: string): Promise<StoreFile>;
   readFile(path: string): Promise<Buffer>;
   readdir(path: string): Promise<string[]>;
+  /** The names of the folders in `path`. */
+  folders(path: string): Promise<string[]>;
   mkdir(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
@@ -47,6 +49,8 @@ export const NODE_FILE_SYSTEM: FileSystem = {
   openForWrite: async (path) => storeFile(await fs.open(path, 'w')),
   readFile: (path) => fs.readFile(path),
   readdir: (path) => fs.readdir(path),
+  folders: async (path) =>
+    (await fs.readdir(path, { withFileTypes: true })).filter((entry) => entry.isDirectory()).map((entry) => entry.name),
   mkdir: async (path) => {
     await fs.mkdir(path, { recursive: true });
   },

@@ -34,6 +34,7 @@ export class FailingFileSystem implements FileSystem {
   openForWrite = async (path: string): Promise<StoreFile> => this.wrap(await NODE_FILE_SYSTEM.openForWrite(path));
   readFile = NODE_FILE_SYSTEM.readFile;
   readdir = NODE_FILE_SYSTEM.readdir;
+  folders = NODE_FILE_SYSTEM.folders;
   mkdir = NODE_FILE_SYSTEM.mkdir;
   rename = NODE_FILE_SYSTEM.rename;
   remove = NODE_FILE_SYSTEM.remove;

@@ -192,18 +192,23 @@ async function openJournalFile(
   firstSeq: number,
 ): Promise<{ file: StoreFile; name: string; length: number }> {
   const name = journalFileName(firstSeq);
-  const file = await fs.openDurableAppend(join(dir, name));
+  const path = join(dir, name);
+  const file = await fs.openDurableAppend(path);
+  let created = false;
   try {
     const header = Buffer.from(headerLine(firstSeq), 'utf8');
     const existing = await file.size();
     if (existing === header.length) return { file, name, length: existing };
     if (existing !== 0) throw new Error(`${name} already exists and holds records`);
+    created = true;
     const written = await file.write(header);
     if (written !== header.length) throw new JournalWriteFailed(`short write to ${name}`, 'EIO');
     await fs.syncFolder(dir);
     return { file, name, length: header.length };
   } catch (e) {
     await file.close().catch(() => undefined);
+    // A file left with half a header would block the next attempt at the same number.
+    if (created) await fs.remove(path).catch(() => undefined);
     throw e;
   }
 }

@@ -2,6 +2,7 @@ import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FailingFileSystem } from '../testing/failing-file-system';
 import { NODE_FILE_SYSTEM } from './file-system';
 import { headerLine, journalFileName } from './journal-files';
 import { NamespaceStore, type OpenedStore } from './namespace-store';
@@ -174,5 +175,22 @@ describe('the namespace store', () => {
     const reopened = await NamespaceStore.open(dir);
     expect(reopened.tree).toEqual(tree);
     expect(readdirSync(dir).filter((name) => name.startsWith('journal-'))).toEqual([journalFileName(5)]);
+  });
+
+  it('keeps the journal when a snapshot cannot be written, and drops it with the next one that can', async () => {
+    const fs = new FailingFileSystem();
+    const { store } = await NamespaceStore.open(dir, { fs });
+    await store.start(null);
+    await new Promise<void>((resolve) => store.record([['a', 1]], () => resolve()));
+    fs.failWrites({ code: 'ENOSPC', partialBytes: 5 });
+    await expect(store.snapshot({ a: 1 })).rejects.toThrow(/ENOSPC/);
+    const afterFailure = await NamespaceStore.open(dir);
+    expect(replayed(afterFailure)).toEqual({ a: 1 });
+    fs.heal();
+    await new Promise<void>((resolve) => store.record([['b', 2]], () => resolve()));
+    await store.close({ a: 1, b: 2 });
+    const reopened = await NamespaceStore.open(dir);
+    expect(reopened).toMatchObject({ tree: { a: 1, b: 2 }, records: [] });
+    expect(readdirSync(dir).filter((name) => name.startsWith('journal-'))).toEqual([journalFileName(3)]);
   });
 });

@@ -28,6 +28,7 @@ export interface ServerOptions {
   repair?: boolean;
   /** The file operations of the store; tests pass one that fails on demand. */
   fileSystem?: FileSystem;
+  /** When a running server snapshots (default: 20,000 records, 32 MB or 5 minutes). */
   snapshots?: SnapshotPolicy;
   /** A REST client must send its request headers within this long (default 10 s)... */
   headersTimeoutMs?: number;
@@ -51,6 +52,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const namespace = options.namespace ?? DEFAULT_NAMESPACE;
   if (!isNamespaceName(namespace)) throw new Error(`Invalid namespace ${JSON.stringify(namespace)}`);
   const policy = options.policy ?? OPEN_POLICY;
+  const trustedAdmins =
+    options.adminFrom instanceof TrustedAddresses
+      ? options.adminFrom
+      : TrustedAddresses.parse(options.adminFrom ?? LOOPBACK_RANGES);
   const seeds = new Map<string, unknown>();
   if (options.seed !== undefined) seeds.set(namespace, seedValue(options.seed));
   const namespaces = new Namespaces({
@@ -66,10 +71,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await namespaces.openStored();
   await namespaces.get(namespace);
 
-  const trustedAdmins =
-    options.adminFrom instanceof TrustedAddresses
-      ? options.adminFrom
-      : TrustedAddresses.parse(options.adminFrom ?? LOOPBACK_RANGES);
   const rest = new RestApi(namespaces, namespace, policy, trustedAdmins);
   // Slow clients are cut off rather than holding a connection for minutes.
   const headersTimeout = options.headersTimeoutMs ?? 10_000;

@@ -16,10 +16,16 @@ function range(first: number, last: number): string {
 /**
  * Checks that the journal continues the snapshot (taken at `afterSeq`) without a hole: every record
  * number follows the one before, a file starts where the previous one ended, and only the newest
- * file may end in a record cut short. Files of the legacy layout may end torn anywhere, since the
+ * file may end in a record cut short; after a snapshot of today's layout the journal file continuing
+ * it must exist. Files of the legacy layout may end torn anywhere, since the
  * server that wrote them started a new file after each crash.
  */
-export function checkJournal(files: readonly JournalFile[], afterSeq: number): JournalCheck {
+export function checkJournal(
+  files: readonly JournalFile[],
+  afterSeq: number,
+  /** The snapshot is of today's layout, so a journal file starting right after it was created before it. */
+  continued = false,
+): JournalCheck {
   const records: JournalRecord[] = [];
   const problems: string[] = [];
   const tornTails: string[] = [];
@@ -49,5 +55,12 @@ export function checkJournal(files: readonly JournalFile[], afterSeq: number): J
       else problems.push(`${file.name} ends in a record cut short, yet newer journal files follow it`);
     }
   });
+  // That file, or the records the snapshot was made from, must still be there.
+  if (continued) {
+    const next = journalFileName(afterSeq + 1);
+    const present =
+      files.some((file) => file.name === next) || files.some((file) => file.records.some((r) => r.s === afterSeq));
+    if (!present) problems.push(`${next}, the journal after the snapshot (record ${afterSeq}), is missing`);
+  }
   return { records, problems, tornTails };
 }

@@ -61,9 +61,17 @@ export class JournalWriter {
     this.goodLength = length;
   }
 
-  /** Opens the file for the records after `lastSeq`, writing its header if it is new. */
-  static async create(fs: FileSystem, dir: string, lastSeq: number): Promise<JournalWriter> {
-    const { file, name, length } = await openJournalFile(fs, dir, lastSeq + 1);
+  /**
+   * Opens the file for the records after `lastSeq`, writing its header if it is new. With `replace`,
+   * a file of that name left by an earlier run (holding no record after `lastSeq`) is started afresh.
+   */
+  static async create(
+    fs: FileSystem,
+    dir: string,
+    lastSeq: number,
+    options: { replace?: boolean } = {},
+  ): Promise<JournalWriter> {
+    const { file, name, length } = await openJournalFile(fs, dir, lastSeq + 1, options.replace ?? false);
     return new JournalWriter(fs, dir, file, name, lastSeq, length);
   }
 
@@ -190,6 +198,7 @@ async function openJournalFile(
   fs: FileSystem,
   dir: string,
   firstSeq: number,
+  replace = false,
 ): Promise<{ file: StoreFile; name: string; length: number }> {
   const name = journalFileName(firstSeq);
   const path = join(dir, name);
@@ -197,7 +206,11 @@ async function openJournalFile(
   let created = false;
   try {
     const header = Buffer.from(headerLine(firstSeq), 'utf8');
-    const existing = await file.size();
+    let existing = await file.size();
+    if (existing !== 0 && replace) {
+      await file.truncate(0);
+      existing = 0;
+    }
     if (existing === header.length) return { file, name, length: existing };
     if (existing !== 0) throw new Error(`${name} already exists and holds records`);
     created = true;

@@ -41,17 +41,25 @@ function flipByte(file: string, fromEnd: number): void {
 
 interface DamageCase {
   name: string;
-  damage(): void;
+  damage(): void | Promise<void>;
   /** What a start refuses with; null when it starts. */
   refusal: RegExp | null;
   /** What a start (with --repair where refused) loads. */
   loads: Record<string, unknown>;
   /** What the operator is told. */
   note?: RegExp;
+  /** A repair has nothing to move aside (the damage is something missing). */
+  nothingAside?: true;
 }
 
 const cases: DamageCase[] = [
   { name: 'nothing damaged', damage: () => undefined, refusal: null, loads: ALL },
+  {
+    name: 'a start that crashed between writing its snapshot and dropping the journal',
+    damage: () => writeSnapshot(NODE_FILE_SYSTEM, dir, { seq: 6, tree: ALL }),
+    refusal: null,
+    loads: ALL,
+  },
   {
     name: 'a missing journal file',
     damage: () => rmSync(journal(3)),
@@ -96,6 +104,18 @@ const cases: DamageCase[] = [
     loads: { c: 3, d: 4, e: 5, f: 6 },
   },
   {
+    name: 'the journal file continuing the snapshot missing',
+    damage: async () => {
+      // As a running server leaves it after snapshotting at record 6: the snapshot and journal-7.
+      await writeSnapshot(NODE_FILE_SYSTEM, dir, { seq: 6, tree: ALL });
+      rmSync(journal(3));
+      rmSync(journal(5));
+    },
+    refusal: /journal-0000000000000007\.log, the journal after the snapshot \(record 6\), is missing/,
+    loads: ALL,
+    nothingAside: true,
+  },
+  {
     name: 'a missing snapshot',
     damage: () => rmSync(join(dir, SNAPSHOT_FILE)),
     refusal: /records 1–2 are missing/,
@@ -104,9 +124,9 @@ const cases: DamageCase[] = [
 ];
 
 describe('starting from a data folder', () => {
-  it.each(cases)('with $name', async ({ damage, refusal, loads, note }) => {
+  it.each(cases)('with $name', async ({ damage, refusal, loads, note, nothingAside }) => {
     await dataFolder();
-    damage();
+    await damage();
     const before = readdirSync(dir).sort();
     const open = NamespaceStore.open(dir);
     if (refusal === null) {
@@ -128,8 +148,8 @@ describe('starting from a data folder', () => {
     await repaired.store.close(replayed(repaired));
     // What the repair left out is kept aside, and the folder now starts cleanly.
     const aside = readdirSync(dir).filter((name) => name.startsWith('repaired-'));
-    expect(aside).toHaveLength(1);
-    expect(readdirSync(join(dir, aside[0]))).not.toHaveLength(0);
+    expect(aside).toHaveLength(nothingAside ? 0 : 1);
+    if (!nothingAside) expect(readdirSync(join(dir, aside[0]))).not.toHaveLength(0);
     const again = await NamespaceStore.open(dir);
     expect(replayed(again)).toEqual(loads);
     expect(again.notes).toEqual([]);

@@ -80,7 +80,7 @@ export class NamespaceStore implements TreeStore {
     const names = await journalFileNames(fs, dir);
     const files = await Promise.all(names.map((name) => readJournalFile(fs, dir, name)));
     const afterSeq = snapshot?.seq ?? 0;
-    const check = checkJournal(files, afterSeq);
+    const check = checkJournal(files, afterSeq, snapshot !== null && !snapshot.legacy);
     problems.push(...check.problems);
     if (problems.length > 0 && !repair) throw new DamagedStore(dir, problems);
     const notes = [
@@ -124,10 +124,15 @@ export class NamespaceStore implements TreeStore {
         for (const name of setAside) await fs.rename(join(this.dir, name), join(aside, name));
       }
       await writeSnapshot(fs, this.dir, { seq: this.lastSeq, tree });
-      for (const name of journalFiles) await fs.remove(join(this.dir, name));
+      // The file for new records exists before the old ones go, so a crash in between leaves beside
+      // the snapshot either the records it was made from or the file that continues it.
+      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq, { replace: true });
+      const continuing = journalFileName(this.lastSeq + 1);
+      for (const name of journalFiles) if (name !== continuing) await fs.remove(join(this.dir, name));
       await fs.syncFolder(this.dir);
+    } else {
+      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq);
     }
-    this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq);
   }
 
   /** Appends the writes; `done` is called once they are on disk, or with the error that refused them. */

@@ -8,6 +8,11 @@ export interface Snapshot {
   tree: unknown;
 }
 
+/** A snapshot as read: `legacy` when written before snapshots had a header. */
+export interface StoredSnapshot extends Snapshot {
+  legacy: boolean;
+}
+
 /** First line of a snapshot file; the tree's JSON follows on the second. */
 interface SnapshotHeader {
   snapshot: 2;
@@ -32,7 +37,7 @@ export class DamagedSnapshot extends Error {
  * Reads the snapshot, or null when there is none. A file with a header is checked against the length
  * and checksum it names; a file without one (the legacy layout) must parse as `{seq, tree}`.
  */
-export async function readSnapshot(fs: FileSystem, dir: string): Promise<Snapshot | null> {
+export async function readSnapshot(fs: FileSystem, dir: string): Promise<StoredSnapshot | null> {
   const file = join(dir, SNAPSHOT_FILE);
   let data: Buffer;
   try {
@@ -54,10 +59,10 @@ export async function readSnapshot(fs: FileSystem, dir: string): Promise<Snapsho
   const body = data.subarray(newline + 1);
   if (body.length !== header.bytes) throw new DamagedSnapshot(file, `${body.length} of ${header.bytes} bytes present`);
   if (sha256(body) !== header.sha256) throw new DamagedSnapshot(file, 'its checksum does not match');
-  return { seq: header.seq, tree: JSON.parse(body.toString('utf8')) as unknown };
+  return { seq: header.seq, tree: JSON.parse(body.toString('utf8')) as unknown, legacy: false };
 }
 
-function readLegacySnapshot(file: string, data: Buffer): Snapshot {
+function readLegacySnapshot(file: string, data: Buffer): StoredSnapshot {
   let parsed: Partial<Snapshot>;
   try {
     parsed = JSON.parse(data.toString('utf8')) as Partial<Snapshot>;
@@ -66,7 +71,7 @@ function readLegacySnapshot(file: string, data: Buffer): Snapshot {
   }
   if (typeof parsed !== 'object' || parsed === null || typeof parsed.seq !== 'number')
     throw new DamagedSnapshot(file, 'it names no record number');
-  return { seq: parsed.seq, tree: parsed.tree ?? null };
+  return { seq: parsed.seq, tree: parsed.tree ?? null, legacy: true };
 }
 
 /** Writes beside the old snapshot, syncs, then renames over it: a crash leaves one whole snapshot. */

@@ -147,7 +147,7 @@ export class JournalWriter {
         this.bytesInFile += data.length;
         this.recordsInFile += batch.length;
         this.durableSeq = batch[batch.length - 1].seq;
-        for (const item of batch) item.done(null);
+        for (const item of batch) settle(item.done, null);
       }
     } finally {
       this.flushing = false;
@@ -158,9 +158,9 @@ export class JournalWriter {
   private refuseQueued(batch: Extract<QueueItem, { kind: 'record' }>[], error: Error): void {
     const behind = this.queue.splice(0);
     this.lastSeq = this.durableSeq;
-    for (const item of batch) item.done(error);
+    for (const item of batch) settle(item.done, error);
     for (const item of behind) {
-      if (item.kind === 'record') item.done(error);
+      if (item.kind === 'record') settle(item.done, error);
       else item.reject(error);
     }
   }
@@ -223,6 +223,15 @@ async function openJournalFile(
     // A file left with half a header would block the next attempt at the same number.
     if (created) await fs.remove(path).catch(() => undefined);
     throw e;
+  }
+}
+
+/** Tells one record's outcome; a callback that throws must not stop the others from hearing theirs. */
+function settle(done: RecordDone, error: Error | null): void {
+  try {
+    done(error);
+  } catch (e) {
+    console.error('A journal record callback failed:', e);
   }
 }
 

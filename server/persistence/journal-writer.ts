@@ -19,6 +19,15 @@ type QueueItem =
   | { kind: 'record'; seq: number; line: string; done: RecordDone }
   | { kind: 'rollover'; resolve: (result: Rollover) => void; reject: (error: Error) => void };
 
+type RecordItem = Extract<QueueItem, { kind: 'record' }>;
+
+/** Records on their way to disk; `failure` resolves with null once they are there. */
+interface Batch {
+  records: RecordItem[];
+  bytes: number;
+  failure: Promise<JournalWriteFailed | null>;
+}
+
 export interface Rollover {
   /** Every record up to here is on disk. */
   seq: number;
@@ -119,43 +128,62 @@ export class JournalWriter {
 
   private async flushLoop(): Promise<void> {
     try {
-      while (this.queue.length > 0) {
-        const first = this.queue[0];
-        if (first.kind === 'rollover') {
-          this.queue.shift();
-          await this.switchFile(first);
-          continue;
-        }
-        let end = 0;
-        while (end < this.queue.length && this.queue[end].kind === 'record') end++;
-        const batch = this.queue.splice(0, end) as Extract<QueueItem, { kind: 'record' }>[];
-        const data = Buffer.from(batch.map((item) => item.line).join(''), 'utf8');
-        try {
-          if (this.needsCut) await this.cutBack();
-          const written = await this.file.write(data);
-          if (written !== data.length) {
-            this.needsCut = true;
-            throw new JournalWriteFailed(`short write to ${this.fileName} (${written} of ${data.length} bytes)`, 'EIO');
+      let inFlight: Batch | null = null;
+      while (inFlight !== null || this.queue.length > 0) {
+        if (inFlight === null) {
+          const first = this.queue[0];
+          if (first.kind === 'rollover') {
+            this.queue.shift();
+            await this.switchFile(first);
+            continue;
           }
-        } catch (e) {
-          this.needsCut = true;
-          this.refuseQueued(batch, journalError(e, this.fileName));
+          inFlight = this.writeBatch();
+        }
+        const { records, bytes, failure } = inFlight;
+        const error = await failure;
+        inFlight = null;
+        if (error !== null) {
+          this.refuseQueued(records, error);
           await this.cutBack().catch(() => undefined);
           continue;
         }
-        this.goodLength += data.length;
-        this.bytesInFile += data.length;
-        this.recordsInFile += batch.length;
-        this.durableSeq = batch[batch.length - 1].seq;
-        for (const item of batch) settle(item.done, null);
+        this.goodLength += bytes;
+        this.bytesInFile += bytes;
+        this.recordsInFile += records.length;
+        this.durableSeq = records[records.length - 1].seq;
+        // The next batch goes to disk while these records' callbacks run (they apply the writes and
+        // tell every listener), so that work overlaps the disk instead of delaying it.
+        if (this.queue[0]?.kind === 'record') inFlight = this.writeBatch();
+        for (const item of records) settle(item.done, null);
       }
     } finally {
       this.flushing = false;
     }
   }
 
+  /** Takes the records at the head of the queue and starts writing them as one batch. */
+  private writeBatch(): Batch {
+    let end = 0;
+    while (end < this.queue.length && this.queue[end].kind === 'record') end++;
+    const records = this.queue.splice(0, end) as RecordItem[];
+    const data = Buffer.from(records.map((item) => item.line).join(''), 'utf8');
+    const failure = (async (): Promise<JournalWriteFailed | null> => {
+      try {
+        if (this.needsCut) await this.cutBack();
+        const written = await this.file.write(data);
+        if (written === data.length) return null;
+        this.needsCut = true;
+        return new JournalWriteFailed(`short write to ${this.fileName} (${written} of ${data.length} bytes)`, 'EIO');
+      } catch (e) {
+        this.needsCut = true;
+        return journalError(e, this.fileName);
+      }
+    })();
+    return { records, bytes: data.length, failure };
+  }
+
   /** Refuses `batch` and everything queued behind it; numbering restarts after the last stored record. */
-  private refuseQueued(batch: Extract<QueueItem, { kind: 'record' }>[], error: Error): void {
+  private refuseQueued(batch: RecordItem[], error: Error): void {
     const behind = this.queue.splice(0);
     this.lastSeq = this.durableSeq;
     for (const item of batch) settle(item.done, error);

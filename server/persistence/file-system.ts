@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 
 /**
@@ -8,6 +8,11 @@ import * as fs from 'node:fs/promises';
 export interface StoreFile {
   /** Writes at the end (append) or at 0; resolves with how many bytes went to disk. */
   write(data: Uint8Array): Promise<number>;
+  /**
+   * The same, done before returning. The journal appends this way: one durable append takes about
+   * a millisecond, less than a round trip through the thread pool costs a busy server.
+   */
+  writeNow(data: Uint8Array): number;
   truncate(length: number): Promise<void>;
   sync(): Promise<void>;
   size(): Promise<number>;
@@ -36,6 +41,7 @@ const DURABLE_APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CRE
 function storeFile(handle: fs.FileHandle): StoreFile {
   return {
     write: async (data) => (await handle.write(data)).bytesWritten,
+    writeNow: (data) => writeSync(handle.fd, data),
     truncate: (length) => handle.truncate(length),
     sync: () => handle.sync(),
     size: async () => (await handle.stat()).size,

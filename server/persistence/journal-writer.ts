@@ -36,8 +36,8 @@ export interface Rollover {
 }
 
 /**
- * Appends records with group commit: every record queued while a durable write is under way goes
- * into the next batch, so one disk sync acknowledges many writes.
+ * Appends records with group commit: the records appended in one turn of the event loop, and any
+ * queued while a durable write is under way, go to disk in one write, so one sync acknowledges many.
  *
  * A batch that fails (a full disk, an I/O error, a short write) refuses its records and every record
  * queued behind it, since those were planned on top of the refused ones; the file is cut back to its
@@ -47,6 +47,7 @@ export interface Rollover {
 export class JournalWriter {
   private queue: QueueItem[] = [];
   private flushing = false;
+  private scheduled = false;
   private closed = false;
   private lastSeq: number;
   private durableSeq: number;
@@ -113,17 +114,26 @@ export class JournalWriter {
 
   async close(): Promise<void> {
     this.closed = true;
-    while (this.flushing || this.queue.length > 0) {
+    while (this.flushing || this.scheduled || this.queue.length > 0) {
       await new Promise((resolve) => setImmediate(resolve));
       this.startFlush();
     }
     await this.file.close();
   }
 
+  /**
+   * Flushes once the current turn of the event loop is done, so every record appended in this turn
+   * (every request read from the sockets) goes to disk in one write.
+   */
   private startFlush(): void {
-    if (this.flushing || this.queue.length === 0) return;
-    this.flushing = true;
-    void this.flushLoop();
+    if (this.flushing || this.scheduled || this.queue.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.flushing || this.queue.length === 0) return;
+      this.flushing = true;
+      void this.flushLoop();
+    });
   }
 
   private async flushLoop(): Promise<void> {
@@ -170,7 +180,7 @@ export class JournalWriter {
     const failure = (async (): Promise<JournalWriteFailed | null> => {
       try {
         if (this.needsCut) await this.cutBack();
-        const written = await this.file.write(data);
+        const written = this.file.writeNow(data);
         if (written === data.length) return null;
         this.needsCut = true;
         return new JournalWriteFailed(`short write to ${this.fileName} (${written} of ${data.length} bytes)`, 'EIO');

@@ -52,6 +52,15 @@ export class FailingFileSystem implements FileSystem {
         if (fault.silentShort) return partial;
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
       },
+      writeNow: (data) => {
+        const fault = this.fault;
+        if (fault === null) return file.writeNow(data);
+        this.failedWrites += 1;
+        const partial = Math.min(fault.partialBytes ?? 0, data.length);
+        if (partial > 0) file.writeNow(data.subarray(0, partial));
+        if (fault.silentShort) return partial;
+        throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
+      },
       truncate: async (length) => {
         if (this.truncateFails) throw Object.assign(new Error('EIO: simulated truncate failure'), { code: 'EIO' });
         await file.truncate(length);

@@ -161,8 +161,8 @@ export class JournalWriter {
         this.bytesInFile += bytes;
         this.recordsInFile += records.length;
         this.durableSeq = records[records.length - 1].seq;
-        // The next batch goes to disk while these records' callbacks run (they apply the writes and
-        // tell every listener), so that work overlaps the disk instead of delaying it.
+        // Records queued meanwhile are started before these callbacks run (they apply the writes and
+        // tell every listener); their outcome is looked at only after, so the order stays.
         if (this.queue[0]?.kind === 'record') inFlight = this.writeBatch();
         for (const item of records) settle(item.done, null);
       }

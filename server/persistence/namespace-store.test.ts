@@ -79,6 +79,15 @@ const cases: DamageCase[] = [
     loads: { a: 1, b: 2, d: 4, e: 5, f: 6 },
   },
   {
+    name: 'nothing readable in the file after the snapshot',
+    damage: () => {
+      writeFileSync(journal(3), headerLine(3) + 'garbage\n' + 'more garbage\n');
+      rmSync(journal(5));
+    },
+    refusal: /journal-0000000000000003\.log is damaged at line 2/,
+    loads: { a: 1, b: 2 },
+  },
+  {
     name: 'a torn record at the end of an older file',
     damage: () => appendFileSync(journal(3), '{"s":5,"w":[["x",'),
     refusal: /journal-0000000000000003\.log ends in a record cut short, yet newer journal files follow it/,

@@ -118,17 +118,22 @@ export class NamespaceStore implements TreeStore {
     await fs.remove(join(this.dir, `${SNAPSHOT_FILE}.tmp`));
     if (this.compaction !== null) {
       const { journalFiles, setAside } = this.compaction;
-      if (setAside.length > 0) {
-        const aside = join(this.dir, `repaired-${new Date(this.options.clock()).toISOString().replace(/[:.]/g, '-')}`);
-        await fs.mkdir(aside);
-        for (const name of setAside) await fs.rename(join(this.dir, name), join(aside, name));
-      }
+      const aside = join(this.dir, `repaired-${new Date(this.options.clock()).toISOString().replace(/[:.]/g, '-')}`);
+      if (setAside.length > 0) await fs.mkdir(aside);
+      // A damaged snapshot makes way for the new one; damaged journal files stay until it is written,
+      // so a crash during a repair leaves a folder the next repair reads the same way.
+      if (setAside.includes(SNAPSHOT_FILE)) await fs.rename(join(this.dir, SNAPSHOT_FILE), join(aside, SNAPSHOT_FILE));
       await writeSnapshot(fs, this.dir, { seq: this.lastSeq, tree });
       // The file for new records exists before the old ones go, so a crash in between leaves beside
       // the snapshot either the records it was made from or the file that continues it.
-      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq, { replace: true });
       const continuing = journalFileName(this.lastSeq + 1);
-      for (const name of journalFiles) if (name !== continuing) await fs.remove(join(this.dir, name));
+      if (setAside.includes(continuing)) await fs.rename(join(this.dir, continuing), join(aside, continuing));
+      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq, { replace: true });
+      for (const name of journalFiles) {
+        if (name === continuing) continue;
+        if (setAside.includes(name)) await fs.rename(join(this.dir, name), join(aside, name));
+        else await fs.remove(join(this.dir, name));
+      }
       await fs.syncFolder(this.dir);
     } else {
       this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq);

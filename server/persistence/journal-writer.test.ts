@@ -44,25 +44,40 @@ describe('the journal writer', () => {
     expect(readFileSync(join(dir, journalFileName(1)), 'utf8').split('\n')[0]).toBe('{"journal":2,"first":1}');
   });
 
-  it.each<[string, WriteFault]>([
+  const faults: [string, WriteFault][] = [
     ['a full disk after part of the batch', { code: 'ENOSPC', partialBytes: 30 }],
     ['an I/O error before any byte', { code: 'EIO' }],
     ['a short write reported as success', { code: 'EIO', partialBytes: 12, silentShort: true }],
-  ])('on %s refuses the batch and all queued behind it, cuts the file back, then carries on', async (_name, fault) => {
-    const fs = new FailingFileSystem();
-    const writer = await JournalWriter.create(fs, dir, 0);
-    expect(await append(writer, 'kept', 1)).toBe('ok');
-    fs.failWrites(fault);
-    // The first goes out alone; the next two queue behind it and are refused with it.
-    const refused = [append(writer, 'lost', 1), append(writer, 'lost', 2), append(writer, 'lost', 3)];
-    expect((await Promise.all(refused)).every((outcome) => outcome !== 'ok')).toBe(true);
-    expect(writer.seq).toBe(1);
-    fs.heal();
-    expect(await append(writer, 'later', 1)).toBe('ok');
-    await writer.close();
-    // Numbering goes on from the last stored record, and no partial line stays in the file.
-    expect(await stored()).toEqual([1, 2]);
-  });
+  ];
+  it.each(
+    faults.flatMap(([name, fault]) => [
+      [name, 'in place', fault] as const,
+      [name, 'through the thread pool', fault] as const,
+    ]),
+  )(
+    'on %s (appending %s) refuses the batch and all queued behind it, cuts the file back, then carries on',
+    async (_name, path, fault) => {
+      const fs = new FailingFileSystem();
+      const writer = await JournalWriter.create(fs, dir, 0);
+      // A slow append sends the next ones through the thread pool.
+      if (path !== 'in place') fs.slowInPlaceWrites(40);
+      expect(await append(writer, 'kept', 1)).toBe('ok');
+      fs.slowInPlaceWrites(0);
+      fs.failWrites(fault);
+      const first = append(writer, 'lost', 1);
+      // The first batch is on its way; the next two queue behind it and are refused with it.
+      await new Promise((resolve) => setImmediate(resolve));
+      const refused = [first, append(writer, 'lost', 2), append(writer, 'lost', 3)];
+      expect((await Promise.all(refused)).every((outcome) => outcome !== 'ok')).toBe(true);
+      expect(writer.seq).toBe(1);
+      fs.heal();
+      expect(await append(writer, 'later', 1)).toBe('ok');
+      await writer.close();
+      // Numbering goes on from the last stored record, and no partial line stays in the file.
+      expect(await stored()).toEqual([1, 2]);
+      expect(path === 'in place' ? fs.threadPoolWrites <= 1 : fs.threadPoolWrites > 1).toBe(true);
+    },
+  );
 
   it('refuses writes while a partial batch cannot be cut off, and stores them once it can', async () => {
     const fs = new FailingFileSystem();
@@ -88,5 +103,21 @@ describe('the journal writer', () => {
     expect(await append(writer, 'c', 3)).toBe('ok');
     await writer.close();
     expect(await stored(3)).toEqual([3]);
+  });
+
+  it('appends in place on a quick disk, and through the thread pool for a while after a slow append', async () => {
+    const fs = new FailingFileSystem();
+    const writer = await JournalWriter.create(fs, dir, 0);
+    const headerWrites = fs.threadPoolWrites;
+    expect(await append(writer, 'quick', 1)).toBe('ok');
+    expect([fs.inPlaceWrites, fs.threadPoolWrites - headerWrites]).toEqual([1, 0]);
+    fs.slowInPlaceWrites(40);
+    expect(await append(writer, 'slow', 2)).toBe('ok');
+    fs.slowInPlaceWrites(0);
+    expect(await append(writer, 'after', 3)).toBe('ok');
+    expect(await append(writer, 'after', 4)).toBe('ok');
+    expect([fs.inPlaceWrites, fs.threadPoolWrites - headerWrites]).toEqual([2, 2]);
+    await writer.close();
+    expect(await stored()).toEqual([1, 2, 3, 4]);
   });
 });

@@ -15,6 +15,9 @@ export class JournalWriteFailed extends Error {
   }
 }
 
+const SLOW_APPEND_MS = 15;
+const THREAD_POOL_BATCHES = 1000;
+
 type QueueItem =
   | { kind: 'record'; seq: number; line: string; done: RecordDone }
   | { kind: 'rollover'; resolve: (result: Rollover) => void; reject: (error: Error) => void };
@@ -55,6 +58,8 @@ export class JournalWriter {
   private goodLength: number;
   /** The current file may hold a partial batch past `goodLength` that could not be cut off yet. */
   private needsCut = false;
+  /** Batches still to append through the thread pool after a slow one. */
+  private threadPoolBatches = 0;
   recordsInFile = 0;
   bytesInFile = 0;
 
@@ -180,7 +185,7 @@ export class JournalWriter {
     const failure = (async (): Promise<JournalWriteFailed | null> => {
       try {
         if (this.needsCut) await this.cutBack();
-        const written = this.file.writeNow(data);
+        const written = await this.appendDurably(data);
         if (written === data.length) return null;
         this.needsCut = true;
         return new JournalWriteFailed(`short write to ${this.fileName} (${written} of ${data.length} bytes)`, 'EIO');
@@ -190,6 +195,23 @@ export class JournalWriter {
       }
     })();
     return { records, bytes: data.length, failure };
+  }
+
+  /**
+   * Appends durably. On a disk that syncs in about a millisecond, doing it in place is quicker than
+   * a round trip through the thread pool; an append that blocked the server longer than
+   * `SLOW_APPEND_MS` sends the next `THREAD_POOL_BATCHES` through the thread pool, so a slow disk
+   * does not stall reads and pushes, and then the disk is tried in place again.
+   */
+  private async appendDurably(data: Uint8Array): Promise<number> {
+    if (this.threadPoolBatches > 0) {
+      this.threadPoolBatches -= 1;
+      return this.file.write(data);
+    }
+    const started = performance.now();
+    const written = this.file.writeNow(data);
+    if (performance.now() - started > SLOW_APPEND_MS) this.threadPoolBatches = THREAD_POOL_BATCHES;
+    return written;
   }
 
   /** Refuses `batch` and everything queued behind it; numbering restarts after the last stored record. */

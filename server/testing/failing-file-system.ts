@@ -13,7 +13,11 @@ export interface WriteFault {
 export class FailingFileSystem implements FileSystem {
   private fault: WriteFault | null = null;
   private truncateFails = false;
+  private slowMs = 0;
   failedWrites = 0;
+  /** Writes done in place (`writeNow`) and through the thread pool (`write`). */
+  inPlaceWrites = 0;
+  threadPoolWrites = 0;
 
   /** From now on every write (journal and snapshot) fails this way; null lets writes through again. */
   failWrites(fault: WriteFault | null): void {
@@ -22,6 +26,11 @@ export class FailingFileSystem implements FileSystem {
 
   failTruncates(fail: boolean): void {
     this.truncateFails = fail;
+  }
+
+  /** Makes each in-place write hold the thread this long, as a slow disk's sync would. */
+  slowInPlaceWrites(ms: number): void {
+    this.slowMs = ms;
   }
 
   heal(): void {
@@ -44,6 +53,7 @@ export class FailingFileSystem implements FileSystem {
   private wrap(file: StoreFile): StoreFile {
     return {
       write: async (data) => {
+        this.threadPoolWrites += 1;
         const fault = this.fault;
         if (fault === null) return file.write(data);
         this.failedWrites += 1;
@@ -53,6 +63,11 @@ export class FailingFileSystem implements FileSystem {
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
       },
       writeNow: (data) => {
+        this.inPlaceWrites += 1;
+        const until = performance.now() + this.slowMs;
+        while (performance.now() < until) {
+          // a sync that takes this long
+        }
         const fault = this.fault;
         if (fault === null) return file.writeNow(data);
         this.failedWrites += 1;

@@ -19,8 +19,9 @@ function dataFolder(): string {
   return folder;
 }
 
-/** The server as its own process (`npm run db`), with the port it reports once ready. */
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+/** The server as its own process (`npm run db`), with the port it reports once ready and how long that took. */
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number; readyMs: number }> {
+  const started = performance.now();
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'],
@@ -34,7 +35,7 @@ async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { child, port };
+  return { child, port, readyMs: performance.now() - started };
 }
 
 function exited(child: ChildProcess): Promise<number | null> {
@@ -68,6 +69,46 @@ describe('durability', () => {
     expect(Array.from({ length: count }, (_, i) => values[`v${i}`])).toEqual(
       Array.from({ length: count }, (_, i) => i),
     );
+  });
+
+  it('keeps every acknowledged write through many kill -9 cycles in one folder, compacting it at each start', async () => {
+    const dataDir = dataFolder();
+    const folder = join(dataDir, 'demo-quillmora');
+    const cycles = 8;
+    const count = 100;
+    const restartMs: number[] = [];
+    for (let cycle = 0; cycle <= cycles; cycle++) {
+      const { child, port, readyMs } = await spawnServer(dataDir);
+      if (cycle > 0) {
+        restartMs.push(readyMs);
+        // What the crash left was folded into one snapshot before the server said it was ready.
+        expect(readdirSync(folder).sort()).toEqual([expect.stringMatching(/^journal-\d{16}\.log$/), 'snapshot.json']);
+        const values = (await (await fetch(`http://127.0.0.1:${port}/values.json`)).json()) as Record<string, number>;
+        expect(Object.values(values)).toEqual(Array.from({ length: count }, () => cycle - 1));
+      }
+      if (cycle === cycles) {
+        child.kill('SIGTERM');
+        expect(await exited(child)).toBe(0);
+        break;
+      }
+      const app = initializeApp(
+        { projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' },
+        `cycles-${cycle}`,
+      );
+      const database = getDatabase(app);
+      connectDatabaseEmulator(database, '127.0.0.1', port);
+      await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          i % 2 === 0
+            ? set(ref(database, `values/v${i}`), cycle)
+            : update(ref(database, 'values'), { [`v${i}`]: cycle }),
+        ),
+      );
+      child.kill('SIGKILL');
+      await exited(child);
+      await deleteApp(app);
+    }
+    console.log(`restart after kill -9, ms: ${restartMs.map((ms) => ms.toFixed(0)).join(', ')}`);
   });
 
   it('stops cleanly on SIGTERM with a final snapshot', async () => {

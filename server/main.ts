@@ -2,11 +2,17 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { loadRulesFile } from './rules/load-rules';
+import { DEFAULT_MAX_NAMESPACES } from './namespaces';
+import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
 
 const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', import.meta.url));
 
-// Command line of the local database server: npm run db -- --port 9000 --data .data/db --seed FILE --namespace NAME [--rules FILE | --open]
+const USAGE =
+  'Usage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] ' +
+  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair]';
+
+// Command line of the local database server (see USAGE).
 function options(): {
   port: number;
   host: string;
@@ -14,6 +20,9 @@ function options(): {
   seed?: string;
   namespace: string;
   rules: string | null;
+  adminFrom: TrustedAddresses;
+  maxNamespaces: number;
+  repair: boolean;
 } {
   const { values } = parseArgs({
     options: {
@@ -24,6 +33,9 @@ function options(): {
       namespace: { type: 'string', default: DEFAULT_NAMESPACE },
       rules: { type: 'string' },
       open: { type: 'boolean', default: false },
+      'admin-from': { type: 'string', default: LOOPBACK_RANGES },
+      'max-namespaces': { type: 'string', default: String(DEFAULT_MAX_NAMESPACES) },
+      repair: { type: 'boolean', default: false },
     },
     strict: true,
     allowPositionals: false,
@@ -33,7 +45,28 @@ function options(): {
     throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
   if (values.open && values.rules !== undefined) throw new Error('--open and --rules exclude each other');
   const rules = values.open ? null : (values.rules ?? DEFAULT_RULES);
-  return { port, host: values.host, data: values.data, seed: values.seed, namespace: values.namespace, rules };
+  let adminFrom: TrustedAddresses;
+  try {
+    adminFrom = TrustedAddresses.parse(values['admin-from']);
+  } catch (e) {
+    throw new Error(`--admin-from: ${(e as Error).message}`);
+  }
+  const maxNamespaces = Number(values['max-namespaces']);
+  if (!Number.isInteger(maxNamespaces) || maxNamespaces < 1)
+    throw new Error(
+      `--max-namespaces must be a whole number of at least 1, not ${JSON.stringify(values['max-namespaces'])}`,
+    );
+  return {
+    port,
+    host: values.host,
+    data: values.data,
+    seed: values.seed,
+    namespace: values.namespace,
+    rules,
+    adminFrom,
+    maxNamespaces,
+    repair: values.repair,
+  };
 }
 
 async function main(): Promise<void> {
@@ -41,9 +74,7 @@ async function main(): Promise<void> {
   try {
     settings = options();
   } catch (e) {
-    console.error(
-      `${(e as Error).message}\nUsage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] [--rules FILE | --open]`,
-    );
+    console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
   }
   // A broken rules file stops the start (reported below) rather than leaving the database open.
@@ -55,16 +86,19 @@ async function main(): Promise<void> {
     seed: settings.seed,
     namespace: settings.namespace,
     policy,
+    adminFrom: settings.adminFrom,
+    maxNamespaces: settings.maxNamespaces,
+    repair: settings.repair,
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(
-    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access})`,
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, admin from ${server.trustedAdmins})`,
   );
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error('Stopping failed:', e);
+        console.error(`Local database did not stop cleanly: ${(e as Error).message}`);
         process.exit(1);
       },
     );

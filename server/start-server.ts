@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { isNamespaceName, Namespaces } from './namespaces';
+import type { FileSystem } from './persistence/file-system';
+import type { SnapshotPolicy } from './persistence/namespace-store';
+import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
 
@@ -17,11 +20,27 @@ export interface ServerOptions {
   namespace?: string;
   policy?: AccessPolicy;
   quiet?: boolean;
+  /** Peer addresses and ranges whose connections may use the admin credential (default: loopback). */
+  adminFrom?: TrustedAddresses | string;
+  /** How many namespaces may hold data (default 100). */
+  maxNamespaces?: number;
+  /** Start from what is readable in a damaged data folder, reporting what was left out. */
+  repair?: boolean;
+  /** The file operations of the store; tests pass one that fails on demand. */
+  fileSystem?: FileSystem;
+  /** When a running server snapshots (default: 20,000 records, 32 MB or 5 minutes). */
+  snapshots?: SnapshotPolicy;
+  /** A REST client must send its request headers within this long (default 10 s)... */
+  headersTimeoutMs?: number;
+  /** ...and its whole request, body included, within this long (default 30 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
   port: number;
   url: string;
+  /** Who may use the admin credential. */
+  trustedAdmins: TrustedAddresses;
   close(): Promise<void>;
 }
 
@@ -33,14 +52,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const namespace = options.namespace ?? DEFAULT_NAMESPACE;
   if (!isNamespaceName(namespace)) throw new Error(`Invalid namespace ${JSON.stringify(namespace)}`);
   const policy = options.policy ?? OPEN_POLICY;
+  const trustedAdmins =
+    options.adminFrom instanceof TrustedAddresses
+      ? options.adminFrom
+      : TrustedAddresses.parse(options.adminFrom ?? LOOPBACK_RANGES);
   const seeds = new Map<string, unknown>();
   if (options.seed !== undefined) seeds.set(namespace, seedValue(options.seed));
-  const namespaces = new Namespaces(options.dataDir, seeds, options.quiet ?? false);
+  const namespaces = new Namespaces({
+    dataDir: options.dataDir,
+    seeds,
+    quiet: options.quiet ?? false,
+    maxNamespaces: options.maxNamespaces,
+    repair: options.repair,
+    fs: options.fileSystem,
+    snapshots: options.snapshots,
+  });
   // Opened before listening, so a bad data folder or seed fails the start.
+  await namespaces.openStored();
   await namespaces.get(namespace);
 
-  const rest = new RestApi(namespaces, namespace, policy);
-  const http = createServer((request, response) => rest.handle(request, response));
+  const rest = new RestApi(namespaces, namespace, policy, trustedAdmins);
+  // Slow clients are cut off rather than holding a connection for minutes.
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const http = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (request, response) => rest.handle(request, response),
+  );
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 9000, host, () => {
@@ -50,7 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address);
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins);
   http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
   http.on('clientError', (_e, socket) => socket.destroy());
 
@@ -58,6 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     port,
     url: `http://${address}`,
+    trustedAdmins,
     close() {
       closing ??= (async () => {
         endpoint.closeAll();

@@ -1,9 +1,10 @@
 import type { AccessPolicy, Decision } from '../access-policy';
+import { StoreRefusal } from '../persistence/tree-store';
 import { DataEvent, type Listener } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
-import { valueHash } from '../tree/value-hash';
+import { ADMIN_REFUSED } from './admin-trust';
 import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
 import { FrameAssembler, FramingError } from './frames';
 import { dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
@@ -67,6 +68,8 @@ export class ClientConnection {
     private readonly database: NamespaceDatabase,
     private readonly policy: AccessPolicy,
     private readonly clock: () => number = Date.now,
+    /** The peer's address is trusted with the admin credential. */
+    private readonly adminTrusted = false,
   ) {}
 
   /** One text frame from the socket. */
@@ -200,17 +203,22 @@ export class ClientConnection {
       action === 'p'
         ? this.database.planSet(path, body['d'], { now: this.clock() })
         : this.database.planMerge(path, body['d'], { now: this.clock() });
-    if (action === 'p' && typeof body['h'] === 'string' && body['h'] !== valueHash(this.database.read(path))) {
-      throw new Refusal('datastale', 'the value changed since it was read');
-    }
+    // Permission first, so a client cannot learn by its hash whether it guessed a value it may not read.
     this.checkWrite(plan);
-    this.database.commit(plan).then(
-      () => this.respond(r, 'ok', {}),
-      (e: unknown) => {
-        console.error('Write not stored:', e);
-        this.respond(r, 'unavailable', 'the write could not be stored');
-      },
-    );
+    const settled = (error: Error | 'stale' | null): void => {
+      if (error === null) {
+        this.respond(r, 'ok', {});
+      } else if (error === 'stale') {
+        this.respond(r, 'datastale', 'the value changed since it was read');
+      } else if (error instanceof StoreRefusal) {
+        this.respond(r, error.status, error.message);
+      } else {
+        console.error('Write not stored:', error.message);
+        this.respond(r, 'unavailable', 'the server could not store this write; nothing was changed');
+      }
+    };
+    if (action === 'p' && typeof body['h'] === 'string') this.database.compareAndSet(plan, body['h'], this, settled);
+    else this.database.submit(plan, settled);
   }
 
   private registerOnDisconnect(r: number, action: 'set' | 'merge', body: Record<string, unknown>, size: number): void {
@@ -232,7 +240,10 @@ export class ClientConnection {
   private authenticate(r: number, body: Record<string, unknown>): void {
     const credential = body['cred'];
     if (typeof credential !== 'string') throw new Refusal('invalid_token', 'a credential is needed');
-    this.identity = identify(credential);
+    const identity = identify(credential);
+    // Refused, the connection keeps the rights it had.
+    if (identity.admin && !this.adminTrusted) throw new Refusal('permission_denied', ADMIN_REFUSED);
+    this.identity = identity;
     const auth = this.identity.admin ? null : (this.identity.auth?.token ?? null);
     this.respond(r, 'ok', { auth, expires: Math.floor(this.clock() / 1000) + 3600 });
   }
@@ -241,6 +252,7 @@ export class ClientConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.database.forgetOwner(this);
     for (const registration of this.listens.values()) this.database.unlisten(registration);
     this.listens.clear();
     for (const operation of this.onDisconnect) {

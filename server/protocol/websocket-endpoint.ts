@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../access-policy';
 import type { Namespaces } from '../namespaces';
+import type { TrustedAddresses } from './admin-trust';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
 import { OutputBatcher } from './output-batcher';
@@ -29,6 +30,7 @@ export class WebSocketEndpoint {
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
     private readonly ownAddress: string,
+    private readonly trustedAdmins: TrustedAddresses,
   ) {}
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -44,7 +46,8 @@ export class WebSocketEndpoint {
         if (socket.destroyed) return;
         this.server.handleUpgrade(request, socket, head, (ws) => {
           const transport = socketTransport(ws, socket, this.output);
-          const connection = new ClientConnection(transport, database, this.policy);
+          const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
+          const connection = new ClientConnection(transport, database, this.policy, Date.now, trusted);
           this.connections.add(connection);
           ws.on('message', (data, isBinary) => {
             if (isBinary) {

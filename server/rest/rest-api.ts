@@ -1,11 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy, AuthContext } from '../access-policy';
 import type { Namespaces } from '../namespaces';
-import { ADMIN_CREDENTIAL, identify } from '../protocol/credentials';
+import { StoreRefusal } from '../persistence/tree-store';
+import { ADMIN_REFUSED, type TrustedAddresses } from '../protocol/admin-trust';
+import { identify } from '../protocol/credentials';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
-import { isTreeObject } from '../tree/tree-value';
+import { valueAt } from '../tree/tree';
+import { isTreeObject, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { orderedJson } from './ordered-json';
 
@@ -31,6 +34,7 @@ export class RestApi {
     private readonly namespaces: Namespaces,
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
+    private readonly trustedAdmins: TrustedAddresses,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -54,21 +58,31 @@ export class RestApi {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found: REST paths end in ".json"');
     const path = decodePath(url.pathname.slice(0, -'.json'.length));
-    const database = await this.namespaces
-      .get(url.searchParams.get('ns') ?? this.defaultNamespace)
-      .catch((e: Error) => {
-        throw new HttpError(400, e.message);
-      });
-    const caller = callerOf(request, url);
+    const name = url.searchParams.get('ns') ?? this.defaultNamespace;
+    // A read never creates a namespace: one that does not exist reads as empty.
+    const database = await (
+      request.method === 'GET' ? this.namespaces.ifExists(name) : this.namespaces.get(name)
+    ).catch((e: Error) => {
+      throw new HttpError(400, e.message);
+    });
+    const caller = callerOf(request, url, this.trustedAdmins);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
     const reply = (body: unknown): void => {
       if (silent) response.writeHead(204).end();
       else send(response, 200, orderedJson(body, pretty));
     };
+    if (database === null) {
+      if (request.method === 'GET') {
+        this.checkRead(null, path, caller);
+        reply(null);
+        return;
+      }
+      throw new HttpError(500, 'namespace not opened');
+    }
     switch (request.method) {
       case 'GET': {
-        this.checkRead(database, path, caller);
+        this.checkRead(database.root, path, caller);
         const value = database.read(path);
         const shallow = url.searchParams.get('shallow') === 'true';
         reply(
@@ -78,8 +92,9 @@ export class RestApi {
       }
       case 'PUT': {
         const body = await readJson(request);
-        await this.write(database, database.planSet(path, body, { now: this.clock() }), caller);
-        reply(database.read(path));
+        const plan = database.planSet(path, body, { now: this.clock() });
+        await this.write(database, plan, caller);
+        reply(valueAt(plan.after, path));
         return;
       }
       case 'PATCH': {
@@ -105,9 +120,9 @@ export class RestApi {
     }
   }
 
-  private checkRead(database: NamespaceDatabase, path: Path, caller: Caller): void {
+  private checkRead(root: TreeValue | null, path: Path, caller: Caller): void {
     if (caller.admin) return;
-    if (!this.policy.canRead(path, caller.auth, treeView(database.root), this.clock()).allowed)
+    if (!this.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
       throw new HttpError(401, 'Permission denied');
   }
 
@@ -122,7 +137,11 @@ export class RestApi {
       );
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
-    await database.commit(plan);
+    await database.commit(plan).catch((e: unknown) => {
+      if (e instanceof StoreRefusal) throw new HttpError(403, e.message);
+      console.error('Write not stored:', (e as Error).message);
+      throw new HttpError(503, 'The server could not store this write; nothing was changed');
+    });
   }
 }
 
@@ -137,13 +156,15 @@ function decodePath(text: string): Path {
   return path;
 }
 
-function callerOf(request: IncomingMessage, url: URL): Caller {
+/** Who is asking, by the header or either query parameter; the admin credential only from a trusted address. */
+function callerOf(request: IncomingMessage, url: URL, trustedAdmins: TrustedAddresses): Caller {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
   const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (credential === null) return { admin: false, auth: null };
-  if (credential === ADMIN_CREDENTIAL) return { admin: true, auth: null };
-  return identify(credential);
+  const identity = identify(credential);
+  if (identity.admin && !trustedAdmins.includes(request.socket.remoteAddress)) throw new HttpError(401, ADMIN_REFUSED);
+  return identity;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -153,11 +174,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 async function readJson(request: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_WRITE_BYTES) throw new HttpError(413, 'Request body larger than 16 MB');
-    chunks.push(buffer);
+  try {
+    for await (const chunk of request) {
+      const buffer = chunk as Buffer;
+      size += buffer.length;
+      if (size > MAX_WRITE_BYTES) throw new HttpError(413, 'Request body larger than 16 MB');
+      chunks.push(buffer);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    // The client went away or was cut off for taking too long: there is no one left to answer.
+    throw new HttpError(408, 'Request body not received in time');
   }
   const text = Buffer.concat(chunks).toString('utf8');
   try {

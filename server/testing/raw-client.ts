@@ -34,8 +34,9 @@ export class RawClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async connect(port: number, namespace = 'demo-quillmora'): Promise<RawClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${namespace}`);
+  /** `localAddress` picks the address the client connects from (any of 127/8 reaches the server on Linux). */
+  static async connect(port: number, namespace = 'demo-quillmora', localAddress?: string): Promise<RawClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${namespace}`, { localAddress });
     const client = new RawClient(socket);
     await client.next((message) => message.t === 'c');
     return client;

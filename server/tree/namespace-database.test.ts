@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { JournalRecord } from '../persistence/journal-files';
+import type { RecordDone } from '../persistence/journal-writer';
+import type { TreeStore } from '../persistence/tree-store';
+import type { DataEvent, Listener } from './listeners';
+import { NamespaceDatabase } from './namespace-database';
+import { valueHash } from './value-hash';
+
+/** A store whose disk answers only when the test says so. */
+class HeldStore implements TreeStore {
+  readonly waiting: { writes: JournalRecord['w']; done: RecordDone }[] = [];
+
+  record(writes: JournalRecord['w'], done: RecordDone): void {
+    this.waiting.push({ writes, done });
+  }
+
+  /** The disk stores every waiting record, in order. */
+  store(): void {
+    for (const { done } of this.waiting.splice(0)) done(null);
+  }
+
+  /** The disk refuses the first waiting record; as the journal does, all behind it go with it. */
+  refuse(): void {
+    const error = new Error('ENOSPC');
+    for (const { done } of this.waiting.splice(0)) done(error);
+  }
+
+  snapshotIfDue(): void {}
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function setup(): { store: HeldStore; database: NamespaceDatabase; heard: unknown[]; log: string[] } {
+  const store = new HeldStore();
+  const database = new NamespaceDatabase(store, { n: 1 });
+  const heard: unknown[] = [];
+  const listener: Listener = { path: ['n'], receive: (event: DataEvent) => heard.push(event.data) };
+  database.listen(listener);
+  return { store, database, heard, log: [] };
+}
+
+const set = (database: NamespaceDatabase, value: unknown) => database.planSet(['n'], value);
+
+describe('a namespace database', () => {
+  it('applies a write, tells listeners and answers only once the disk has it', () => {
+    const { store, database, heard, log } = setup();
+    database.submit(set(database, 2), (error) => log.push(`answered ${error ?? 'ok'}, reads ${database.read(['n'])}`));
+    expect(database.read(['n'])).toBe(1);
+    expect(database.readLatest(['n'])).toBe(2);
+    expect(heard).toEqual([]);
+    store.store();
+    expect(heard).toEqual([2]);
+    expect(log).toEqual(['answered ok, reads 2']);
+  });
+
+  it('leaves the tree as it was when the disk refuses, for the write and those planned on it', () => {
+    const { store, database, heard, log } = setup();
+    database.submit(set(database, 2), (error) => log.push(String(error?.message)));
+    database.submit(database.planMerge([], { n: 3, m: 1 }), (error) => log.push(String(error?.message)));
+    store.refuse();
+    expect(log).toEqual(['ENOSPC', 'ENOSPC']);
+    expect(heard).toEqual([]);
+    expect(database.read([])).toEqual({ n: 1 });
+    expect(database.readLatest([])).toEqual({ n: 1 });
+    // Later writes are planned on what is stored.
+    database.submit(set(database, 4), () => log.push('stored'));
+    store.store();
+    expect(database.read([])).toEqual({ n: 4 });
+  });
+
+  it('compares a hash with the latest value, and answers a stale one after the writes ahead of it', () => {
+    const { store, database, log } = setup();
+    const a = {};
+    database.submit(set(database, 2), () => log.push('write 2 stored'));
+    // The hash of the stored value is stale: 2 is on its way to disk.
+    database.compareAndSet(set(database, 9), valueHash(1), a, (outcome) => log.push(`a: ${outcome ?? 'ok'}`));
+    expect(log).toEqual([]);
+    store.store();
+    expect(log).toEqual(['a: stale', 'write 2 stored']);
+    database.compareAndSet(set(database, 3), valueHash(2), a, (outcome) => log.push(`a: ${outcome ?? 'ok'}`));
+    store.store();
+    expect(log.at(-1)).toBe('a: ok');
+    expect(database.read(['n'])).toBe(3);
+  });
+
+  it('gives the next turn at a path to the client refused last, so contending clients alternate', () => {
+    const { store, database, log } = setup();
+    const a = {};
+    const b = {};
+    const cas = (owner: object, name: string, value: number, seen: number): void =>
+      database.compareAndSet(set(database, value), valueHash(seen), owner, (outcome) =>
+        log.push(`${name}: ${outcome ?? 'ok'}`),
+      );
+    cas(b, 'b', 2, 1);
+    cas(a, 'a', 2, 1); // stale behind b's write: a has the next turn
+    store.store();
+    expect(log).toEqual(['a: stale', 'b: ok']);
+    // b is quicker again, with the right hash, but it is a's turn.
+    cas(b, 'b', 3, 2);
+    cas(a, 'a', 3, 2);
+    expect(log.slice(2)).toEqual([]);
+    store.store();
+    expect(log.slice(2)).toEqual(['b: stale', 'a: ok']);
+    expect(database.read(['n'])).toBe(3);
+  });
+});

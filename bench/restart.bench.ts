@@ -55,7 +55,7 @@ async function burst(port: number, cycle: number): Promise<void> {
   });
   let acked = 0;
   const done = new Promise<void>((resolve, reject) => {
-    socket.on('message', (data) => {
+    socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s?: string } } };
       if (message.t !== 'd' || message.d.r === undefined) return;
       if (message.d.b?.s !== 'ok') reject(new Error(`write refused: ${JSON.stringify(message.d.b)}`));

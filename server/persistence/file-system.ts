@@ -7,33 +7,33 @@ import * as fs from 'node:fs/promises';
  */
 export interface StoreFile {
   /** Writes at the end (append) or at 0; resolves with how many bytes went to disk. */
-  write(data: Uint8Array): Promise<number>;
+  write: (data: Uint8Array) => Promise<number>;
   /**
    * The same, done before returning. The journal appends this way: one durable append takes about
    * a millisecond, less than a round trip through the thread pool costs a busy server.
    */
-  writeNow(data: Uint8Array): number;
-  truncate(length: number): Promise<void>;
-  sync(): Promise<void>;
-  size(): Promise<number>;
-  close(): Promise<void>;
+  writeNow: (data: Uint8Array) => number;
+  truncate: (length: number) => Promise<void>;
+  sync: () => Promise<void>;
+  size: () => Promise<number>;
+  close: () => Promise<void>;
 }
 
 export interface FileSystem {
   /** Opens for appending; each write returns once its data is on disk (O_DSYNC). */
-  openDurableAppend(path: string): Promise<StoreFile>;
+  openDurableAppend: (path: string) => Promise<StoreFile>;
   /** Creates or empties a file for writing. */
-  openForWrite(path: string): Promise<StoreFile>;
-  readFile(path: string): Promise<Buffer>;
-  readdir(path: string): Promise<string[]>;
+  openForWrite: (path: string) => Promise<StoreFile>;
+  readFile: (path: string) => Promise<Buffer>;
+  readdir: (path: string) => Promise<string[]>;
   /** The names of the folders in `path`. */
-  folders(path: string): Promise<string[]>;
-  mkdir(path: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  remove(path: string): Promise<void>;
+  folders: (path: string) => Promise<string[]>;
+  mkdir: (path: string) => Promise<void>;
+  rename: (from: string, to: string) => Promise<void>;
+  remove: (path: string) => Promise<void>;
   /** Syncs a folder, so a rename or a new file in it is durable. */
-  syncFolder(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
+  syncFolder: (path: string) => Promise<void>;
+  exists: (path: string) => Promise<boolean>;
 }
 
 const DURABLE_APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;

@@ -41,7 +41,7 @@ function flipByte(file: string, fromEnd: number): void {
 
 interface DamageCase {
   name: string;
-  damage(): void | Promise<void>;
+  damage: () => void | Promise<void>;
   /** What a start refuses with; null when it starts. */
   refusal: RegExp | null;
   /** What a start (with --repair where refused) loads. */

@@ -46,7 +46,9 @@ const set = (database: NamespaceDatabase, value: unknown) => database.planSet(['
 describe('a namespace database', () => {
   it('applies a write, tells listeners and answers only once the disk has it', () => {
     const { store, database, heard, log } = setup();
-    database.submit(set(database, 2), (error) => log.push(`answered ${error ?? 'ok'}, reads ${database.read(['n'])}`));
+    database.submit(set(database, 2), (error) =>
+      log.push(`answered ${error ?? 'ok'}, reads ${JSON.stringify(database.read(['n']))}`),
+    );
     expect(database.read(['n'])).toBe(1);
     expect(database.readLatest(['n'])).toBe(2);
     expect(heard).toEqual([]);

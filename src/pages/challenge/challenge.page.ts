@@ -19,7 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../app/build-settings';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { ChallengeService } from '../../providers/challenge/challenge.service';

@@ -2,7 +2,7 @@ import { Component, Inject, OnInit } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
 import { Observable, catchError, of } from 'rxjs';
 import { BUILD_SETTINGS } from '../../app/build-settings';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { BrowserOpener, BrowserOptions } from '../../platform/browser-opener';
 import { Navigation } from '../../platform/navigation';
 import { NetworkService } from '../../providers/network/network.service';

@@ -3,7 +3,7 @@ import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { Question } from '../../records/question';
-import { announceTabChange } from '../../app/tab-change';
+import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -43,6 +43,7 @@ function setup(options: Options = {}) {
   const toasts = new FakeToasts();
   const nav = new FakeNavigation();
   const questions = options.questions ?? new QuestionsProvider(db);
+  const events = new EventBus();
   const page = new LivePage(
     nav,
     new NavParams({}),
@@ -52,8 +53,9 @@ function setup(options: Options = {}) {
     new FeedbackProvider(db),
     toasts,
     network,
+    events,
   );
-  return { db, storage, network, toasts, nav, page };
+  return { db, storage, network, toasts, nav, events, page };
 }
 
 /** Lets the device-identifier read and other completions run. */
@@ -288,11 +290,11 @@ describe('LivePage likes', () => {
     ['live', null],
     ['info', 'q'],
   ])('switching to the %s tab leaves the like mark %s', async (tab, mark) => {
-    const { page, questions } = await likeSetup();
+    const { page, questions, events } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker')]);
     page.like(page.acceptedQuestions![0]);
     questions.accepted.next([accepted('q', 'asker', [ME])]);
-    announceTabChange({ tab });
+    events.publish(TAB_WILL_CHANGE, { tab });
     page.ngOnDestroy();
     expect(page.justLikedQuestion).toBe(mark);
   });
@@ -383,6 +385,7 @@ describe('LivePage comment', () => {
       new FeedbackProvider(db),
       new FakeToasts(),
       new FakeNetworkInformation(),
+      new EventBus(),
     );
     page.ngOnInit();
     finishRead();

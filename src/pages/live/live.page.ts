@@ -18,8 +18,8 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { markDelivery } from '../../app/delivery-mark';
-import { TAB_WILL_CHANGE, TabChange } from '../../app/tab-change';
+import { markDelivery } from '../../shared/delivery-mark';
+import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
@@ -113,9 +113,7 @@ export class LivePage implements OnInit, OnDestroy {
   private openingComposer = false;
   /** The device's like found on each delivered question, for the device identifier it was found with. */
   private likeEvents = new WeakMap<Question, { uuid: string; like: Like | null }>();
-  private readonly onTabWillChange = (event: Event) => {
-    if ((event as CustomEvent<Partial<TabChange> | undefined>).detail?.tab === LIVE_TAB) this.clearLikeMarks();
-  };
+  private readonly tabChanges: Subscription;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -126,6 +124,7 @@ export class LivePage implements OnInit, OnDestroy {
     private feedbackProvider: FeedbackProvider,
     private toastCtrl: Toasts,
     private network: NetworkInformation,
+    private eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {
@@ -153,7 +152,9 @@ export class LivePage implements OnInit, OnDestroy {
       if (uuid !== null) this.uuid = uuid;
     });
     // Shown again after another tab: the marks of the last tap are dropped.
-    document.addEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
+    this.tabChanges = eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
+      if (change.tab === LIVE_TAB) this.clearLikeMarks();
+    });
   }
 
   ngOnInit(): void {
@@ -161,7 +162,7 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    document.removeEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
+    this.tabChanges.unsubscribe();
     this.unsubscribeFirebaseEvents();
   }
 

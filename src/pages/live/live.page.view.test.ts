@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
-import { announceTabChange } from '../../app/tab-change';
+import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
 import { RealtimeDatabase } from '../../providers/database/realtime-database';
@@ -297,7 +297,7 @@ describe('LivePage view: questions', () => {
     (root.querySelector('.like-control') as HTMLButtonElement).click();
     await redraw();
     expect(items(root)[0].control).toBe('likedAnim');
-    announceTabChange({ tab: 'live' });
+    TestBed.inject(EventBus).publish(TAB_WILL_CHANGE, { tab: 'live' });
     await redraw();
     expect(items(root)[0].control).toBe('liked');
   });

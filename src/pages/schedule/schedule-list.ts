@@ -9,7 +9,7 @@ import {
   SimpleChanges,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { afterNextPaint } from '../../app/after-next-paint';
+import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card';
 

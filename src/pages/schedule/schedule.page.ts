@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
-import { markDelivery } from '../../app/delivery-mark';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { markDelivery } from '../../shared/delivery-mark';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { LiveState } from '../../records/live-state';

@@ -4,7 +4,7 @@ import { LiveState } from '../../records/live-state';
 import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
-import { afterNextPaint } from '../../app/after-next-paint';
+import { afterNextPaint } from '../../shared/after-next-paint';
 import { buildDetailsMap } from './details-map';
 
 const SCHEDULES = 'schedules';

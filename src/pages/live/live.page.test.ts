@@ -8,7 +8,7 @@ import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionPage } from '../question/question.page';
-import { FakeQuestionsProvider } from './fake-questions-provider';
+import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
 import { LivePage } from './live.page';
 
 const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';

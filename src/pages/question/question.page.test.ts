@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { Toasts } from '../../platform/toasts';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { FakeNavigation, FakeToasts } from '../../testing/fake-platform';
-import { FakeQuestionsProvider } from '../live/fake-questions-provider';
+import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
 import { QuestionPage } from './question.page';
 
 const ME = '7d1e2f3a-4b5c-4d6e-9f70-8192a3b4c5d6';

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError, from, of } from 'rxjs';
+import { Observable, catchError, from, map, of } from 'rxjs';
 import { LiveState } from '../../records/live-state';
 import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { afterNextPaint } from '../../shared/after-next-paint';
+import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { buildDetailsMap } from './details-map';
 
 const SCHEDULES = 'schedules';
@@ -33,6 +34,18 @@ export class CalendarService {
   /** The remote programme, whole, on load and after every change. */
   getCalendar(): Observable<ScheduleEvent[]> {
     return this.calendarRef.list<ScheduleEvent>();
+  }
+
+  /**
+   * The programme to show: the device copy first (when one is stored), then every remote
+   * programme, each kept on the device once delivered.
+   */
+  programme(): Observable<Delivered<ScheduleEvent[]>> {
+    return deviceCopyFirst(
+      this.getLocalCalendar().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      () => this.getCalendar(),
+      (events) => this.storeCalendar(events),
+    );
   }
 
   /** The organisers' live record; null while "live" holds nothing. */

@@ -1,13 +1,4 @@
-import {
-  Directive,
-  ElementRef,
-  Input,
-  NgZone,
-  OnChanges,
-  OnDestroy,
-  SecurityContext,
-  SimpleChanges,
-} from '@angular/core';
+import { Directive, ElementRef, Input, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
@@ -52,7 +43,6 @@ export class ScheduleList implements OnChanges, OnDestroy {
   constructor(
     private host: ElementRef<HTMLElement>,
     private sanitizer: DomSanitizer,
-    private zone: NgZone,
   ) {}
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -135,7 +125,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
       for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill();
       if (this.pending.length > 0) setTimeout(next, 0);
     };
-    this.zone.runOutsideAngular(() => afterNextPaint(next));
+    afterNextPaint(next);
   }
 
   private markPlaces(): void {

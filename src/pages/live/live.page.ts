@@ -35,7 +35,7 @@ import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
 import { LikeControl, likeControl } from './like-control';
-import { hasComment, isLiveState, networkRecord } from './live-records';
+import { LiveScreenState, hasComment, networkRecord } from './live-records';
 import { questionFootnote } from './question-footnote';
 import { StagedList } from './staged-list';
 
@@ -100,7 +100,7 @@ export interface ReviewingRow {
   ],
 })
 export class LivePage implements OnInit, OnDestroy {
-  readonly live = signal<LiveState | undefined>(undefined);
+  readonly live = signal<LiveScreenState | undefined>(undefined);
   readonly events = signal<ScheduleEvent[] | undefined>(undefined);
   readonly currentEvent = signal<EventSummary>(emptySummary());
   readonly nextEvent = signal<EventSummary>(emptySummary());
@@ -277,7 +277,7 @@ export class LivePage implements OnInit, OnDestroy {
   updateLiveEvent(): void {
     const live = this.live();
     const events = this.events();
-    if (live === undefined || !Array.isArray(events)) return;
+    if (live === undefined || live.status === 'network' || events === undefined) return;
     const summaries = updateSummaries(events, live, {
       currentEvent: this.currentEvent(),
       nextEvent: this.nextEvent(),
@@ -362,8 +362,9 @@ export class LivePage implements OnInit, OnDestroy {
     else this.justUnlikedQuestion.set(null);
   }
 
+  /** An absent live record (null) keeps what the screen shows. */
   private receiveLiveState(live: LiveState | null): void {
-    if (!isLiveState(live)) return;
+    if (live === null) return;
     this.live.set(live);
     if (this.calendarSubscription === undefined) {
       this.calendarSubscription = this.calendarService.getCalendar().subscribe((events) => {

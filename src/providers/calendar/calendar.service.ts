@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError, from, map, of } from 'rxjs';
-import { LiveState } from '../../records/live-state';
-import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { LiveState, parseLiveState } from '../../records/live-state';
+import { DetailsMap, EventDetails, EventId, ScheduleEvent, parseProgramme } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { afterNextPaint } from '../../shared/after-next-paint';
@@ -26,14 +26,16 @@ export class CalendarService {
     this.liveRef = db.ref(LIVE);
   }
 
-  /** The stored programme, or null on a first run or a failed read; delivered once. */
+  /** The stored programme, or null on a first run, a failed read or a stored value that is no list; delivered once. */
   getLocalCalendar(): Observable<ScheduleEvent[] | null> {
-    return this.readLocal<ScheduleEvent[]>(SCHEDULES);
+    return this.readLocal<unknown>(SCHEDULES).pipe(
+      map((stored) => (Array.isArray(stored) ? parseProgramme(stored) : null)),
+    );
   }
 
   /** The remote programme, whole, on load and after every change. */
   getCalendar(): Observable<ScheduleEvent[]> {
-    return this.calendarRef.list<ScheduleEvent>();
+    return this.calendarRef.list<unknown>().pipe(map(parseProgramme));
   }
 
   /**
@@ -42,15 +44,15 @@ export class CalendarService {
    */
   programme(): Observable<Delivered<ScheduleEvent[]>> {
     return deviceCopyFirst(
-      this.getLocalCalendar().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      this.getLocalCalendar(),
       () => this.getCalendar(),
       (events) => this.storeCalendar(events),
     );
   }
 
-  /** The organisers' live record; null while "live" holds nothing. */
+  /** The organisers' live record; null while "live" holds no record. */
   getLiveEvents(): Observable<LiveState | null> {
-    return this.liveRef.value<LiveState>();
+    return this.liveRef.value<unknown>().pipe(map(parseLiveState));
   }
 
   /**

@@ -55,8 +55,13 @@ export function programmeChanges(before: readonly ScheduleEvent[], after: readon
       changes.added.push(summary(entry));
       continue;
     }
-    const fields = [...new Set([...Object.keys(earlier), ...Object.keys(entry)])]
-      .filter((field) => !isDeepStrictEqual(storedForm(earlier[field]), storedForm(entry[field])))
+    // Compared field by field as stored, whatever fields an entry holds.
+    const [before, after] = [
+      earlier as unknown as Record<string, unknown>,
+      entry as unknown as Record<string, unknown>,
+    ];
+    const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])]
+      .filter((field) => !isDeepStrictEqual(storedForm(before[field]), storedForm(after[field])))
       .sort();
     if (fields.length > 0) changes.changed.push({ ...summary(entry), fields });
   }

@@ -18,7 +18,8 @@ describe('parseScheduleEvent', () => {
       members: [{ name: 'Bo', photo: 'b.png' }],
       hashtag: '#quills',
     };
-    const { hashtag: _, ...known } = stored;
+    const known: Record<string, unknown> = { ...stored };
+    delete known['hashtag'];
     expect(parseScheduleEvent(stored)).toEqual(known);
   });
 

@@ -196,7 +196,7 @@ export class LivePage implements OnInit, OnDestroy {
     private feedbackProvider: FeedbackProvider,
     private toastCtrl: Toasts,
     private network: NetworkInformation,
-    private eventBus: EventBus,
+    eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCard,
@@ -84,7 +83,6 @@ export interface ReviewingRow {
   styleUrl: './live.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     EventSummaryView,
     IonHeader,
     IonToolbar,
@@ -352,6 +350,10 @@ export class LivePage implements OnInit, OnDestroy {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  protected typeComment(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
   }
 
   /** A tap on the control: unlike while the device has a like, like otherwise. */

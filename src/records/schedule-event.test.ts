@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { ScheduleEvent, parseProgramme, parseScheduleEvent } from './schedule-event';
 
 describe('parseScheduleEvent', () => {

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(
-    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access})`,
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}; anonymous sign-in on the same address)`,
   );
   const stop = (): void => {
     server.close().then(

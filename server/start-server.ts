@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/app/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { AuthEndpoints } from './auth/auth-endpoints';
+import { AuthService } from './auth/auth-service';
 import { isNamespaceName, Namespaces } from './namespaces';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
@@ -17,6 +19,10 @@ export interface ServerOptions {
   namespace?: string;
   policy?: AccessPolicy;
   quiet?: boolean;
+  /** The project the sign-in service issues ID tokens for (their audience). */
+  projectId?: string;
+  /** Time of issuing and checking ID tokens (ms); tests move it. */
+  authClock?: () => number;
 }
 
 export interface RunningServer {
@@ -38,9 +44,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const namespaces = new Namespaces(options.dataDir, seeds, options.quiet ?? false);
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.get(namespace);
+  const auth = await AuthService.open({
+    dataDir: options.dataDir,
+    projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
+    clock: options.authClock,
+  });
 
-  const rest = new RestApi(namespaces, namespace, policy);
-  const http = createServer((request, response) => rest.handle(request, response));
+  const rest = new RestApi(namespaces, namespace, policy, Date.now, auth);
+  const signIn = new AuthEndpoints(auth);
+  const http = createServer((request, response) =>
+    AuthEndpoints.handles(request) ? signIn.handle(request, response) : rest.handle(request, response),
+  );
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 9000, host, () => {
@@ -50,7 +64,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address);
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, auth);
   http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
   http.on('clientError', (_e, socket) => socket.destroy());
 
@@ -64,6 +78,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
         await namespaces.closeAll();
+        await auth.close();
       })();
       return closing;
     },

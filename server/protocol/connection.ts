@@ -4,9 +4,11 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { valueHash } from '../tree/value-hash';
-import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
+import { identifyCredential } from '../auth/credential-identity';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
+import { ANONYMOUS_IDENTITY, type Identity } from './credentials';
 import { FrameAssembler, FramingError } from './frames';
-import { dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
+import { authRevokedMessage, dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
 
 /** What a connection needs from its socket. */
 export interface Transport {
@@ -60,6 +62,8 @@ export class ClientConnection {
   private readonly listens = new Map<string, ListenRegistration>();
   private onDisconnect: OnDisconnectOperation[] = [];
   private identity: Identity = ANONYMOUS_IDENTITY;
+  /** When the ID token behind `identity` expires (ms); null for none. */
+  private identityExpiresAt: number | null = null;
   private closed = false;
 
   constructor(
@@ -67,6 +71,7 @@ export class ClientConnection {
     private readonly database: NamespaceDatabase,
     private readonly policy: AccessPolicy,
     private readonly clock: () => number = Date.now,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   /** One text frame from the socket. */
@@ -124,6 +129,7 @@ export class ClientConnection {
 
   private handle(request: Request, size: number): void {
     const { r, a, b } = request;
+    this.dropExpiredIdentity();
     switch (a) {
       case 's':
         return; // client statistics: nothing to answer
@@ -146,7 +152,7 @@ export class ClientConnection {
       case 'gauth':
         return this.authenticate(r, b);
       case 'unauth':
-        this.identity = ANONYMOUS_IDENTITY;
+        this.setIdentity(ANONYMOUS_IDENTITY, null);
         return this.respond(r, 'ok', {});
       case 'appcheck':
         return this.respond(r, 'ok', {});
@@ -232,9 +238,28 @@ export class ClientConnection {
   private authenticate(r: number, body: Record<string, unknown>): void {
     const credential = body['cred'];
     if (typeof credential !== 'string') throw new Refusal('invalid_token', 'a credential is needed');
-    this.identity = identify(credential);
-    const auth = this.identity.admin ? null : (this.identity.auth?.token ?? null);
-    this.respond(r, 'ok', { auth, expires: Math.floor(this.clock() / 1000) + 3600 });
+    const check = identifyCredential(credential, this.tokens);
+    if (!check.ok) {
+      // A refused credential leaves the connection unauthenticated; the client refreshes its token and retries.
+      this.setIdentity(ANONYMOUS_IDENTITY, null);
+      throw new Refusal(check.status, check.message);
+    }
+    this.setIdentity(check.identity, check.expiresAt);
+    const auth = check.identity.admin ? null : (check.identity.auth?.token ?? null);
+    const expiresAt = check.expiresAt ?? this.tokens.now() + 3600_000;
+    this.respond(r, 'ok', { auth, expires: Math.floor(expiresAt / 1000) });
+  }
+
+  private setIdentity(identity: Identity, expiresAt: number | null): void {
+    this.identity = identity;
+    this.identityExpiresAt = expiresAt;
+  }
+
+  /** An ID token that expired during the session no longer counts; the client is told so and re-authenticates. */
+  private dropExpiredIdentity(): void {
+    if (this.identityExpiresAt === null || this.tokens.now() < this.identityExpiresAt) return;
+    this.setIdentity(ANONYMOUS_IDENTITY, null);
+    this.transport.send(authRevokedMessage('expired_token', 'Auth token is expired.'));
   }
 
   /** The socket has closed: listens end, on-disconnect writes run in the order they were set. */

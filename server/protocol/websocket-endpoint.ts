@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../access-policy';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import type { Namespaces } from '../namespaces';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
@@ -29,6 +30,7 @@ export class WebSocketEndpoint {
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
     private readonly ownAddress: string,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -44,7 +46,7 @@ export class WebSocketEndpoint {
         if (socket.destroyed) return;
         this.server.handleUpgrade(request, socket, head, (ws) => {
           const transport = socketTransport(ws, socket, this.output);
-          const connection = new ClientConnection(transport, database, this.policy);
+          const connection = new ClientConnection(transport, database, this.policy, Date.now, this.tokens);
           this.connections.add(connection);
           ws.on('message', (data, isBinary) => {
             if (isBinary) {

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy, AuthContext } from '../access-policy';
 import type { Namespaces } from '../namespaces';
-import { ADMIN_CREDENTIAL, identify } from '../protocol/credentials';
+import { identifyCredential } from '../auth/credential-identity';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
@@ -32,6 +33,7 @@ export class RestApi {
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
     private readonly clock: () => number = Date.now,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -59,7 +61,7 @@ export class RestApi {
       .catch((e: Error) => {
         throw new HttpError(400, e.message);
       });
-    const caller = callerOf(request, url);
+    const caller = callerOf(request, url, this.tokens);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
     const reply = (body: unknown): void => {
@@ -137,13 +139,15 @@ function decodePath(text: string): Path {
   return path;
 }
 
-function callerOf(request: IncomingMessage, url: URL): Caller {
+function callerOf(request: IncomingMessage, url: URL, tokens: IdTokenVerifier): Caller {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
   const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (credential === null) return { admin: false, auth: null };
-  if (credential === ADMIN_CREDENTIAL) return { admin: true, auth: null };
-  return identify(credential);
+  const check = identifyCredential(credential, tokens);
+  // A credential that is given and refused fails the request rather than counting as no credential.
+  if (!check.ok) throw new HttpError(401, check.message);
+  return check.identity;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -61,6 +61,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.off('error', reject);
       resolve();
     });
+  }).catch(async (e: unknown) => {
+    await auth.close();
+    throw e;
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -13,12 +13,15 @@ import { issuerFor, signIdToken, type IdTokenClaims } from './id-token';
 
 const { projectId } = DEMO_SETTINGS.backend;
 
-// Writes need a signed-in user; the policy records who wrote.
+// Writes need a signed-in user; the policy records who wrote and how they signed in.
 const writers: (string | null)[] = [];
+const providers: unknown[] = [];
 const policy: AccessPolicy = {
   canRead: () => ({ allowed: true }),
   canWrite: (_writes, auth) => {
     writers.push(auth?.uid ?? null);
+    const firebase = auth?.token['firebase'] as { sign_in_provider?: unknown } | undefined;
+    providers.push([auth?.provider, firebase?.sign_in_provider]);
     return auth !== null ? { allowed: true } : { allowed: false, reason: 'sign in first' };
   },
 };
@@ -114,6 +117,7 @@ describe('anonymous sign-in through the client SDK', () => {
     expect(result.claims).toMatchObject({ user_id: user.uid, sub: user.uid, aud: projectId });
     await set(ref(database, 'x'), 1);
     expect(writers).toEqual([user.uid]);
+    expect(providers.at(-1)).toEqual(['anonymous', 'anonymous']);
   });
 
   it('gives each device its own user', async () => {

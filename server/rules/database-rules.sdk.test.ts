@@ -7,7 +7,7 @@ import {
   type App as AdminApp,
 } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
-import { get, onValue, push, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, onDisconnect, onValue, push, ref, remove, set, update, type Database } from 'firebase/database';
 import type { User } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SETTINGS } from '../../src/app/build-settings';
@@ -18,6 +18,7 @@ import {
   ASKER,
   conferenceTree,
   NEW_DEVICE,
+  OWN_LIKE_KEY,
   READ_CASES,
   REGISTRATION_KEY,
   titledWriteCases,
@@ -197,6 +198,13 @@ describe('the rules file enforced by the local server, through the client SDKs',
       ),
     );
     expect(other).toBe('PERMISSION_DENIED');
+  });
+
+  it('refuses an on-disconnect write on another user’s records when it is set', async () => {
+    const comment = onDisconnect(ref(devices.B.database, `comments/${ASKER}`));
+    expect(await outcome(comment.set('Gone'))).toBe('PERMISSION_DENIED');
+    const like = onDisconnect(ref(devices.B.database, `questions/accepted/${ACCEPTED_KEY}/likes/${OWN_LIKE_KEY}`));
+    expect(await outcome(like.remove())).toBe('PERMISSION_DENIED');
   });
 
   it('tells a device that its stored identifier belongs to another user', async () => {

@@ -44,16 +44,8 @@ async function settle(): Promise<void> {
 
 function setup(native: boolean) {
   const plugin = new ScriptedMessaging();
-  let deliveries = 0;
-  const messaging = new CapacitorPushMessaging(
-    plugin,
-    (work) => {
-      deliveries += 1;
-      work();
-    },
-    native,
-  );
-  return { plugin, messaging, deliveries: () => deliveries };
+  const messaging = new CapacitorPushMessaging(plugin, native);
+  return { plugin, messaging };
 }
 
 describe('CapacitorPushMessaging', () => {
@@ -78,8 +70,8 @@ describe('CapacitorPushMessaging', () => {
     await expect(messaging.requestPermission()).rejects.toThrow('request failed');
   });
 
-  it("delivers each opened notice's content through the delivery", async () => {
-    const { plugin, messaging, deliveries } = setup(true);
+  it("delivers each opened notice's content", async () => {
+    const { plugin, messaging } = setup(true);
     const notices: PushNotice[] = [];
     messaging.notices().subscribe((notice) => notices.push(notice));
     await settle();
@@ -91,7 +83,6 @@ describe('CapacitorPushMessaging', () => {
       { body: 'First', id: 'n1' },
       { body: undefined, id: 'n1' },
     ]);
-    expect(deliveries()).toBe(2);
   });
 
   it('removes its listener when the subscriber leaves, also before the listener was in place', async () => {

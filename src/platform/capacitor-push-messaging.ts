@@ -12,9 +12,6 @@ export interface MessagingPlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-/** Runs a notice; the app passes one that enters Angular's zone so views redraw. */
-export type NoticeDelivery = (work: () => void) => void;
-
 /**
  * Push messaging over the Capacitor plug-in for the messaging service. Token and permission are
  * asked for only in a native shell (see PushService); in a browser no notice is ever opened, so
@@ -23,7 +20,6 @@ export type NoticeDelivery = (work: () => void) => void;
 export class CapacitorPushMessaging extends PushMessaging {
   constructor(
     private readonly plugin: MessagingPlugin,
-    private readonly deliver: NoticeDelivery,
     private readonly native: boolean,
   ) {
     super();
@@ -46,9 +42,7 @@ export class CapacitorPushMessaging extends PushMessaging {
       let handle: { remove(): Promise<void> } | null = null;
       let ended = false;
       this.plugin
-        .addListener('notificationActionPerformed', (event) =>
-          this.deliver(() => subscriber.next({ ...(event.notification ?? {}) })),
-        )
+        .addListener('notificationActionPerformed', (event) => subscriber.next({ ...(event.notification ?? {}) }))
         .then(
           (added) => {
             handle = added;

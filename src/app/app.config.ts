@@ -18,6 +18,10 @@ import { Toasts } from '../platform/toasts';
 import { openRealtimeDatabase } from '../providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
+import { AnonymousAuth } from '../providers/auth/anonymous-auth';
+import { FirebaseAnonymousAuth } from '../providers/auth/firebase-anonymous-auth';
+import { DeviceIdentity } from '../providers/identity/device-identity';
+import { IdentityService } from '../providers/identity/identity.service';
 import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
@@ -28,7 +32,7 @@ import { defaultFirebaseApp } from './firebase-app';
 /**
  * The composition: change detection without zones (screens hold their state in signals, so a
  * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
- * defaults and no deep links, the two access layers and the device adapters. The services themselves are provided in root, one shared instance each.
+ * defaults and no deep links, the two access layers, sign-in with the device identity, and the device adapters. The services themselves are provided in root, one shared instance each.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,6 +44,17 @@ export const appConfig: ApplicationConfig = {
         new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
+    // Signed in on the local server beside the database in local builds, on the hosted service otherwise.
+    {
+      provide: AnonymousAuth,
+      useFactory: () => new FirebaseAnonymousAuth(defaultFirebaseApp, BUILD_SETTINGS.databaseEmulatorHost),
+    },
+    {
+      provide: DeviceIdentity,
+      useFactory: (storage: LocalStore, db: RealtimeDatabase, auth: AnonymousAuth, network: NetworkInformation) =>
+        new IdentityService(storage, db, auth, network),
+      deps: [LocalStore, RealtimeDatabase, AnonymousAuth, NetworkInformation],
+    },
     { provide: DocumentDatabase, useFactory: () => new FirestoreDocumentDatabase(defaultFirebaseApp) },
     { provide: DevicePlatform, useClass: IonicDevicePlatform },
     { provide: StatusBarControl, useFactory: () => new CapacitorStatusBar() },

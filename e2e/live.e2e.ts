@@ -21,6 +21,14 @@ function watchDialogs(page: Page): string[] {
   return dialogs;
 }
 
+/** Sends a question from the composer and waits for it to close. */
+async function askQuestion(page: Page, text: string): Promise<void> {
+  await page.locator('page-live ion-fab-button').click();
+  await page.locator('page-question ion-textarea textarea').fill(text);
+  await page.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  await expect(page.locator('page-question')).toHaveCount(0);
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('a day on two phones: ask, moderate, like, comment, lose and regain the connection', async ({
@@ -133,4 +141,47 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
   await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!', { timeout: 15_000 });
   await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
+});
+
+test('a phone switched off and on again keeps its identity: its question is still its own', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const device = await newDevice();
+  let phone = await openApp(device);
+  await openLive(phone);
+  await askQuestion(phone, 'Asked before the restart');
+  const ownInReview = (page: Page) => page.locator('page-live .question.own-in-review');
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText('Asked before the restart');
+  const [[key, stored]] = Object.entries(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+  const claims = await db.get<Record<string, string>>('devices');
+  const uid = claims[stored.uuid];
+  expect(uid).toEqual(expect.any(String));
+
+  // The page goes away; the phone's storage (its signed-in user and its identifier) stays.
+  await phone.close();
+  phone = await openApp(device);
+  await openLive(phone);
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText('Asked before the restart');
+  await expect(ownInReview(phone).locator('.footnote')).toHaveText('You asked less than a minute ago • In review');
+
+  // It writes as the same device: a second question is its own too, and carries the same identifier.
+  await askQuestion(phone, 'Asked after the restart');
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText([
+    'Asked before the restart',
+    'Asked after the restart',
+  ]);
+  const reviewing = await db.get<Record<string, StoredQuestion>>('questions/reviewing');
+  expect(Object.values(reviewing).map((question) => question.uuid)).toEqual([stored.uuid, stored.uuid]);
+  const claimsAfter = await db.get<Record<string, string>>('devices');
+  expect(Object.keys(claimsAfter).filter((uuid) => claimsAfter[uuid] === uid)).toEqual([stored.uuid]);
+
+  // Accepted, the first question shows as the phone's own approved one, with no like control.
+  await db.patch('', { [`questions/reviewing/${key}`]: null, [`questions/accepted/${key}`]: stored });
+  const approved = phone.locator('page-live .question.own-approved');
+  await expect(approved.locator('.footnote')).toHaveText('You asked less than a minute ago • Approved');
+  await expect(approved.locator('.like-control')).toHaveCount(0);
 });

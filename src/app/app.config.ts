@@ -18,10 +18,8 @@ import { Toasts } from '../platform/toasts';
 import { openRealtimeDatabase } from '../providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
-import { AnonymousAuth } from '../providers/auth/anonymous-auth';
-import { FirebaseAnonymousAuth } from '../providers/auth/firebase-anonymous-auth';
 import { DeviceIdentity } from '../providers/identity/device-identity';
-import { IdentityService } from '../providers/identity/identity.service';
+import { LazyDeviceIdentity } from '../providers/identity/lazy-device-identity';
 import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
@@ -44,16 +42,16 @@ export const appConfig: ApplicationConfig = {
         new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
-    // Signed in on the local server beside the database in local builds, on the hosted service otherwise.
-    {
-      provide: AnonymousAuth,
-      useFactory: () => new FirebaseAnonymousAuth(defaultFirebaseApp, BUILD_SETTINGS.databaseEmulatorHost),
-    },
+    // Signed in on the local server beside the database in local builds, on the hosted service
+    // otherwise; the sign-in code loads when the tab shell starts it, after its first paint.
     {
       provide: DeviceIdentity,
-      useFactory: (storage: LocalStore, db: RealtimeDatabase, auth: AnonymousAuth, network: NetworkInformation) =>
-        new IdentityService(storage, db, auth, network),
-      deps: [LocalStore, RealtimeDatabase, AnonymousAuth, NetworkInformation],
+      useFactory: (storage: LocalStore, db: RealtimeDatabase, network: NetworkInformation) =>
+        new LazyDeviceIdentity(network, async () => {
+          const { signedInIdentity } = await import('../providers/identity/signed-in-identity');
+          return signedInIdentity(storage, db, network, defaultFirebaseApp, BUILD_SETTINGS.databaseEmulatorHost);
+        }),
+      deps: [LocalStore, RealtimeDatabase, NetworkInformation],
     },
     { provide: DocumentDatabase, useFactory: () => new FirestoreDocumentDatabase(defaultFirebaseApp) },
     { provide: DevicePlatform, useClass: IonicDevicePlatform },

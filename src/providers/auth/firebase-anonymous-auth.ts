@@ -1,20 +1,26 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, User } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
 import { AnonymousAuth } from './anonymous-auth';
 
-type AuthSdk = typeof import('firebase/auth');
-
 /**
- * Anonymous sign-in over the official auth SDK, loaded on first use: the sign-in code is not part
- * of the app's initial JavaScript. The user is kept in IndexedDB (local storage where that is
- * missing), so it survives restarts in a browser and in the native shells' web view.
+ * Anonymous sign-in over the official auth SDK. The auth client is made on the first sign-in:
+ * `initializeAuth` with only IndexedDB and local-storage persistence, so the user survives
+ * restarts in a browser and in the native shells' web view (`getAuth` would also bring the popup
+ * and redirect sign-in code), pointed at the local server, when a host is given, before any other
+ * call; otherwise it uses the hosted service.
  *
- * `initializeAuth` with only these persistences, rather than `getAuth`, which would also bring the
- * popup and redirect sign-in code. Pointed at the local server (the same host and port as the
- * database) when a host is given, before any other call; otherwise at the hosted service.
+ * The app loads this file lazily (see signed-in-identity.ts): the SDK is not part of its initial
+ * JavaScript.
  */
 export class FirebaseAnonymousAuth extends AnonymousAuth {
-  private opening: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
+  private auth: Auth | null = null;
 
   constructor(
     private readonly app: () => FirebaseApp,
@@ -24,27 +30,20 @@ export class FirebaseAnonymousAuth extends AnonymousAuth {
   }
 
   async signIn(): Promise<string> {
-    const { sdk, auth } = await this.open();
+    const auth = this.client();
     await auth.authStateReady();
-    const user: User = auth.currentUser ?? (await sdk.signInAnonymously(auth)).user;
-    return user.uid;
+    return (auth.currentUser ?? (await signInAnonymously(auth)).user).uid;
   }
 
-  private open(): Promise<{ sdk: AuthSdk; auth: Auth }> {
-    if (this.opening === null) {
-      const loading = import('firebase/auth');
-      // A chunk that failed to load (offline without a cached copy) is asked for again next time.
-      loading.catch(() => (this.opening = null));
-      this.opening = loading.then((sdk) => {
-        const auth = sdk.initializeAuth(this.app(), {
-          persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-        });
-        if (this.emulatorHost !== null) {
-          sdk.connectAuthEmulator(auth, `http://${this.emulatorHost}`, { disableWarnings: true });
-        }
-        return { sdk, auth };
+  private client(): Auth {
+    if (this.auth === null) {
+      this.auth = initializeAuth(this.app(), {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
       });
+      if (this.emulatorHost !== null) {
+        connectAuthEmulator(this.auth, `http://${this.emulatorHost}`, { disableWarnings: true });
+      }
     }
-    return this.opening;
+    return this.auth;
   }
 }

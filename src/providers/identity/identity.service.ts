@@ -1,11 +1,12 @@
-import { firstValueFrom, map, race, timer } from 'rxjs';
 import { NetworkInformation } from '../../platform/network-information';
 import { markDelivery } from '../../shared/delivery-mark';
 import { AnonymousAuth } from '../auth/anonymous-auth';
 import { RealtimeDatabase, isPermissionDenied } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { IdentifierMaker, randomIdentifier, readDeviceIdentifier, replaceDeviceIdentifier } from './device-identifier';
+import { deferred } from './deferred';
 import { DeviceIdentity } from './device-identity';
+import { nextChance, retryWait } from './next-chance';
 
 /** Where the claims live: "devices/" + device identifier holds the uid of the user holding it. */
 const DEVICES = 'devices';
@@ -68,7 +69,7 @@ export class IdentityService extends DeviceIdentity {
         }
         return;
       } catch {
-        await this.nextChance(Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS));
+        await nextChance(this.network, retryWait(attempt, FIRST_RETRY_MS, LONGEST_RETRY_MS));
       }
     }
   }
@@ -96,21 +97,4 @@ export class IdentityService extends DeviceIdentity {
   private claim(uuid: string, uid: string): Promise<void> {
     return this.db.ref(DEVICES).child(uuid).set(uid);
   }
-
-  /** Resolves at the next connect notice or after the wait, whichever comes first. */
-  private nextChance(wait: number): Promise<void> {
-    return firstValueFrom(race(this.network.onConnect(), timer(wait)).pipe(map(() => undefined)));
-  }
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-/** A promise settled from outside; resolving it again does nothing. */
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve };
 }

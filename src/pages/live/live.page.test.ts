@@ -1,3 +1,4 @@
+import { throwError } from 'rxjs';
 import { NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
@@ -407,6 +408,20 @@ describe('LivePage comment', () => {
     await settle();
     expect(db.listenerCount(`comments/${ME}`)).toBe(1);
     expect(page.submitted()).toBe(true);
+  });
+
+  it('keeps the form when the comment read is refused, and the other subscriptions open', async () => {
+    vi.spyOn(FeedbackProvider.prototype, 'getComment').mockReturnValue(
+      throwError(() => new Error('permission_denied')),
+    );
+    try {
+      const { db, page } = await commentSetup({ [ME]: 'Nice' });
+      expect(page.submitted()).toBe(false);
+      expect(db.listenerCount()).toBe(4);
+      expect(page.live()).toEqual({ status: 'end' });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it.each<[string, string | undefined, boolean]>([

@@ -256,10 +256,12 @@ export class LivePage implements OnInit, OnDestroy {
       }),
     );
     subscriptions.add(this.calendarService.getLiveEvents().subscribe((live) => this.receiveLiveState(live)));
-    // This device's own comment (an empty text counts), read once its identifier is claimed.
+    // This device's own comment (an empty text counts), read once its identifier is claimed. A
+    // refused read (the rules let only the identifier's holder read it) leaves the form as it is.
     subscriptions.add(
-      this.feedbackProvider.getComment().subscribe((comment) => {
-        this.submitted.set(comment !== null);
+      this.feedbackProvider.getComment().subscribe({
+        next: (comment) => this.submitted.set(comment !== null),
+        error: () => undefined,
       }),
     );
   }

@@ -22,8 +22,9 @@ export const IDENTIFIER_READY_MARK = 'device-identifier-ready';
  * 1. sign in (the user kept on the device, or a new anonymous one);
  * 2. read the identifier from the device store, or make one and store it;
  * 3. claim it: "devices/<uuid>" = uid. The claim is write-once, so writing one's own again
- *    changes nothing. A refusal means another user holds it: the device makes a new identifier,
- *    stores it and claims that one instead.
+ *    changes nothing. A refusal means another user holds it (or what is stored is no version-4
+ *    UUID, which the rules refuse too): the device makes a new identifier, stores it and claims
+ *    that one instead.
  *
  * Only then is the identifier handed out. A failure (offline, service unreachable) is retried at
  * the next connect notice or after a wait, whichever comes first; nothing is shown. When a new

@@ -135,7 +135,7 @@ export class LivePage implements OnInit, OnDestroy {
         question,
         own,
         likeCount: Array.isArray(question.likes) ? question.likes.length : 0,
-        text: shownText(question.text),
+        text: question.text ?? '',
         footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
         control: likeControl(hasLike, question.key, liked, unliked),
       };
@@ -148,7 +148,7 @@ export class LivePage implements OnInit, OnDestroy {
       .filter((question) => uuid !== undefined && question.uuid === uuid)
       .map((question) => ({
         key: question.key,
-        text: shownText(question.text),
+        text: question.text ?? '',
         footnote: questionFootnote('own-in-review', question.date, now),
       }));
   });
@@ -230,6 +230,7 @@ export class LivePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeFirebaseEvents();
+    this.drawnAccepted.stop();
     this.lifetime.end();
   }
 
@@ -389,9 +390,4 @@ function likeOf(question: Question, uuid: string | undefined): Like | null {
   let found: Like | null = null;
   for (const like of question.likes) if (like.uuid === uuid) found = like;
   return found;
-}
-
-/** A question's text as shown: anything but text shows as empty. */
-function shownText(text: unknown): string {
-  return typeof text === 'string' ? text : '';
 }

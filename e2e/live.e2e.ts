@@ -185,3 +185,33 @@ test('a phone switched off and on again keeps its identity: its question is stil
   await expect(approved.locator('.footnote')).toHaveText('You asked less than a minute ago • Approved');
   await expect(approved.locator('.like-control')).toHaveCount(0);
 });
+
+test('a phone started while the server is away signs in once it is back, then asks as itself', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  await db.stop();
+  const device = await newDevice();
+  const signUpFailed = new Promise<void>((resolve) =>
+    device.on('requestfailed', (request) => {
+      if (request.url().includes('accounts:signUp')) resolve();
+    }),
+  );
+  const phone = await openApp(device);
+  await openLive(phone);
+  // Sign-in fails while the server is away; it is tried again after a wait, and the button waits.
+  await signUpFailed;
+  await db.restart();
+  const button = phone.locator('page-live ion-fab-button');
+  await expect(button).toBeVisible({ timeout: 15_000 });
+  await expect(button).not.toHaveAttribute('disabled', '', { timeout: 30_000 });
+  await askQuestion(phone, 'Asked after the server came back');
+  await expect(phone.locator('page-live .question.own-in-review .question-text')).toHaveText(
+    'Asked after the server came back',
+  );
+  const [stored] = Object.values(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+  expect(await db.get(`devices/${stored.uuid}`)).toEqual(expect.any(String));
+});

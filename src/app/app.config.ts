@@ -30,7 +30,9 @@ import { defaultFirebaseApp } from './firebase-app';
 /**
  * The composition: change detection without zones (screens hold their state in signals, so a
  * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
- * defaults and no deep links, the two access layers, sign-in with the device identity, and the device adapters. The services themselves are provided in root, one shared instance each.
+ * defaults and no deep links, the two access layers, the device identity (sign-in and the
+ * identifier's claim) and the device adapters. The services themselves are provided in root, one
+ * shared instance each.
  */
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -215,3 +215,40 @@ test('a phone started while the server is away signs in once it is back, then as
   const [stored] = Object.values(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
   expect(await db.get(`devices/${stored.uuid}`)).toEqual(expect.any(String));
 });
+
+test("a phone that holds another phone's identifier makes its own, and nothing it writes passes as the other's", async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const a = await openApp();
+  await openLive(a);
+  await askQuestion(a, 'Asked by A');
+  const [ofA] = Object.values(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+
+  // B's device store holds A's identifier before B first starts (copied from a question, say).
+  const deviceB = await newDevice();
+  await deviceB.addInitScript((uuid: string) => {
+    if (localStorage.getItem('CapacitorStorage.uuid') === null) {
+      localStorage.setItem('CapacitorStorage.uuid', JSON.stringify(uuid));
+    }
+  }, ofA.uuid);
+  const b = await openApp(deviceB);
+  await openLive(b);
+  await expect(b.locator('page-live ion-fab-button')).not.toHaveAttribute('disabled', '', { timeout: 15_000 });
+  const storedOnB = await b.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.uuid') ?? 'null'));
+  expect(storedOnB).toMatch(UUID_V4);
+  expect(storedOnB).not.toBe(ofA.uuid);
+  // A's question is not listed as B's, and B's own goes under its new identifier.
+  await expect(b.locator('page-live .question.own-in-review')).toHaveCount(0);
+  await askQuestion(b, 'Asked by B');
+  await expect(b.locator('page-live .question.own-in-review .question-text')).toHaveText('Asked by B');
+  await expect(a.locator('page-live .question.own-in-review .question-text')).toHaveText('Asked by A');
+  const reviewing = await db.get<Record<string, StoredQuestion>>('questions/reviewing');
+  expect(Object.values(reviewing).map((question) => [question.text, question.uuid])).toEqual([
+    ['Asked by A', ofA.uuid],
+    ['Asked by B', storedOnB],
+  ]);
+});

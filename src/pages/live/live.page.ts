@@ -123,23 +123,32 @@ export class LivePage implements OnInit, OnDestroy {
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
   /** The time the questions' ages count to, taken again with every list of either kind. */
   private readonly agesAt = signal(Date.now());
-  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
+  /** What every accepted question shows apart from the like marks, built once per list or identifier. */
+  private readonly acceptedModels = computed(() => {
     const uuid = this.uuid();
-    const liked = this.justLikedQuestion();
-    const unliked = this.justUnlikedQuestion();
     const now = this.agesAt();
-    return this.drawnAccepted.shown().map((question) => {
+    return (this.acceptedQuestions() ?? []).map((question) => {
       const own = uuid !== undefined && question.uuid === uuid;
-      const hasLike = likeOf(question, uuid) !== null;
       return {
         question,
         own,
-        likeCount: Array.isArray(question.likes) ? question.likes.length : 0,
+        hasLike: likeOf(question, uuid) !== null,
+        likeCount: question.likes?.length ?? 0,
         text: question.text ?? '',
         footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
-        control: likeControl(hasLike, question.key, liked, unliked),
       };
     });
+  });
+  /** The rows drawn so far, with the marks of the latest tap. */
+  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
+    const liked = this.justLikedQuestion();
+    const unliked = this.justUnlikedQuestion();
+    const models = this.acceptedModels();
+    const drawn = this.drawnAccepted.shown().length;
+    return models.slice(0, drawn).map(({ hasLike, ...model }) => ({
+      ...model,
+      control: likeControl(hasLike, model.question.key, liked, unliked),
+    }));
   });
   protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
     const uuid = this.uuid();

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCard,
@@ -83,7 +82,6 @@ export interface ReviewingRow {
   styleUrl: './live.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     EventSummaryView,
     IonHeader,
     IonToolbar,
@@ -195,7 +193,7 @@ export class LivePage implements OnInit, OnDestroy {
     private feedbackProvider: FeedbackProvider,
     private toastCtrl: Toasts,
     private network: NetworkInformation,
-    private eventBus: EventBus,
+    eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {
@@ -353,6 +351,10 @@ export class LivePage implements OnInit, OnDestroy {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  protected typeComment(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
   }
 
   /** A tap on the control: unlike while the device has a like, like otherwise. */

@@ -21,6 +21,14 @@ function watchDialogs(page: Page): string[] {
   return dialogs;
 }
 
+/** Sends a question from the composer and waits for it to close. */
+async function askQuestion(page: Page, text: string): Promise<void> {
+  await page.locator('page-live ion-fab-button').click();
+  await page.locator('page-question ion-textarea textarea').fill(text);
+  await page.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  await expect(page.locator('page-question')).toHaveCount(0);
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('a day on two phones: ask, moderate, like, comment, lose and regain the connection', async ({
@@ -133,4 +141,114 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
   await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!', { timeout: 15_000 });
   await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
+});
+
+test('a phone switched off and on again keeps its identity: its question is still its own', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const device = await newDevice();
+  let phone = await openApp(device);
+  await openLive(phone);
+  await askQuestion(phone, 'Asked before the restart');
+  const ownInReview = (page: Page) => page.locator('page-live .question.own-in-review');
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText('Asked before the restart');
+  const [[key, stored]] = Object.entries(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+  const claims = await db.get<Record<string, string>>('devices');
+  const uid = claims[stored.uuid];
+  expect(uid).toEqual(expect.any(String));
+
+  // The page goes away; the phone's storage (its signed-in user and its identifier) stays.
+  await phone.close();
+  phone = await openApp(device);
+  await openLive(phone);
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText('Asked before the restart');
+  await expect(ownInReview(phone).locator('.footnote')).toHaveText('You asked less than a minute ago • In review');
+
+  // It writes as the same device: a second question is its own too, and carries the same identifier.
+  await askQuestion(phone, 'Asked after the restart');
+  await expect(ownInReview(phone).locator('.question-text')).toHaveText([
+    'Asked before the restart',
+    'Asked after the restart',
+  ]);
+  const reviewing = await db.get<Record<string, StoredQuestion>>('questions/reviewing');
+  expect(Object.values(reviewing).map((question) => question.uuid)).toEqual([stored.uuid, stored.uuid]);
+  const claimsAfter = await db.get<Record<string, string>>('devices');
+  expect(Object.keys(claimsAfter).filter((uuid) => claimsAfter[uuid] === uid)).toEqual([stored.uuid]);
+
+  // Accepted, the first question shows as the phone's own approved one, with no like control.
+  await db.patch('', { [`questions/reviewing/${key}`]: null, [`questions/accepted/${key}`]: stored });
+  const approved = phone.locator('page-live .question.own-approved');
+  await expect(approved.locator('.footnote')).toHaveText('You asked less than a minute ago • Approved');
+  await expect(approved.locator('.like-control')).toHaveCount(0);
+});
+
+test('a phone started while the server is away signs in once it is back, then asks as itself', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  await db.stop();
+  const device = await newDevice();
+  const signUpFailed = new Promise<void>((resolve) =>
+    device.on('requestfailed', (request) => {
+      if (request.url().includes('accounts:signUp')) resolve();
+    }),
+  );
+  const phone = await openApp(device);
+  await openLive(phone);
+  // Sign-in fails while the server is away; it is tried again after a wait, and the button waits.
+  await signUpFailed;
+  await db.restart();
+  const button = phone.locator('page-live ion-fab-button');
+  await expect(button).toBeVisible({ timeout: 15_000 });
+  await expect(button).not.toHaveAttribute('disabled', '', { timeout: 30_000 });
+  await askQuestion(phone, 'Asked after the server came back');
+  await expect(phone.locator('page-live .question.own-in-review .question-text')).toHaveText(
+    'Asked after the server came back',
+  );
+  const [stored] = Object.values(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+  expect(await db.get(`devices/${stored.uuid}`)).toEqual(expect.any(String));
+});
+
+test("a phone that holds another phone's identifier makes its own, and nothing it writes passes as the other's", async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const a = await openApp();
+  await openLive(a);
+  await askQuestion(a, 'Asked by A');
+  const [ofA] = Object.values(await db.get<Record<string, StoredQuestion>>('questions/reviewing'));
+
+  // B's device store holds A's identifier before B first starts (copied from a question, say).
+  const deviceB = await newDevice();
+  await deviceB.addInitScript((uuid: string) => {
+    if (localStorage.getItem('CapacitorStorage.uuid') === null) {
+      localStorage.setItem('CapacitorStorage.uuid', JSON.stringify(uuid));
+    }
+  }, ofA.uuid);
+  const b = await openApp(deviceB);
+  await openLive(b);
+  await expect(b.locator('page-live ion-fab-button')).not.toHaveAttribute('disabled', '', { timeout: 15_000 });
+  const storedOnB = await b.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.uuid') ?? 'null'));
+  expect(storedOnB).toMatch(UUID_V4);
+  expect(storedOnB).not.toBe(ofA.uuid);
+  // A's question is not listed as B's, and B's own goes under its new identifier.
+  await expect(b.locator('page-live .question.own-in-review')).toHaveCount(0);
+  await askQuestion(b, 'Asked by B');
+  await expect(b.locator('page-live .question.own-in-review .question-text')).toHaveText('Asked by B');
+  await expect(a.locator('page-live .question.own-in-review .question-text')).toHaveText('Asked by A');
+  const reviewing = await db.get<Record<string, StoredQuestion>>('questions/reviewing');
+  expect(Object.values(reviewing).map((question) => [question.text, question.uuid])).toEqual([
+    ['Asked by A', ofA.uuid],
+    ['Asked by B', storedOnB],
+  ]);
 });

@@ -10,6 +10,7 @@ import { ChallengeService } from '../src/providers/challenge/challenge.service';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
 import { SponsorService } from '../src/providers/sponsor/sponsor.service';
+import { FakeIdentity } from '../src/testing/fake-identity';
 import { FakeLocalStore } from '../src/testing/fake-local-store';
 import { runOrganiserCommand } from './run-organiser';
 
@@ -44,7 +45,7 @@ describe('challenge verify on visits made by the app', () => {
   it('passes the honest visits and flags one whose digest was changed afterwards', async () => {
     const db = new FirebaseRealtimeDatabase(openRealtimeDatabase(app, host));
     const store = new FakeLocalStore();
-    const challenge = new ChallengeService(store, db, new SponsorService(store, db));
+    const challenge = new ChallengeService(store, db, new SponsorService(store, db), new FakeIdentity());
     challenge.loadSponsors();
     await firstValueFrom(
       db

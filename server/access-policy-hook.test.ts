@@ -90,10 +90,11 @@ describe('access policy through REST', () => {
     expect(await (await rest('secret', { headers: bearer('owner') })).json()).toBe('s');
   });
 
-  it('passes an unverified token to the policy with the uid of its payload', async () => {
+  it('refuses a token it did not sign instead of trusting the uid of its payload', async () => {
     const payload = Buffer.from(JSON.stringify({ sub: 'user-7' })).toString('base64url');
     seen.length = 0;
-    await rest('open', { method: 'PUT', body: '"p"', headers: bearer(`e30.${payload}.sig`) });
-    expect(seen.at(-1)?.uid).toBe('user-7');
+    const response = await rest('open', { method: 'PUT', body: '"p"', headers: bearer(`e30.${payload}.sig`) });
+    expect(response.status).toBe(401);
+    expect(seen).toEqual([]);
   });
 });

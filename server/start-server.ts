@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { AuthEndpoints } from './auth/auth-endpoints';
+import { AuthService } from './auth/auth-service';
 import { isNamespaceName, Namespaces } from './namespaces';
 import type { FileSystem } from './persistence/file-system';
 import type { SnapshotPolicy } from './persistence/namespace-store';
@@ -34,6 +36,10 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** ...and its whole request, body included, within this long (default 30 s). */
   requestTimeoutMs?: number;
+  /** The project the sign-in service issues ID tokens for (their audience). */
+  projectId?: string;
+  /** Time of issuing and checking ID tokens (ms); tests move it. */
+  authClock?: () => number;
 }
 
 export interface RunningServer {
@@ -70,14 +76,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.openStored();
   await namespaces.get(namespace);
+  const auth = await AuthService.open({
+    dataDir: options.dataDir,
+    projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
+    clock: options.authClock,
+  });
 
-  const rest = new RestApi(namespaces, namespace, policy, trustedAdmins);
+  const rest = new RestApi(namespaces, namespace, policy, trustedAdmins, Date.now, auth);
   // Slow clients are cut off rather than holding a connection for minutes.
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const signIn = new AuthEndpoints(auth);
   const http = createServer(
     { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
-    (request, response) => rest.handle(request, response),
+    (request, response) =>
+      AuthEndpoints.handles(request) ? signIn.handle(request, response) : rest.handle(request, response),
   );
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -85,10 +98,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.off('error', reject);
       resolve();
     });
+  }).catch(async (e: unknown) => {
+    await auth.close();
+    throw e;
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins);
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins, auth);
   http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
   http.on('clientError', (_e, socket) => socket.destroy());
 
@@ -103,6 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
         await namespaces.closeAll();
+        await auth.close();
       })();
       return closing;
     },

@@ -14,15 +14,26 @@ export interface InitialBundle {
   gzip: number;
 }
 
+/** Files a built module imports statically (`import "./x.js"`, `… from "./x.js"`), not with `import()`. */
+function staticImports(code: string): string[] {
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
 /**
- * The JavaScript a browser loads before the app starts: the scripts and module preloads that
- * index.html names (lazy chunks are left out). Sizes in bytes, gzip at the highest level.
+ * The JavaScript a browser loads before the app starts: the scripts index.html names and every
+ * file they import statically, transitively (lazy chunks are left out). The build's module
+ * preload hints are no guide: it writes at most ten of them. Sizes in bytes, gzip at the highest
+ * level.
  */
 export function measureInitialJavaScript(browserFolder: string): InitialBundle {
   const html = readFileSync(join(browserFolder, 'index.html'), 'utf8');
   const names = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) names.add(match[1]);
+  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+    if (names.has(name)) continue;
+    names.add(name);
+    pending.push(...staticImports(readFileSync(join(browserFolder, name), 'utf8')));
+  }
   const files = [...names].map((name) => {
     const bytes = readFileSync(join(browserFolder, name));
     return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };

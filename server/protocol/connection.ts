@@ -5,9 +5,11 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { ADMIN_REFUSED } from './admin-trust';
-import { ANONYMOUS_IDENTITY, identify, type Identity } from './credentials';
+import { identifyCredential } from '../auth/credential-identity';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
+import { ANONYMOUS_IDENTITY, type Identity } from './credentials';
 import { FrameAssembler, FramingError } from './frames';
-import { dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
+import { authRevokedMessage, dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
 
 /** What a connection needs from its socket. */
 export interface Transport {
@@ -61,6 +63,8 @@ export class ClientConnection {
   private readonly listens = new Map<string, ListenRegistration>();
   private onDisconnect: OnDisconnectOperation[] = [];
   private identity: Identity = ANONYMOUS_IDENTITY;
+  /** When the ID token behind `identity` expires (ms); null for none. */
+  private identityExpiresAt: number | null = null;
   private closed = false;
 
   constructor(
@@ -70,6 +74,7 @@ export class ClientConnection {
     private readonly clock: () => number = Date.now,
     /** The peer's address is trusted with the admin credential. */
     private readonly adminTrusted = false,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   /** One text frame from the socket. */
@@ -127,6 +132,7 @@ export class ClientConnection {
 
   private handle(request: Request, size: number): void {
     const { r, a, b } = request;
+    this.dropExpiredIdentity();
     switch (a) {
       case 's':
         return; // client statistics: nothing to answer
@@ -149,7 +155,7 @@ export class ClientConnection {
       case 'gauth':
         return this.authenticate(r, b);
       case 'unauth':
-        this.identity = ANONYMOUS_IDENTITY;
+        this.setIdentity(ANONYMOUS_IDENTITY, null);
         return this.respond(r, 'ok', {});
       case 'appcheck':
         return this.respond(r, 'ok', {});
@@ -240,12 +246,30 @@ export class ClientConnection {
   private authenticate(r: number, body: Record<string, unknown>): void {
     const credential = body['cred'];
     if (typeof credential !== 'string') throw new Refusal('invalid_token', 'a credential is needed');
-    const identity = identify(credential);
-    // Refused, the connection keeps the rights it had.
-    if (identity.admin && !this.adminTrusted) throw new Refusal('permission_denied', ADMIN_REFUSED);
+    const check = identifyCredential(credential, this.tokens);
+    if (!check.ok) {
+      // A refused credential leaves the connection unauthenticated; the client refreshes its token and retries.
+      this.setIdentity(ANONYMOUS_IDENTITY, null);
+      throw new Refusal(check.status, check.message);
+    }
+    // The admin credential counts only from a trusted address; refused, the connection keeps the rights it had.
+    if (check.identity.admin && !this.adminTrusted) throw new Refusal('permission_denied', ADMIN_REFUSED);
+    this.setIdentity(check.identity, check.expiresAt);
+    const auth = check.identity.admin ? null : (check.identity.auth?.token ?? null);
+    const expiresAt = check.expiresAt ?? this.tokens.now() + 3600_000;
+    this.respond(r, 'ok', { auth, expires: Math.floor(expiresAt / 1000) });
+  }
+
+  private setIdentity(identity: Identity, expiresAt: number | null): void {
     this.identity = identity;
-    const auth = this.identity.admin ? null : (this.identity.auth?.token ?? null);
-    this.respond(r, 'ok', { auth, expires: Math.floor(this.clock() / 1000) + 3600 });
+    this.identityExpiresAt = expiresAt;
+  }
+
+  /** An ID token that expired during the session no longer counts; the client is told so and re-authenticates. */
+  private dropExpiredIdentity(): void {
+    if (this.identityExpiresAt === null || this.tokens.now() < this.identityExpiresAt) return;
+    this.setIdentity(ANONYMOUS_IDENTITY, null);
+    this.transport.send(authRevokedMessage('expired_token', 'Auth token is expired.'));
   }
 
   /** The socket has closed: listens end, on-disconnect writes run in the order they were set. */

@@ -11,6 +11,11 @@ export function responseMessage(requestNumber: number, status: string, data: unk
   return JSON.stringify({ t: 'd', d: { r: requestNumber, b: { s: status, d: data } } });
 }
 
+/** Tells a client that its credential no longer holds (an ID token expired): it refreshes and sends another. */
+export function authRevokedMessage(status: string, explanation: string): string {
+  return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: explanation } } });
+}
+
 export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
 
 export function shutdownMessage(reason: string): string {

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../access-policy';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import type { Namespaces } from '../namespaces';
 import type { TrustedAddresses } from './admin-trust';
 import { ClientConnection, type Transport } from './connection';
@@ -31,6 +32,7 @@ export class WebSocketEndpoint {
     private readonly policy: AccessPolicy,
     private readonly ownAddress: string,
     private readonly trustedAdmins: TrustedAddresses,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -47,7 +49,7 @@ export class WebSocketEndpoint {
         this.server.handleUpgrade(request, socket, head, (ws) => {
           const transport = socketTransport(ws, socket, this.output);
           const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
-          const connection = new ClientConnection(transport, database, this.policy, Date.now, trusted);
+          const connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens);
           this.connections.add(connection);
           ws.on('message', (data, isBinary) => {
             if (isBinary) {

@@ -3,7 +3,8 @@ import type { AccessPolicy, AuthContext } from '../access-policy';
 import type { Namespaces } from '../namespaces';
 import { StoreRefusal } from '../persistence/tree-store';
 import { ADMIN_REFUSED, type TrustedAddresses } from '../protocol/admin-trust';
-import { identify } from '../protocol/credentials';
+import { identifyCredential } from '../auth/credential-identity';
+import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
@@ -36,6 +37,7 @@ export class RestApi {
     private readonly policy: AccessPolicy,
     private readonly trustedAdmins: TrustedAddresses,
     private readonly clock: () => number = Date.now,
+    private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -65,7 +67,7 @@ export class RestApi {
     ).catch((e: Error) => {
       throw new HttpError(400, e.message);
     });
-    const caller = callerOf(request, url, this.trustedAdmins);
+    const caller = callerOf(request, url, this.trustedAdmins, this.tokens);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
     const reply = (body: unknown): void => {
@@ -157,14 +159,22 @@ function decodePath(text: string): Path {
 }
 
 /** Who is asking, by the header or either query parameter; the admin credential only from a trusted address. */
-function callerOf(request: IncomingMessage, url: URL, trustedAdmins: TrustedAddresses): Caller {
+function callerOf(
+  request: IncomingMessage,
+  url: URL,
+  trustedAdmins: TrustedAddresses,
+  tokens: IdTokenVerifier,
+): Caller {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
   const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (credential === null) return { admin: false, auth: null };
-  const identity = identify(credential);
-  if (identity.admin && !trustedAdmins.includes(request.socket.remoteAddress)) throw new HttpError(401, ADMIN_REFUSED);
-  return identity;
+  const check = identifyCredential(credential, tokens);
+  // A credential that is given and refused fails the request rather than counting as no credential.
+  if (!check.ok) throw new HttpError(401, check.message);
+  if (check.identity.admin && !trustedAdmins.includes(request.socket.remoteAddress))
+    throw new HttpError(401, ADMIN_REFUSED);
+  return check.identity;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

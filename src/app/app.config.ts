@@ -18,6 +18,8 @@ import { Toasts } from '../platform/toasts';
 import { openRealtimeDatabase } from '../providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
+import { DeviceIdentity } from '../providers/identity/device-identity';
+import { LazyDeviceIdentity } from '../providers/identity/lazy-device-identity';
 import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
@@ -29,7 +31,9 @@ import { provideIonic } from './ionic-providers';
 /**
  * The composition: change detection without zones (screens hold their state in signals, so a
  * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
- * defaults and no deep links, the two access layers and the device adapters. The services themselves are provided in root, one shared instance each.
+ * defaults and no deep links, the two access layers, the device identity (sign-in and the
+ * identifier's claim) and the device adapters. The services themselves are provided in root, one
+ * shared instance each.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,6 +45,17 @@ export const appConfig: ApplicationConfig = {
         new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
+    // Signed in on the local server beside the database in local builds, on the hosted service
+    // otherwise; the sign-in code loads when the tab shell starts it, after its first paint.
+    {
+      provide: DeviceIdentity,
+      useFactory: (storage: LocalStore, db: RealtimeDatabase, network: NetworkInformation) =>
+        new LazyDeviceIdentity(network, async () => {
+          const { signedInIdentity } = await import('../providers/identity/signed-in-identity');
+          return signedInIdentity(storage, db, network, defaultFirebaseApp, BUILD_SETTINGS.databaseEmulatorHost);
+        }),
+      deps: [LocalStore, RealtimeDatabase, NetworkInformation],
+    },
     { provide: DocumentDatabase, useFactory: () => new FirestoreDocumentDatabase(defaultFirebaseApp) },
     { provide: DevicePlatform, useClass: IonicDevicePlatform },
     { provide: StatusBarControl, useFactory: () => new CapacitorStatusBar() },

@@ -6,6 +6,7 @@ import { FeedbackProvider } from '../providers/feedback/feedback.provider';
 import { NetworkService } from '../providers/network/network.service';
 import { QuestionsProvider } from '../providers/questions/questions.provider';
 import { SponsorService } from '../providers/sponsor/sponsor.service';
+import { FakeIdentity } from '../testing/fake-identity';
 import { FakeLocalStore } from '../testing/fake-local-store';
 import { FakeBrowserOpener, FakeNavigation, FakeNetworkInformation, FakeToasts } from '../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../testing/fake-realtime-database';
@@ -36,6 +37,7 @@ function device() {
     challengeStatus: 'open',
   });
   const store = new FakeLocalStore({ uuid: ME });
+  const identity = new FakeIdentity(ME);
   const events = new EventBus();
   const sponsors = new SponsorService(store, db);
   return {
@@ -43,11 +45,12 @@ function device() {
     events,
     calendar: new CalendarService(store, db),
     questions: new QuestionsProvider(db),
-    feedback: new FeedbackProvider(db),
+    feedback: new FeedbackProvider(db, identity),
     network: new NetworkService(store, db),
     sponsors,
-    challenge: new ChallengeService(store, db, sponsors, '0'.repeat(32)),
+    challenge: new ChallengeService(store, db, sponsors, identity, '0'.repeat(32)),
     store,
+    identity,
   };
 }
 
@@ -69,7 +72,7 @@ const screens: Record<string, (d: Device) => Screen> = {
     const page = new LivePage(
       new FakeNavigation(),
       new NavParams({}),
-      d.store,
+      d.identity,
       d.questions,
       d.calendar,
       d.feedback,
@@ -108,7 +111,7 @@ afterEach(() => {
 
 describe('database listeners of the tab screens', () => {
   it.each([
-    // Live: both question lists, the live record, the comments and the programme.
+    // Live: both question lists, the live record, this device's comment and the programme.
     { name: 'Schedule', open: 2, kept: 0 },
     { name: 'Live', open: 5, kept: 0 },
     { name: 'Info', open: 2, kept: 0 },

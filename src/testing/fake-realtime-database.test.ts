@@ -1,4 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { isPermissionDenied } from '../providers/database/realtime-database';
 import { FakeRealtimeDatabase } from './fake-realtime-database';
 
 describe('FakeRealtimeDatabase', () => {
@@ -21,11 +22,23 @@ describe('FakeRealtimeDatabase', () => {
     expect(db.read('a')).toBeNull();
   });
 
-  it('refuses writes without changing the tree', async () => {
+  it('refuses writes without changing the tree, failing them as a rules refusal', async () => {
     const db = new FakeRealtimeDatabase({ x: 1 });
     db.refuse = (path) => path === 'x';
-    await expect(db.ref('x').set(2)).rejects.toThrow('permission_denied');
+    const refused = await db
+      .ref('x')
+      .set(2)
+      .catch((error: unknown) => error);
+    expect(isPermissionDenied(refused)).toBe(true);
     expect(db.read('x')).toBe(1);
+  });
+
+  it('makes new child keys that sort in the order made, writing nothing', () => {
+    const db = new FakeRealtimeDatabase();
+    const keys = [db.ref('list').newChildKey(), db.ref('list').newChildKey(), db.ref('list').push('x').key];
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(3);
+    expect(db.writes.map((write) => write.op)).toEqual(['push']);
   });
 });
 

@@ -139,7 +139,8 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
     const text = path.join('/');
     this.writes.push({ op, path: text, value });
     if (this.refuse(text)) {
-      return Promise.reject(new Error('permission_denied'));
+      // As the SDK fails a write the rules refuse.
+      return Promise.reject(Object.assign(new Error('PERMISSION_DENIED'), { code: 'PERMISSION_DENIED' }));
     }
     for (const [at, v] of changes) this.apply(at, v, false);
     this.notifyAll(changes.map(([at]) => at));
@@ -219,11 +220,15 @@ class FakeRef implements DatabaseRef {
   }
 
   push<T>(value: T): PushHandle {
-    pushCounter += 1;
-    // 20 characters that sort in creation order, like the SDK's push keys.
-    const key = `-Fake${String(pushCounter).padStart(15, '0')}`;
+    const key = this.newChildKey();
     const at = [...this.segs, key];
     return { key, done: this.db.perform('push', at, value, [[at, value]]) };
+  }
+
+  newChildKey(): string {
+    pushCounter += 1;
+    // 20 characters that sort in creation order, like the SDK's push keys.
+    return `-Fake${String(pushCounter).padStart(15, '0')}`;
   }
 
   set(value: unknown): Promise<void> {

@@ -4,6 +4,7 @@ import { ChallengeService } from '../../providers/challenge/challenge.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
 import { ChallengeSponsor, ChallengeUser } from '../../records/challenge';
 import { Sponsor } from '../../records/sponsor';
+import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -27,7 +28,7 @@ const goldSponsor: Sponsor = {
 function setup(options: { user?: ChallengeUser; tree?: Record<string, unknown> } = {}) {
   const store = new FakeLocalStore(options.user ? { challenge: options.user } : {});
   const db = new FakeRealtimeDatabase(options.tree);
-  const service = new ChallengeService(store, db, new SponsorService(store, db), KEY);
+  const service = new ChallengeService(store, db, new SponsorService(store, db), new FakeIdentity(), KEY);
   const nav = new FakeNavigation();
   const events = new EventBus();
   const page = new ChallengePage(nav, new NavParams({}), service, events);
@@ -118,7 +119,7 @@ describe('ChallengePage', () => {
       const store = new FakeLocalStore();
       store.failGets = true;
       const db = new FakeRealtimeDatabase({ challengeStatus: 'open', sponsors: [goldSponsor] });
-      const service = new ChallengeService(store, db, new SponsorService(store, db), KEY);
+      const service = new ChallengeService(store, db, new SponsorService(store, db), new FakeIdentity(), KEY);
       const page = new ChallengePage(new FakeNavigation(), new NavParams({}), service, new EventBus());
       await flush();
       expect(page.userData()).toBeNull();
@@ -166,6 +167,7 @@ describe('ChallengePage', () => {
       expect(console.log).toHaveBeenCalledWith('Scanned', 'S1');
       expect(page.visitedCount()).toBe(1);
       expect(page.userData()?.sponsors[1].visited).toBe(true);
+      await flush();
       expect(db.read('challenge/-Kada/name')).toBe('Ada');
     });
 

@@ -5,6 +5,7 @@ import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
 import { ChallengeUser } from '../../records/challenge';
+import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -30,7 +31,7 @@ async function render(options: { user?: ChallengeUser; status?: string; sponsors
   const sponsorService = new SponsorService(store, db);
   // 'never': the sponsor list does not arrive (no connection).
   if (options.sponsors === 'never') vi.spyOn(sponsorService, 'getSponsors').mockReturnValue(NEVER);
-  const service = new ChallengeService(store, db, sponsorService, '0'.repeat(32));
+  const service = new ChallengeService(store, db, sponsorService, new FakeIdentity(), '0'.repeat(32));
   TestBed.configureTestingModule({
     providers: [
       { provide: IonNav, useValue: new FakeNavigation() },

@@ -1,9 +1,11 @@
+import { throwError } from 'rxjs';
 import { NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { Question } from '../../records/question';
 import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
+import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -29,16 +31,17 @@ const programme = [
 
 interface Options {
   remote?: Record<string, unknown>;
-  store?: Record<string, unknown>;
+  /** The device identifier once ready; null: never ready (not signed in or not claimed). */
+  uuid?: string | null;
   networkType?: string;
   questions?: QuestionsProvider;
-  failSets?: boolean;
 }
 
 function setup(options: Options = {}) {
   const db = new FakeRealtimeDatabase(options.remote ?? { live: { status: 'before' } });
-  const storage = new FakeLocalStore(options.store ?? { uuid: ME });
-  storage.failSets = options.failSets ?? false;
+  const storage = new FakeLocalStore();
+  const uuid = options.uuid === undefined ? ME : options.uuid;
+  const identity = new FakeIdentity(uuid ?? undefined);
   const network = new FakeNetworkInformation(options.networkType ?? 'wifi');
   const toasts = new FakeToasts();
   const nav = new FakeNavigation();
@@ -47,15 +50,15 @@ function setup(options: Options = {}) {
   const page = new LivePage(
     nav,
     new NavParams({}),
-    storage,
+    identity,
     questions,
     new CalendarService(storage, db),
-    new FeedbackProvider(db),
+    new FeedbackProvider(db, identity),
     toasts,
     network,
     events,
   );
-  return { db, storage, network, toasts, nav, events, page };
+  return { db, storage, identity, network, toasts, nav, events, page };
 }
 
 /** Lets the device-identifier read and other completions run. */
@@ -65,16 +68,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('LivePage connection handling', () => {
-  it('opens the five subscriptions on first load when online', () => {
+  it('opens the five subscriptions on first load when online', async () => {
     const { db, page } = setup();
     expect(page.online()).toBe(true);
     expect(db.listenerCount()).toBe(0);
     page.ngOnInit();
+    await settle();
     expect(db.listenerCount()).toBe(5);
     expect(page.live()).toEqual({ status: 'before' });
   });
 
-  it('offline at creation: the network card and no subscription until 2000 ms after a connect', () => {
+  it('offline at creation: the network card and no subscription until 2000 ms after a connect', async () => {
     const { db, network, page } = setup({ networkType: 'none' });
     page.ngOnInit();
     expect(page.online()).toBe(false);
@@ -82,10 +86,10 @@ describe('LivePage connection handling', () => {
     expect(db.listenerCount()).toBe(0);
     network.goOnline();
     expect(page.online()).toBe(true);
-    vi.advanceTimersByTime(1999);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(db.listenerCount()).toBe(0);
     expect(page.live()).toEqual({ status: 'network' });
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(db.listenerCount()).toBe(5);
     expect(page.live()).toEqual({ status: 'before' });
   });
@@ -112,23 +116,25 @@ describe('LivePage connection handling', () => {
     ['two connects after a drop', ['down', 'up', 1500, 'up', 1999], 0, 'network'],
     ['two connects after a drop, then the full wait', ['down', 'up', 1500, 'up', 2000], 5, 'live'],
     ['flapping', ['down', 'up', 'down', 'up', 'down', 'up', 2000, 'down', 'up', 2000], 5, 'live'],
-  ])('%s leaves at most one set open', (_name, steps, finalListeners, finalStatus) => {
+  ])('%s leaves at most one set open', async (_name, steps, finalListeners, finalStatus) => {
     const { db, network, page } = setup({ remote: { live: { status: 'live' }, schedules: programme } });
     page.ngOnInit();
+    await settle();
     for (const step of steps) {
       if (step === 'down') network.goOffline();
       else if (step === 'up') network.goOnline();
-      else vi.advanceTimersByTime(step);
+      else await vi.advanceTimersByTimeAsync(step);
       expect([0, 5]).toContain(db.listenerCount());
     }
-    vi.advanceTimersByTime(0);
+    await settle();
     expect(db.listenerCount()).toBe(finalListeners);
     expect(page.live()?.status).toBe(finalStatus);
   });
 
-  it('keeps one programme subscription through every change of the live record', () => {
+  it('keeps one programme subscription through every change of the live record', async () => {
     const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1 }, schedules: programme } });
     page.ngOnInit();
+    await settle();
     expect(db.listenerCount('schedules')).toBe(1);
     for (let change = 0; change < 20; change++) db.write('live/currentTalk', (change % 3) + 1);
     expect(db.listenerCount('schedules')).toBe(1);
@@ -215,18 +221,13 @@ describe('LivePage event summaries', () => {
 });
 
 describe('LivePage device identifier', () => {
-  it('creates one on first start and uses it once stored', async () => {
-    const { storage, page } = setup({ store: {} });
-    expect(page.uuid()).toBeUndefined();
-    await settle();
-    expect(page.uuid()).toMatch(/^[0-9a-f-]{36}$/);
-    expect(storage.values.get('uuid')).toBe(page.uuid());
-  });
-
-  it('stays absent when the new one cannot be stored', async () => {
-    const { page } = setup({ store: {}, failSets: true });
+  it('takes the identifier once it is ready, not before', async () => {
+    const { identity, page } = setup({ uuid: null });
     await settle();
     expect(page.uuid()).toBeUndefined();
+    identity.grant(ME);
+    await settle();
+    expect(page.uuid()).toBe(ME);
   });
 });
 
@@ -296,7 +297,7 @@ describe('LivePage likes', () => {
 
   it('writes no like while the device identifier is absent', () => {
     const questions = new FakeQuestionsProvider();
-    const { page } = setup({ questions, store: {} });
+    const { page } = setup({ questions, uuid: null });
     page.ngOnInit();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
     page.like(page.acceptedQuestions()![0]);
@@ -328,7 +329,7 @@ describe('LivePage likes', () => {
 
   it("lists no question as the device's own in review while the identifier is absent", () => {
     const questions = new FakeQuestionsProvider();
-    const { page } = setup({ questions, store: {} });
+    const { page } = setup({ questions, uuid: null });
     page.ngOnInit();
     questions.reviewing.next([{ key: 'r', uuid: undefined }]);
     expect(page.userHasNoQuestionsInReview()).toBe(true);
@@ -363,7 +364,7 @@ describe('LivePage question composer', () => {
   });
 
   it('does not open the composer while the identifier is absent', async () => {
-    const { page, nav } = setup({ store: {} });
+    const { page, nav } = setup({ uuid: null });
     await page.openQuestionPage();
     expect(nav.pushed).toEqual([]);
   });
@@ -374,6 +375,7 @@ describe('LivePage comment', () => {
     const context = setup({ remote: { live: { status: 'end' }, ...(comments ? { comments } : {}) } });
     await settle();
     context.page.ngOnInit();
+    await settle();
     return context;
   }
 
@@ -393,34 +395,33 @@ describe('LivePage comment', () => {
     expect(page.submitted()).toBe(false);
   });
 
-  it('stays unsubmitted until the next map when the identifier was absent at delivery', async () => {
-    const storage = new FakeLocalStore({ uuid: ME });
-    let finishRead!: () => void;
-    const gate = new Promise<void>((resolve) => (finishRead = resolve));
-    const get = storage.get.bind(storage);
-    storage.get = async <T>(key: string) => {
-      await gate;
-      return get<T>(key);
-    };
-    const db = new FakeRealtimeDatabase({ live: { status: 'end' }, comments: { [ME]: 'Nice' } });
-    const page = new LivePage(
-      new FakeNavigation(),
-      new NavParams({}),
-      storage,
-      new QuestionsProvider(db),
-      new CalendarService(storage, db),
-      new FeedbackProvider(db),
-      new FakeToasts(),
-      new FakeNetworkInformation(),
-      new EventBus(),
-    );
+  it("reads this device's comment only once its identifier is ready", async () => {
+    const { db, identity, page } = setup({
+      remote: { live: { status: 'end' }, comments: { [ME]: 'Nice' } },
+      uuid: null,
+    });
     page.ngOnInit();
-    finishRead();
     await settle();
-    expect(page.uuid()).toBe(ME);
+    expect(db.listenerCount()).toBe(4);
     expect(page.submitted()).toBe(false);
-    db.write('comments/other', 'Also nice');
+    identity.grant(ME);
+    await settle();
+    expect(db.listenerCount(`comments/${ME}`)).toBe(1);
     expect(page.submitted()).toBe(true);
+  });
+
+  it('keeps the form when the comment read is refused, and the other subscriptions open', async () => {
+    vi.spyOn(FeedbackProvider.prototype, 'getComment').mockReturnValue(
+      throwError(() => new Error('permission_denied')),
+    );
+    try {
+      const { db, page } = await commentSetup({ [ME]: 'Nice' });
+      expect(page.submitted()).toBe(false);
+      expect(db.listenerCount()).toBe(4);
+      expect(page.live()).toEqual({ status: 'end' });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -459,7 +460,7 @@ describe('LivePage comment', () => {
   });
 
   it('writes nothing while the identifier is absent', async () => {
-    const { db, page } = setup({ remote: { live: { status: 'end' } }, store: {} });
+    const { db, page } = setup({ remote: { live: { status: 'end' } }, uuid: null });
     page.ngOnInit();
     page.comment.set('Loved it');
     await page.submitComment();

@@ -26,15 +26,14 @@ import { Toasts } from '../../platform/toasts';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
-import { LocalStore } from '../../providers/storage/local-store';
+import { DeviceIdentity } from '../../providers/identity/device-identity';
 import { LiveState } from '../../records/live-state';
 import { Like, Question } from '../../records/question';
 import { ScheduleEvent } from '../../records/schedule-event';
-import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
 import { LikeControl, likeControl } from './like-control';
-import { LiveScreenState, hasComment, networkRecord } from './live-records';
+import { LiveScreenState, networkRecord } from './live-records';
 import { questionFootnote } from './question-footnote';
 import { StagedList } from './staged-list';
 
@@ -74,7 +73,7 @@ export interface ReviewingRow {
  * The Live tab: follows the day's phases from the organisers' live record, shows the event on
  * stage with the next ones or the audience's questions, and takes the end-of-day comment.
  *
- * Until the device identifier has been read (or created and stored), nothing that would write
+ * Until the device identifier is ready (signed in, stored and claimed), nothing that would write
  * it is possible: the question button, the like controls and the comment's Submit are disabled.
  */
 @Component({
@@ -188,7 +187,7 @@ export class LivePage implements OnInit, OnDestroy {
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
     private navParams: NavParams,
-    private storage: LocalStore,
+    private identity: DeviceIdentity,
     private questionsProvider: QuestionsProvider,
     private calendarService: CalendarService,
     private feedbackProvider: FeedbackProvider,
@@ -221,10 +220,9 @@ export class LivePage implements OnInit, OnDestroy {
         });
       }),
     );
-    // Not awaited: the subscriptions open without waiting for the identifier.
-    void readDeviceIdentifier(storage).then((uuid) => {
-      if (uuid !== null) this.uuid.set(uuid);
-    });
+    // Not awaited: the subscriptions open without waiting for the identifier, which comes once
+    // the device has signed in and claimed it.
+    void identity.deviceIdentifier().then((uuid) => this.uuid.set(uuid));
     // Shown again after another tab: the marks of the last tap are dropped.
     this.lifetime.keep(
       eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
@@ -266,9 +264,12 @@ export class LivePage implements OnInit, OnDestroy {
       }),
     );
     subscriptions.add(this.calendarService.getLiveEvents().subscribe((live) => this.receiveLiveState(live)));
+    // This device's own comment (an empty text counts), read once its identifier is claimed. A
+    // refused read (the rules let only the identifier's holder read it) leaves the form as it is.
     subscriptions.add(
-      this.feedbackProvider.getComments().subscribe((comments) => {
-        this.submitted.set(hasComment(comments, this.uuid()));
+      this.feedbackProvider.getComment().subscribe({
+        next: (comment) => this.submitted.set(comment !== null),
+        error: () => undefined,
       }),
     );
   }

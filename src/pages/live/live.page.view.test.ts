@@ -4,7 +4,9 @@ import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
 import { RealtimeDatabase } from '../../providers/database/realtime-database';
+import { DeviceIdentity } from '../../providers/identity/device-identity';
 import { LocalStore } from '../../providers/storage/local-store';
+import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -30,7 +32,10 @@ const programme = [
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
-async function render(remote: Record<string, unknown>, options: { storage?: LocalStore; networkType?: string } = {}) {
+async function render(
+  remote: Record<string, unknown>,
+  options: { identity?: DeviceIdentity; networkType?: string } = {},
+) {
   const db = new FakeRealtimeDatabase(remote);
   const network = new FakeNetworkInformation(options.networkType ?? 'wifi');
   const nav = new FakeNavigation();
@@ -38,7 +43,8 @@ async function render(remote: Record<string, unknown>, options: { storage?: Loca
     providers: [
       { provide: IonNav, useValue: nav },
       { provide: NavParams, useValue: new NavParams({}) },
-      { provide: LocalStore, useValue: options.storage ?? new FakeLocalStore({ uuid: ME }) },
+      { provide: LocalStore, useValue: new FakeLocalStore() },
+      { provide: DeviceIdentity, useValue: options.identity ?? new FakeIdentity(ME) },
       { provide: RealtimeDatabase, useValue: db },
       { provide: Toasts, useValue: new FakeToasts() },
       { provide: NetworkInformation, useValue: network },
@@ -323,10 +329,11 @@ describe('LivePage view: questions', () => {
   });
 
   it('disables the question button and the likes while the identifier is absent', async () => {
-    const storage = new FakeLocalStore();
-    // The new identifier's write never completes, so the identifier stays absent.
-    storage.set = () => new Promise<void>(() => undefined);
-    const { root, db } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['x']) } }), { storage });
+    // Signing in or claiming never completes, so the identifier stays absent.
+    const identity = new FakeIdentity();
+    const { root, db } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['x']) } }), {
+      identity,
+    });
     const control = root.querySelector('.like-control') as HTMLButtonElement;
     const fab = root.querySelector('ion-fab-button') as HTMLElement & { disabled: boolean };
     expect(control.disabled).toBe(true);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Subject, firstValueFrom, take, toArray } from 'rxjs';
 import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
 import { Sponsor } from '../../records/sponsor';
+import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { SponsorService } from '../sponsor/sponsor.service';
@@ -20,13 +21,19 @@ function sponsor(companyName: string, plan: string): Sponsor {
 function setup(options: { sponsors?: Sponsor[]; stored?: ChallengeUser; key?: string } = {}) {
   const store = new FakeLocalStore(options.stored ? { challenge: options.stored } : {});
   const db = new FakeRealtimeDatabase(options.sponsors ? { sponsors: options.sponsors } : {});
-  const service = new ChallengeService(store, db, new SponsorService(store, db), options.key ?? KEY);
+  const service = new ChallengeService(
+    store,
+    db,
+    new SponsorService(store, db),
+    new FakeIdentity(),
+    options.key ?? KEY,
+  );
   return { store, db, service };
 }
 
 /** Lets write completions and device writes settle. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 function registered(sponsors: Sponsor[], name = 'Ada') {
@@ -66,7 +73,7 @@ describe('ChallengeService candidates', () => {
     const db = new FakeRealtimeDatabase();
     const sponsors = new SponsorService(store, db);
     vi.spyOn(sponsors, 'getSponsors').mockReturnValue(lists);
-    const service = new ChallengeService(store, db, sponsors, KEY);
+    const service = new ChallengeService(store, db, sponsors, new FakeIdentity(), KEY);
     service.loadSponsors();
     expect(service.loadedSponsors()).toBe(false);
     lists.next([]);
@@ -74,11 +81,12 @@ describe('ChallengeService candidates', () => {
     expect(service.sponsors).toEqual([]);
   });
 
-  it('yields an empty candidate list when there is no Gold or Silver sponsor, and registers without entries', () => {
+  it('yields an empty candidate list when there is no Gold or Silver sponsor, and registers without entries', async () => {
     const { service, db } = setup({ sponsors: [sponsor('Brix', 'Bronze'), sponsor('Lowe', 'silver')] });
     service.loadSponsors();
     expect(service.loadedSponsors()).toBe(true);
     const user = service.registerUser('Ada');
+    await settle();
     expect(user.sponsors).toEqual([]);
     expect(db.read(`challenge/${user.userId}/name`)).toBe('Ada');
   });
@@ -101,16 +109,17 @@ describe('ChallengeService candidates', () => {
 });
 
 describe('ChallengeService registration', () => {
-  it('pushes the registration, uses the key at once and stores the user on the device', async () => {
+  it('uses a new key at once, claims it for the user, then writes the registration under it', async () => {
     const { db, store, user, service } = registered(mixed, '  Ada L ');
     expect(user.userName).toBe('  Ada L ');
-    expect(user.userId).not.toBe('');
+    expect(user.userId).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(service.userData).toBe(user);
-    expect(db.writes[0]).toEqual({
-      op: 'push',
-      path: `challenge/${user.userId}`,
-      value: { name: '  Ada L ', sponsors: user.sponsors },
-    });
+    expect(db.writes).toEqual([]);
+    await settle();
+    expect(db.writes).toEqual([
+      { op: 'set', path: `registrations/${user.userId}`, value: 'user-a' },
+      { op: 'set', path: `challenge/${user.userId}`, value: { name: '  Ada L ', sponsors: user.sponsors } },
+    ]);
     expect(db.read(`challenge/${user.userId}`)).toEqual({
       name: '  Ada L ',
       sponsors: [
@@ -133,13 +142,55 @@ describe('ChallengeService registration', () => {
     // The next visit's update creates the child with both fields.
     ctx.db.refuse = () => false;
     ctx.service.visitSponsor('Acme');
+    await settle();
     expect((ctx.db.read(`challenge/${user.userId}`) as ChallengeRegistration).name).toBe('Ada');
   });
 
-  it('does not register a second time', () => {
+  it('claims the key again with each visit, so a registration whose writes were lost is made whole', async () => {
+    const ctx = setup({ sponsors: mixed });
+    ctx.db.refuse = () => true;
+    ctx.service.loadSponsors();
+    const user = ctx.service.registerUser('Ada');
+    await settle();
+    ctx.db.refuse = () => false;
+    ctx.service.visitSponsor('Zeta');
+    await settle();
+    expect(ctx.db.writes.slice(2).map((w) => [w.op, w.path])).toEqual([
+      ['set', `registrations/${user.userId}`],
+      ['update', `challenge/${user.userId}`],
+    ]);
+    expect(ctx.db.read(`registrations/${user.userId}`)).toBe('user-a');
+  });
+
+  it('writes nothing before the device has signed in, then the claim first', async () => {
+    const store = new FakeLocalStore();
+    const db = new FakeRealtimeDatabase({ sponsors: mixed });
+    const identity = new FakeIdentity();
+    let signIn!: (uid: string) => void;
+    const signedIn = new Promise<string>((resolve) => (signIn = resolve));
+    identity.signedInUser = () => signedIn;
+    const service = new ChallengeService(store, db, new SponsorService(store, db), identity, KEY);
+    service.loadSponsors();
+    const user = service.registerUser('Ada');
+    service.visitSponsor('Acme');
+    await settle();
+    expect(db.writes).toEqual([]);
+    signIn('user-a');
+    await settle();
+    expect(db.writes.map((w) => [w.op, w.path])).toEqual([
+      ['set', `registrations/${user.userId}`],
+      ['set', `challenge/${user.userId}`],
+      ['set', `registrations/${user.userId}`],
+      ['update', `challenge/${user.userId}`],
+    ]);
+    expect((db.read(`challenge/${user.userId}`) as ChallengeRegistration).sponsors[0].visited).toBe(true);
+  });
+
+  it('does not register a second time', async () => {
     const { service, user, db } = registered(mixed);
     expect(service.registerUser('Bob')).toBe(user);
-    expect(db.writes.filter((w) => w.op === 'push')).toHaveLength(1);
+    await settle();
+    expect(db.writes.filter((w) => w.path.startsWith('challenge/'))).toHaveLength(1);
   });
 });
 
@@ -225,6 +276,7 @@ describe('ChallengeService visits', () => {
     const { service, user, db, store } = registered(three);
     service.visitSponsor('Acme');
     expect(user.sponsors.map((e) => e.visited)).toEqual([true, false, true]);
+    await settle();
     expect(lastUpdate(db)).toEqual({
       op: 'update',
       path: `challenge/${user.userId}`,
@@ -239,23 +291,27 @@ describe('ChallengeService visits', () => {
     const { service, user, db } = registered(three);
     const before = structuredClone(user);
     service.visitSponsor(name);
+    await settle();
     expect(user).toEqual(before);
     expect(lastUpdate(db)?.value).toEqual({ name: 'Ada', sponsors: before.sponsors });
   });
 
-  it('marks an entry visited twice with the same digest and writes again', () => {
+  it('marks an entry visited twice with the same digest and writes again', async () => {
     const { service, user, db } = registered(three);
     service.visitSponsor('Zeta');
     const first = user.sponsors[1].verification;
     service.visitSponsor('Zeta');
+    await settle();
     expect(user.sponsors[1]).toEqual({ name: 'Zeta', visited: true, verification: first });
     expect(db.writes.filter((w) => w.op === 'update')).toHaveLength(2);
   });
 
-  it('keeps the update from touching other fields of the child', () => {
+  it('keeps the update from touching other fields of the child', async () => {
     const { service, user, db } = registered(three);
+    await settle();
     db.write(`challenge/${user.userId}/prize`, 'mug');
     service.visitSponsor('Zeta');
+    await settle();
     expect(db.read(`challenge/${user.userId}/prize`)).toBe('mug');
   });
 
@@ -271,9 +327,10 @@ describe('ChallengeService visits', () => {
     expect(store.values.get('challenge')).toEqual(user);
   });
 
-  it('does nothing before a registration exists', () => {
+  it('does nothing before a registration exists', async () => {
     const { service, db } = setup({ sponsors: three });
     service.visitSponsor('Acme');
+    await settle();
     expect(db.writes).toEqual([]);
   });
 });
@@ -288,7 +345,7 @@ describe('ChallengeService refused visits', () => {
     await settle();
     const refusedUpdates = new Set<number>();
     let updates = 0;
-    ctx.db.refuse = () => refusedUpdates.has(++updates);
+    ctx.db.refuse = (path) => path.startsWith('challenge/') && refusedUpdates.has(++updates);
     return { ...ctx, refuseUpdate: (n: number) => refusedUpdates.add(n) };
   }
 
@@ -341,6 +398,7 @@ describe('ChallengeService refused visits', () => {
     ctx.db.deferAcks = true;
     ctx.service.visitSponsor('Acme');
     ctx.service.visitSponsor('Omni');
+    await settle();
     // The third visit is refused while the first two are still unanswered.
     ctx.db.refuse = () => true;
     ctx.service.visitSponsor('Acme');

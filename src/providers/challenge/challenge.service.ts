@@ -3,6 +3,7 @@ import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
 import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { DeviceIdentity } from '../identity/device-identity';
 import { SponsorService } from '../sponsor/sponsor.service';
 import { LocalStore } from '../storage/local-store';
 import { candidateSponsors } from './candidate-sponsors';
@@ -13,6 +14,8 @@ import { VisitMarks } from './visit-marks';
 
 const CHALLENGE = 'challenge';
 const CHALLENGE_STATUS = 'challengeStatus';
+/** Where registrations are claimed: "registrations/" + key holds the uid of the user it belongs to. */
+const REGISTRATIONS = 'registrations';
 
 /** Registration for the sponsor challenge and its verified visits, remote and on the device. */
 @Injectable({ providedIn: 'root' })
@@ -30,6 +33,7 @@ export class ChallengeService {
 
   private readonly statusRef: DatabaseRef;
   private readonly challengeRef: DatabaseRef;
+  private readonly registrationsRef: DatabaseRef;
   private readonly marks = new VisitMarks();
   private sponsorsSubscription: Subscription | null = null;
 
@@ -37,10 +41,12 @@ export class ChallengeService {
     private storage: LocalStore,
     private db: RealtimeDatabase,
     private sponsorsService: SponsorService,
+    private identity: DeviceIdentity,
     @Inject(CHALLENGE_KEY) private secretKey: string = BUILD_SETTINGS.secretKey,
   ) {
     this.statusRef = db.ref(CHALLENGE_STATUS);
     this.challengeRef = db.ref(CHALLENGE);
+    this.registrationsRef = db.ref(REGISTRATIONS);
   }
 
   /** Reads the registration kept on the device once; it becomes the current one. */
@@ -74,15 +80,25 @@ export class ChallengeService {
     return this.sponsors !== null;
   }
 
-  /** Registers under a key made at once on the device; the push itself is not awaited. */
+  /**
+   * Registers under a key made at once on the device. Once signed in, the key is claimed for this
+   * user and the registration written under it; neither write is awaited, and one connection
+   * keeps them in order, so the claim is in place when the registration arrives.
+   */
   registerUser(name: string): ChallengeUser {
     // There is one registration per device.
     if (this.userData) return this.userData;
     const entries = (this.sponsors ?? []).map(copyEntry);
     const registration: ChallengeRegistration = { name, sponsors: entries.map(copyEntry) };
-    const handle = this.challengeRef.push(registration);
-    void handle.done.catch(() => undefined);
-    this.userData = { userName: name, userId: handle.key, sponsors: entries };
+    const key = this.challengeRef.newChildKey();
+    void this.identity
+      .signedInUser()
+      .then((uid) => {
+        this.claimRegistration(key, uid);
+        return this.challengeRef.child(key).set(registration);
+      })
+      .catch(() => undefined);
+    this.userData = { userName: name, userId: key, sponsors: entries };
     this.changed();
     this.storeUser();
     return this.userData;
@@ -96,9 +112,14 @@ export class ChallengeService {
     const visit = this.marks.mark(matching, (entry) => visitVerification(user.userId, entry.name, this.secretKey));
     this.changed();
     const fields: Record<string, unknown> = { name: user.userName, sponsors: user.sponsors.map(copyEntry) };
-    this.challengeRef
-      .child(user.userId)
-      .update(fields)
+    void this.identity
+      .signedInUser()
+      .then((uid) => {
+        // The claim again: it changes nothing once made, and makes it when the registration's own
+        // writes never reached the database (so this update can create the registration).
+        this.claimRegistration(user.userId, uid);
+        return this.challengeRef.child(user.userId).update(fields);
+      })
       .then(
         () => {
           this.marks.confirm(visit);
@@ -109,6 +130,14 @@ export class ChallengeService {
           this.changed();
         },
       );
+  }
+
+  /** Not awaited: a refusal shows in the registration's own write. */
+  private claimRegistration(key: string, uid: string): void {
+    void this.registrationsRef
+      .child(key)
+      .set(uid)
+      .catch(() => undefined);
   }
 
   private changed(): void {

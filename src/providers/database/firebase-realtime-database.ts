@@ -76,6 +76,11 @@ class FirebaseRef implements DatabaseRef {
     });
   }
 
+  newChildKey(): string {
+    // A push without a value only makes the key.
+    return this.call(() => push(this.reference).key as string);
+  }
+
   set(value: unknown): Promise<void> {
     return this.call(() => set(this.reference, value));
   }

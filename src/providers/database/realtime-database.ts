@@ -24,12 +24,19 @@ export interface DatabaseRef {
   keyedList<T>(): Observable<Keyed<T>[]>;
   /** Adds a child under a new unique key and writes the value. */
   push<T>(value: T): PushHandle;
+  /** A new unique child key, made on the device as push makes one; nothing is written. */
+  newChildKey(): string;
   /** Replaces the value at the path; completes once stored. */
   set(value: unknown): Promise<void>;
   /** Writes each given field (a field may be a multi-segment path) replacing it whole. */
   update(fields: Record<string, unknown>): Promise<void>;
   /** Deletes the value at the path. */
   remove(): Promise<void>;
+}
+
+/** Whether a write failed because the database's rules refused it (rather than for want of a connection). */
+export function isPermissionDenied(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PERMISSION_DENIED';
 }
 
 /**

@@ -1,6 +1,11 @@
-import { LocalStore } from '../../providers/storage/local-store';
+import { LocalStore } from '../storage/local-store';
 
 export const UUID_KEY = 'uuid';
+
+/** Makes a device identifier: a random version-4 UUID in its text form. */
+export type IdentifierMaker = () => string;
+
+export const randomIdentifier: IdentifierMaker = () => crypto.randomUUID();
 
 /**
  * The device identifier: the stored one, or a new random UUID once it has been stored. When
@@ -9,7 +14,7 @@ export const UUID_KEY = 'uuid';
  */
 export async function readDeviceIdentifier(
   storage: LocalStore,
-  create: () => string = () => crypto.randomUUID(),
+  create: IdentifierMaker = randomIdentifier,
 ): Promise<string | null> {
   try {
     const stored = await storage.get<unknown>(UUID_KEY);
@@ -17,6 +22,14 @@ export async function readDeviceIdentifier(
   } catch {
     // An unreadable identifier is replaced like a missing one.
   }
+  return replaceDeviceIdentifier(storage, create);
+}
+
+/** A new identifier in place of the stored one, once stored; null when it could not be stored. */
+export async function replaceDeviceIdentifier(
+  storage: LocalStore,
+  create: IdentifierMaker = randomIdentifier,
+): Promise<string | null> {
   const uuid = create();
   try {
     await storage.set(UUID_KEY, uuid);

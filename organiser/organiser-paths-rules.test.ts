@@ -40,17 +40,25 @@ afterAll(async () => {
 
 describe("the organisers' paths under the project rules", () => {
   it('are written by the tool and neither readable nor writable by a device', async () => {
+    // The attendees' records are put in place with the admin credential: what is checked here is the organisers' paths.
+    const asAdmin = { Authorization: 'Bearer owner' };
     const question = { text: 'Why?', uuid: ASKER, date: Date.now() };
     expect(
-      (await rest('questions/reviewing/-NzRules000000000001', { method: 'PUT', body: JSON.stringify(question) }))
-        .status,
+      (
+        await rest('questions/reviewing/-NzRules000000000001', {
+          method: 'PUT',
+          headers: asAdmin,
+          body: JSON.stringify(question),
+        })
+      ).status,
     ).toBe(200);
     expect((await cli('questions', 'accept', '-NzRules000000000001')).code).toBe(0);
     expect((await cli('questions', 'pin', '-NzRules000000000001')).code).toBe(0);
     const signed = registration('-NzRegister000000001', 'Ada', ['Acme', 'Globex']);
-    expect((await rest('challenge/-NzRegister000000001', { method: 'PUT', body: JSON.stringify(signed) })).status).toBe(
-      200,
-    );
+    expect(
+      (await rest('challenge/-NzRegister000000001', { method: 'PUT', headers: asAdmin, body: JSON.stringify(signed) }))
+        .status,
+    ).toBe(200);
     expect((await cli('challenge', 'draw')).code).toBe(0);
     expect((await cli('questions', 'clear')).code).toBe(0);
 

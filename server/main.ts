@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(
-    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, admin from ${String(server.trustedAdmins)}; anonymous sign-in on the same address)`,
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)})`,
   );
   const stop = (): void => {
     server.close().then(

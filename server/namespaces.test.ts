@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AUTH_FOLDER } from './auth/auth-service';
 import { startServer, type RunningServer } from './start-server';
 import { RawClient } from './testing/raw-client';
 
@@ -20,7 +21,14 @@ async function server(options: { maxNamespaces?: number } = {}): Promise<{ serve
   return { server: running, dataDir };
 }
 
-/** Files this process holds open below `dir`. */
+/** The namespace folders in a data folder (the sign-in service keeps its own folder beside them). */
+function namespaceFolders(dataDir: string): string[] {
+  return readdirSync(dataDir)
+    .filter((name) => name !== AUTH_FOLDER)
+    .sort();
+}
+
+/** Files this process holds open below `dir`, outside the sign-in service's folder. */
 function openFilesBelow(dir: string): string[] {
   return readdirSync('/proc/self/fd')
     .map((fd) => {
@@ -30,7 +38,7 @@ function openFilesBelow(dir: string): string[] {
         return '';
       }
     })
-    .filter((target) => target.startsWith(dir));
+    .filter((target) => target.startsWith(dir) && !target.startsWith(join(dir, AUTH_FOLDER)));
 }
 
 describe('namespaces', () => {
@@ -43,7 +51,7 @@ describe('namespaces', () => {
     expect(await client.request('q', { p: '/x', h: '' })).toMatchObject({ s: 'ok' });
     expect(client.pushes()).toEqual([{ a: 'd', p: 'x', d: null }]);
     expect(await client.request('g', { p: '/x' })).toEqual({ s: 'ok', d: null });
-    expect(readdirSync(dataDir)).toEqual([]);
+    expect(namespaceFolders(dataDir)).toEqual([]);
     expect(openFilesBelow(dataDir)).toEqual([]);
     client.close();
   });
@@ -56,7 +64,7 @@ describe('namespaces', () => {
     expect(await client.request('p', { p: '/a', d: 1 })).toMatchObject({ s: 'ok' });
     expect(reader.pushes().at(-1)).toEqual({ a: 'd', p: 'a', d: 1 });
     await fetch(`${running.url}/b.json?ns=viarest`, { method: 'PUT', body: '2' });
-    expect(readdirSync(dataDir).sort()).toEqual(['viarest', 'viawebsocket']);
+    expect(namespaceFolders(dataDir)).toEqual(['viarest', 'viawebsocket']);
     client.close();
     reader.close();
     await running.close();
@@ -85,7 +93,7 @@ describe('namespaces', () => {
     client.close();
     expect(await (await fetch(`${running.url}/a.json?ns=second`)).json()).toBe(2);
     expect((await fetch(`${running.url}/b.json?ns=first`, { method: 'PUT', body: '5' })).status).toBe(200);
-    expect(readdirSync(dataDir).sort()).toEqual(['first', 'second']);
+    expect(namespaceFolders(dataDir)).toEqual(['first', 'second']);
     expect(existsSync(join(dataDir, 'third'))).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { limitFlags, limitsFromFlags, LIMITS_USAGE } from './limit-flags';
 import { loadRulesFile } from './rules/load-rules';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
 
@@ -14,6 +15,7 @@ function options(): {
   seed?: string;
   namespace: string;
   rules: string | null;
+  limits: ReturnType<typeof limitsFromFlags>;
 } {
   const { values } = parseArgs({
     options: {
@@ -24,6 +26,7 @@ function options(): {
       namespace: { type: 'string', default: DEFAULT_NAMESPACE },
       rules: { type: 'string' },
       open: { type: 'boolean', default: false },
+      ...limitFlags,
     },
     strict: true,
     allowPositionals: false,
@@ -33,7 +36,8 @@ function options(): {
     throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
   if (values.open && values.rules !== undefined) throw new Error('--open and --rules exclude each other');
   const rules = values.open ? null : (values.rules ?? DEFAULT_RULES);
-  return { port, host: values.host, data: values.data, seed: values.seed, namespace: values.namespace, rules };
+  const limits = limitsFromFlags(values);
+  return { port, host: values.host, data: values.data, seed: values.seed, namespace: values.namespace, rules, limits };
 }
 
 async function main(): Promise<void> {
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
     settings = options();
   } catch (e) {
     console.error(
-      `${(e as Error).message}\nUsage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] [--rules FILE | --open]`,
+      `${(e as Error).message}\nUsage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] [--rules FILE | --open] ${LIMITS_USAGE}`,
     );
     process.exit(2);
   }
@@ -55,6 +59,7 @@ async function main(): Promise<void> {
     seed: settings.seed,
     namespace: settings.namespace,
     policy,
+    limits: settings.limits,
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(

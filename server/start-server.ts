@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/app/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { ConnectionCap } from './connection-cap';
+import { resolveLimits, type ServerLimits } from './limits';
 import { isNamespaceName, Namespaces } from './namespaces';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
+import { StallWatch } from './stall-watch';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -17,11 +20,15 @@ export interface ServerOptions {
   namespace?: string;
   policy?: AccessPolicy;
   quiet?: boolean;
+  /** Per-client limits; each one left out keeps its default (see `DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
   port: number;
   url: string;
+  /** Open client connections and the most unsent output one of them holds (for tests and diagnostics). */
+  socketStats(): { open: number; largestUnsentBytes: number };
   close(): Promise<void>;
 }
 
@@ -40,7 +47,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await namespaces.get(namespace);
 
   const rest = new RestApi(namespaces, namespace, policy);
-  const http = createServer((request, response) => rest.handle(request, response));
+  // Limits per client: connections per address, unsent output, stalled peers.
+  const limits = resolveLimits(options.limits);
+  const cap = new ConnectionCap(limits.maxConnectionsPerAddress);
+  const stalls = new StallWatch(limits.maxStalledMs);
+  const http = createServer((request, response) => {
+    if (cap.isRefused(request.socket)) {
+      response.writeHead(429, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      response.end(JSON.stringify({ error: cap.refusal }));
+      return;
+    }
+    // A client that leaves earlier answers unread past the bound gets no more of them.
+    if (request.socket.writableLength > limits.maxUnsentBytes) {
+      request.socket.destroy();
+      return;
+    }
+    rest.handle(request, response);
+  });
+  http.on('connection', (socket: Socket) => {
+    cap.admit(socket);
+    stalls.watch(socket);
+  });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 9000, host, () => {
@@ -50,16 +77,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address);
-  http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, limits);
+  http.on('upgrade', (request, socket: Socket, head) => {
+    if (cap.isRefused(socket)) cap.refuseUpgrade(socket);
+    else endpoint.handleUpgrade(request, socket, head);
+  });
   http.on('clientError', (_e, socket) => socket.destroy());
 
   let closing: Promise<void> | null = null;
   return {
     port,
     url: `http://${address}`,
+    socketStats: () => stalls.stats(),
     close() {
       closing ??= (async () => {
+        stalls.stop();
         endpoint.closeAll();
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));

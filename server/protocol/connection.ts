@@ -82,7 +82,9 @@ export class ClientConnection {
     if (message !== null) this.receiveMessage(message);
   }
 
-  private receiveMessage(text: string): void {
+  /** One whole message (its frames already joined). */
+  receiveMessage(text: string): void {
+    if (this.closed) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -3,33 +3,40 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../access-policy';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Namespaces } from '../namespaces';
 import { ClientConnection, type Transport } from './connection';
-import { handshakeMessage } from './messages';
+import { FrameAssembler, FramingError, MessageTooLarge } from './frames';
+import { handshakeMessage, responseMessage } from './messages';
 import { OutputBatcher } from './output-batcher';
 import { messageFrames } from './message-frames';
 
-/** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
-const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
+/** The close code for a message over the size limit. */
+const MESSAGE_TOO_BIG = 1009;
 
 /** The realtime protocol's WebSocket endpoint, "/.ws?v=5&ns=NAMESPACE". */
 export class WebSocketEndpoint {
-  private readonly server = new WebSocketServer({
-    noServer: true,
-    perMessageDeflate: false,
-    maxPayload: MAX_FRAME_BYTES,
-  });
+  private readonly server: WebSocketServer;
   private readonly connections = new Set<ClientConnection>();
-  private readonly output = new OutputBatcher();
+  private readonly output: OutputBatcher;
 
   constructor(
     private readonly namespaces: Namespaces,
     private readonly defaultNamespace: string,
     private readonly policy: AccessPolicy,
     private readonly ownAddress: string,
-  ) {}
+    private readonly limits: ServerLimits = DEFAULT_LIMITS,
+  ) {
+    // A single frame somewhat over the message limit is still read, so the request it carries can
+    // be answered "too_big"; one far over it makes ws close the socket with 1009 itself.
+    this.server = new WebSocketServer({
+      noServer: true,
+      perMessageDeflate: false,
+      maxPayload: 2 * limits.maxMessageBytes,
+    });
+    this.output = new OutputBatcher(limits.maxUnsentBytes);
+  }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -46,12 +53,20 @@ export class WebSocketEndpoint {
           const transport = socketTransport(ws, socket, this.output);
           const connection = new ClientConnection(transport, database, this.policy);
           this.connections.add(connection);
-          ws.on('message', (data, isBinary) => {
+          const frames = new FrameAssembler(this.limits.maxMessageBytes);
+          ws.on('message', (data: Buffer, isBinary) => {
             if (isBinary) {
               transport.abort('binary frames are not part of the protocol');
               return;
             }
-            connection.receiveFrame(data.toString());
+            let message: string | null;
+            try {
+              message = frames.accept(data.toString(), data.length);
+            } catch (e) {
+              refuseFrame(e, transport, ws);
+              return;
+            }
+            if (message !== null) connection.receiveMessage(message);
           });
           ws.on('close', () => {
             this.connections.delete(connection);
@@ -90,13 +105,11 @@ export class WebSocketEndpoint {
  * (close, pong), which carry no ordering against data.
  */
 function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): Transport {
-  const queue = output.queueFor(socket);
+  // A client that leaves this much output unread is not reading; it is dropped to protect the server.
+  const queue = output.queueFor(socket, () => ws.terminate());
+  ws.once('close', () => output.discard(queue));
   const sendFrame = (frame: Uint8Array): void => {
     if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
-    if (socket.writableLength + output.pendingBytes(queue) > MAX_BUFFERED_BYTES) {
-      ws.terminate();
-      return;
-    }
     output.enqueue(queue, frame);
   };
   return {
@@ -109,4 +122,17 @@ function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): 
       setTimeout(() => ws.terminate(), 1000).unref();
     },
   };
+}
+
+/** A message over the size limit is answered as a refused request when its number is known; other bad framing ends the socket. */
+function refuseFrame(error: unknown, transport: Transport, ws: WebSocket): void {
+  if (error instanceof MessageTooLarge) {
+    if (error.requestNumber !== null) {
+      transport.send(responseMessage(error.requestNumber, 'too_big', error.message));
+    } else if (ws.readyState === WebSocket.OPEN) {
+      ws.close(MESSAGE_TOO_BIG, error.message);
+    }
+    return;
+  }
+  transport.abort(error instanceof FramingError ? error.message : 'bad frame');
 }

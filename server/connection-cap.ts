@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 export class ConnectionCap {
   private readonly open = new Map<string, number>();
   private readonly refused = new WeakSet<Socket>();
+  private readonly held = new WeakSet<Socket>();
 
   constructor(readonly maxPerAddress: number) {}
 
@@ -24,10 +25,29 @@ export class ConnectionCap {
     }
     this.open.set(address, count + 1);
     socket.once('close', () => {
-      const left = (this.open.get(address) ?? 1) - 1;
-      if (left > 0) this.open.set(address, left);
-      else this.open.delete(address);
+      if (!this.held.has(socket)) this.release(address);
     });
+  }
+
+  /**
+   * Keeps a socket that moves to another process counted after it closes here, until the
+   * returned function is called (when its client has gone).
+   */
+  hold(socket: Socket): () => void {
+    const address = socket.remoteAddress ?? 'unknown';
+    this.held.add(socket);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.release(address);
+    };
+  }
+
+  private release(address: string): void {
+    const left = (this.open.get(address) ?? 1) - 1;
+    if (left > 0) this.open.set(address, left);
+    else this.open.delete(address);
   }
 
   isRefused(socket: Socket): boolean {

@@ -1,8 +1,9 @@
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { RawClient } from './testing/raw-client';
 import { SdkHarness } from './testing/sdk-clients';
+import { NeverReadingClient } from './testing/slow-client';
 import type { ServerLimits } from './limits';
 
 let harness: SdkHarness;
@@ -46,26 +47,10 @@ function openSocket(port: number, localAddress = '127.0.0.1'): Promise<{ status:
   });
 }
 
-/** A raw TCP client that sends `text` and then never reads what comes back. */
-function neverReading(port: number, text: string): Socket {
-  const socket = connect(port, '127.0.0.1', () => socket.write(text));
-  socket.pause();
-  socket.on('error', () => undefined);
-  opened.push(socket);
-  return socket;
-}
-
-const upgradeRequest = (port: number): string =>
-  `GET /.ws?v=5&ns=demo-quillmora HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
-
-/** A masked client text frame, as a browser would send it. */
-function clientFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const header =
-    payload.length < 126 ? Buffer.from([0x81, 0x80 | payload.length]) : Buffer.from([0x81, 0x80 | 126, 0, 0]);
-  if (payload.length >= 126) header.writeUInt16BE(payload.length, 2);
-  return Buffer.concat([header, Buffer.alloc(4), payload]); // a zero mask leaves the payload as it is
+function neverReading(port: number, request?: string): NeverReadingClient {
+  const client = new NeverReadingClient(port, request);
+  opened.push(client.socket);
+  return client;
 }
 
 describe('connections per address', () => {
@@ -104,9 +89,9 @@ describe('unsent output', () => {
     const { server } = await start({ maxUnsentBytes: bound });
     const writer = await RawClient.connect(server.port);
     opened.push(writer);
-    const slow = neverReading(server.port, upgradeRequest(server.port));
+    const slow = neverReading(server.port);
     await until(() => server.socketStats().open === 2, 'the slow client to connect');
-    slow.write(clientFrame(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/feed', h: '' } } })));
+    slow.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/feed', h: '' } } }));
 
     const value = 'v'.repeat(64 * 1024);
     let largest = 0;

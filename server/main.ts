@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
-import { limitFlags, limitsFromFlags, LIMITS_USAGE } from './limit-flags';
+import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags } from './limit-flags';
 import { loadRulesFile } from './rules/load-rules';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
 
@@ -16,6 +16,7 @@ function options(): {
   namespace: string;
   rules: string | null;
   limits: ReturnType<typeof limitsFromFlags>;
+  socketWorkers: number;
 } {
   const { values } = parseArgs({
     options: {
@@ -37,7 +38,17 @@ function options(): {
   if (values.open && values.rules !== undefined) throw new Error('--open and --rules exclude each other');
   const rules = values.open ? null : (values.rules ?? DEFAULT_RULES);
   const limits = limitsFromFlags(values);
-  return { port, host: values.host, data: values.data, seed: values.seed, namespace: values.namespace, rules, limits };
+  const socketWorkers = socketWorkersFromFlags(values);
+  return {
+    port,
+    host: values.host,
+    data: values.data,
+    seed: values.seed,
+    namespace: values.namespace,
+    rules,
+    limits,
+    socketWorkers,
+  };
 }
 
 async function main(): Promise<void> {
@@ -60,6 +71,7 @@ async function main(): Promise<void> {
     namespace: settings.namespace,
     policy,
     limits: settings.limits,
+    socketWorkers: settings.socketWorkers,
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(

@@ -6,6 +6,7 @@ import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { ConnectionCap } from './connection-cap';
 import { resolveLimits, type ServerLimits } from './limits';
 import { isNamespaceName, Namespaces } from './namespaces';
+import { SocketWorkerPool } from './protocol/socket-worker-pool';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
 import { StallWatch } from './stall-watch';
@@ -22,6 +23,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Per-client limits; each one left out keeps its default (see `DEFAULT_LIMITS`). */
   limits?: Partial<ServerLimits>;
+  /** Processes that hold the WebSocket clients' sockets (0: this process holds them). */
+  socketWorkers?: number;
 }
 
 export interface RunningServer {
@@ -51,6 +54,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits = resolveLimits(options.limits);
   const cap = new ConnectionCap(limits.maxConnectionsPerAddress);
   const stalls = new StallWatch(limits.maxStalledMs);
+  const workers = options.socketWorkers ?? 0;
+  const pool = workers > 0 ? await SocketWorkerPool.start(workers, limits) : null;
   const http = createServer((request, response) => {
     if (cap.isRefused(request.socket)) {
       response.writeHead(429, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
@@ -77,7 +82,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, limits);
+  const handoff = pool === null ? null : { pool, hold: (socket: Socket) => cap.hold(socket) };
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, limits, handoff);
   http.on('upgrade', (request, socket: Socket, head) => {
     if (cap.isRefused(socket)) cap.refuseUpgrade(socket);
     else endpoint.handleUpgrade(request, socket, head);
@@ -95,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         endpoint.closeAll();
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
+        await pool?.stop();
         await namespaces.closeAll();
       })();
       return closing;

@@ -143,7 +143,7 @@ async function measure(run: Run): Promise<void> {
     `server memory: ${idleBefore.toFixed(0)} MB before any client, ${residentMb(pid).toFixed(0)} MB with all connected (in ${(connectMs / 1000).toFixed(1)} s)`,
   );
   console.log(
-    'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB (peak) | server CPU | busiest generator CPU',
+    'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB (peak) | server CPU main / busiest worker | busiest generator CPU',
   );
   let seq = 0;
   let limit: number | null = null;
@@ -165,7 +165,13 @@ async function measure(run: Run): Promise<void> {
       }
       await sleep(5);
     }
-    const serverCpu = (cpuMs(pid) - cpuBefore) / (nowMs() - start);
+    const elapsed = nowMs() - start;
+    const cpuAfter = cpuMs(pid);
+    // The main process, then its busiest socket worker.
+    const serverCpu = ((cpuAfter.get(pid) ?? 0) - (cpuBefore.get(pid) ?? 0)) / elapsed;
+    let workerCpu = 0;
+    for (const [each, ms] of cpuAfter)
+      if (each !== pid) workerCpu = Math.max(workerCpu, (ms - (cpuBefore.get(each) ?? 0)) / elapsed);
     await sleep(DRAIN_MS);
     clearInterval(sampler);
     const reports = await collect(workers);
@@ -196,7 +202,7 @@ async function measure(run: Run): Promise<void> {
         `${format(sdk.quantile(0.5))}/${format(sdk.quantile(0.99))}`.padStart(14),
         `${format(writer.acks.quantile(0.5))}/${format(writer.acks.quantile(0.99))}`.padStart(20),
         `${residentMb(pid).toFixed(0)} (${peakMb.toFixed(0)})`.padStart(16),
-        `${(serverCpu * 100).toFixed(0)} %`.padStart(10),
+        `${(serverCpu * 100).toFixed(0)} % / ${(workerCpu * 100).toFixed(0)} %`.padStart(17),
         `${(busiest * 100).toFixed(0)} %`.padStart(21),
       ].join(' | '),
     );
@@ -229,6 +235,7 @@ function runsFromArguments(args: string[]): Run[] {
       sdk: { type: 'string' },
       rates: { type: 'string' },
       'phase-ms': { type: 'string' },
+      'socket-workers': { type: 'string' },
     },
     allowPositionals: true,
     strict: true,
@@ -260,7 +267,12 @@ function runsFromArguments(args: string[]): Run[] {
       // Every generator connects from 127.0.0.1, far past the per-address cap meant for a venue.
       serverArgs:
         process.env['BENCH_SERVER_ROOT'] === undefined
-          ? ['--max-connections-per-address', String(size.listeners + 100)]
+          ? [
+              '--max-connections-per-address',
+              String(size.listeners + 100),
+              '--socket-workers',
+              String(whole('socket-workers', values['socket-workers'], 0, 0)),
+            ]
           : (process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
     };
   });

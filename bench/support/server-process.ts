@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 /** The local database server run as its own process for a benchmark, with its memory and CPU readable. */
@@ -44,16 +44,47 @@ export async function startServerProcess(dataDir: string, extraArgs: readonly st
   };
 }
 
-/** Resident memory of a process, in MB. */
-export function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  return match ? Number(match[1]) / 1024 : NaN;
+/** A process and its child processes (the server's socket workers), read from /proc. */
+export function processTree(pid: number): number[] {
+  const pids = [pid];
+  for (let i = 0; i < pids.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${pids[i]}/task`)) {
+        const children = readFileSync(`/proc/${pids[i]}/task/${task}/children`, 'utf8').trim();
+        if (children !== '') pids.push(...children.split(' ').map(Number));
+      }
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return pids;
 }
 
-/** CPU time a process (all its threads) has used so far, in ms. */
-export function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 10 ms.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+/** Resident memory of a process and its children, in MB. */
+export function residentMb(pid: number): number {
+  let kB = 0;
+  for (const each of processTree(pid)) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${each}/status`, 'utf8'));
+      kB += match ? Number(match[1]) : 0;
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return kB / 1024;
+}
+
+/** CPU time each process of the tree (all its threads) has used so far, in ms. */
+export function cpuMs(pid: number): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const each of processTree(pid)) {
+    try {
+      const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 10 ms.
+      times.set(each, (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return times;
 }

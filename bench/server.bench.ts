@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { LatencyHistogram, nowMs } from './server-latency';
+import { measureSlowClients } from './server-slow-clients';
 import { cpuMs, residentMb, startServerProcess, type ServerProcess } from './support/server-process';
 
 // Fan-out benchmark of the local database server: N listeners on one path (raw protocol clients
@@ -15,6 +16,7 @@ import { cpuMs, residentMb, startServerProcess, type ServerProcess } from './sup
 //   npm run bench:server -- 5000                  one of them
 //   npm run bench:server -- 5000 --processes 20   the same with the load spread over more processes
 //   npm run bench:server -- --listeners 2000 --rates 10,100 --phase-ms 3000
+//   npm run bench:server -- slow                  memory with clients that never read
 //
 // BENCH_SERVER_ROOT=DIR runs the server from another checkout (for before/after comparisons);
 // BENCH_SERVER_ARGS then replaces the server flags this benchmark adds.
@@ -247,7 +249,8 @@ function runsFromArguments(args: string[]): Run[] {
     return value;
   };
   const custom = values.listeners !== undefined;
-  const names = positionals.length > 0 ? positionals : custom ? [] : Object.keys(SIZES);
+  const sizeNames = positionals.filter((name) => name !== 'slow');
+  const names = positionals.length > 0 ? sizeNames : custom ? [] : Object.keys(SIZES);
   for (const name of names)
     if (!(name in SIZES)) throw new Error(`unknown size ${name}; known: ${Object.keys(SIZES).join(', ')}`);
   const sizes = custom
@@ -278,6 +281,11 @@ function runsFromArguments(args: string[]): Run[] {
   });
 }
 
+function socketWorkers(args: string[]): number {
+  const at = args.indexOf('--socket-workers');
+  return at < 0 ? 0 : Number(args[at + 1]);
+}
+
 async function main(): Promise<void> {
   let runs: Run[];
   try {
@@ -286,8 +294,16 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     process.exit(2);
   }
+  const args = process.argv.slice(2);
   console.log('Local database server fan-out (figures only; nothing is asserted)');
   for (const run of runs) await measure(run);
+  if (args.includes('slow') || args.filter((arg) => !arg.startsWith('--')).length === 0) {
+    await measureSlowClients(
+      process.env['BENCH_SERVER_ROOT'] === undefined
+        ? ['--socket-workers', String(socketWorkers(args))]
+        : (process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
+    );
+  }
 }
 
 void main();

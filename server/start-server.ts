@@ -79,6 +79,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.off('error', reject);
       resolve();
     });
+  }).catch(async (e: unknown) => {
+    // A start that fails leaves no socket worker behind.
+    stalls.stop();
+    await pool?.stop();
+    throw e;
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;

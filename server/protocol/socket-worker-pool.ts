@@ -213,13 +213,14 @@ class SocketWorker implements ListenerSink {
 
 /**
  * What the client sent after its upgrade request and this process has already read: it goes to
- * the worker with the socket, as the start of the client's frames. Reading stops first, so no
- * more arrives here before the socket is handed over.
+ * the worker with the socket, as the start of the client's frames. Reading stops after the
+ * buffer is emptied (reading it may start reading again), so nothing more arrives here before the
+ * socket is handed over: this all runs in one turn, and data can only come in between turns.
  */
 function withUnread(socket: Socket, head: Buffer): Buffer {
-  (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
   const chunks: Buffer[] = [head];
   for (let chunk: unknown; (chunk = socket.read()) !== null;) chunks.push(chunk as Buffer);
+  (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
   return chunks.length === 1 ? head : Buffer.concat(chunks);
 }
 

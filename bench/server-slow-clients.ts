@@ -7,7 +7,7 @@ import { residentMb, startServerProcess } from './support/server-process';
 
 // Clients that never read: 40 WebSocket clients listen on a path and leave every push unread
 // while one writer puts 10 kB values at 400 writes/s for 10 s. Prints the server's memory
-// before, at its peak, and once the burst is over. Run: npm run bench:server -- slow
+// before, at its peak, and 5 s and 15 s after the burst. Run: npm run bench:server -- slow
 const SLOW_CLIENTS = 40;
 const VALUE_BYTES = 10 * 1024;
 const RATE = 400;
@@ -41,17 +41,17 @@ export async function measureSlowClients(serverArgs: string[]): Promise<void> {
   }
   await sleep(1000);
   peak = Math.max(peak, residentMb(pid));
-  const disconnected = slow.filter((client) => client.socket.readableEnded || client.socket.destroyed).length;
   for (const client of slow) client.destroy();
   writer.close();
   await sleep(5000);
+  const after5 = residentMb(pid);
+  await sleep(10_000);
   console.log(
     `\n${SLOW_CLIENTS} clients that never read, ${RATE} writes/s of ${VALUE_BYTES / 1024} kB for ${BURST_MS / 1000} s`,
   );
   console.log(
-    `server memory: ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${residentMb(pid).toFixed(0)} MB 5 s after the clients left`,
+    `server memory: ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${after5.toFixed(0)} MB 5 s and ${residentMb(pid).toFixed(0)} MB 15 s after the clients left`,
   );
-  void disconnected;
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -30,7 +30,10 @@ export interface ServerOptions {
 export interface RunningServer {
   port: number;
   url: string;
-  /** Open client connections and the most unsent output one of them holds (for tests and diagnostics). */
+  /**
+   * Client connections this process holds (not those handed to socket workers) and the most unsent
+   * output one of them has (for tests and diagnostics).
+   */
   socketStats(): { open: number; largestUnsentBytes: number };
   close(): Promise<void>;
 }

@@ -33,10 +33,10 @@ describe('OutputBatcher', () => {
     expect(socket.written.map((chunk) => Buffer.from(chunk).toString())).toEqual(['abc']);
   });
 
-  it('passes shared frames by reference to a socket that already has output waiting', () => {
+  it('passes shared frames by reference to a socket that is far behind', () => {
     const batcher = new OutputBatcher();
     const socket = fakeSocket();
-    socket.unsent = 10;
+    socket.unsent = 1024 * 1024;
     const shared = [frame('x'), frame('y')];
     const queue = batcher.queueFor(socket, () => expect.unreachable());
     for (const each of shared) batcher.enqueue(queue, each);

@@ -11,6 +11,12 @@ export interface SocketQueue {
 }
 
 const CONCAT_LIMIT = 64 * 1024;
+/**
+ * A socket this far behind is not reading for now: frames (shared with other sockets) are handed
+ * to it as they are rather than copied into one buffer of its own. One merely a moment behind
+ * still gets one buffer, which is cheaper to write.
+ */
+const STUCK_BYTES = 256 * 1024;
 
 /**
  * Collects outgoing frames per socket and writes them once the current turn of the event loop is
@@ -84,11 +90,9 @@ export class OutputBatcher {
     if (socket.destroyed || frames.length === 0) return;
     if (frames.length === 1) {
       socket.write(frames[0]);
-    } else if (bytes <= CONCAT_LIMIT && socket.writableLength === 0) {
+    } else if (bytes <= CONCAT_LIMIT && socket.writableLength < STUCK_BYTES) {
       socket.write(Buffer.concat(frames, bytes));
     } else {
-      // Frames shared between sockets stay shared while they wait in a slow socket's buffer,
-      // rather than being copied into one buffer per socket.
       socket.cork();
       for (const frame of frames) socket.write(frame);
       socket.uncork();

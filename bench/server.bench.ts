@@ -139,7 +139,7 @@ async function measure(run: Run): Promise<void> {
   const connectMs = nowMs() - connectStart;
   await sleep(1000);
   console.log(
-    `\n${run.listeners.toLocaleString('en')} listeners on one path (${(run.listeners - run.sdkClients).toLocaleString('en')} raw protocol clients in ${run.rawProcesses} processes, ${run.sdkClients} client SDK instances), one writer, ${run.phaseMs / 1000} s per rate`,
+    `\n${run.listeners.toLocaleString('en')} listeners on one path (${(run.listeners - run.sdkClients).toLocaleString('en')} raw protocol clients in ${run.rawProcesses} processes, ${run.sdkClients} client SDK instances), one writer, ${run.phaseMs / 1000} s per rate; server flags: ${run.serverArgs.join(' ') || 'none'}`,
   );
   console.log(
     `server memory: ${idleBefore.toFixed(0)} MB before any client, ${residentMb(pid).toFixed(0)} MB with all connected (in ${(connectMs / 1000).toFixed(1)} s)`,

@@ -12,6 +12,7 @@ const path = 'bench/tick';
 
 let histogram = new LatencyHistogram();
 let deliveries = 0;
+let cpuAtReset = process.cpuUsage();
 
 function recordSent(sent: number): void {
   histogram.record(nowMs() - sent);
@@ -77,8 +78,12 @@ async function main(): Promise<void> {
     if (message.command === 'reset') {
       histogram = new LatencyHistogram();
       deliveries = 0;
+      cpuAtReset = process.cpuUsage();
     } else if (message.command === 'report') {
-      process.send?.({ report: { deliveries, histogram: histogram.toMessage() } });
+      const cpu = process.cpuUsage(cpuAtReset);
+      process.send?.({
+        report: { deliveries, histogram: histogram.toMessage(), cpuMs: (cpu.user + cpu.system) / 1000 },
+      });
     } else if (message.command === 'stop') {
       for (const socket of sockets) socket.terminate();
       void Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));

@@ -1,25 +1,49 @@
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { LatencyHistogram, nowMs } from './server-latency';
+import { measureSlowClients } from './server-slow-clients';
+import { cpuMs, residentMb, startServerProcess, type ServerProcess } from './support/server-process';
 
-// Fan-out benchmark of the local database server: 1,000 listeners on one path (raw protocol clients
-// spread over worker processes, plus some client SDK instances), one writer at steady rates.
-// Prints figures; asserts nothing. Run: npm run bench:server
-const RAW_WORKERS = 6;
-const RAW_PER_WORKER = 165;
+// Fan-out benchmark of the local database server: N listeners on one path (raw protocol clients
+// spread over load-generator processes, plus some client SDK instances), one writer at steady
+// rates. Prints figures; asserts nothing.
+//
+//   npm run bench:server                          the three standard sizes below, one after the other
+//   npm run bench:server -- 5000                  one of them
+//   npm run bench:server -- 5000 --processes 20   the same with the load spread over more processes
+//   npm run bench:server -- --listeners 2000 --rates 10,100 --phase-ms 3000
+//   npm run bench:server -- slow                  memory with clients that never read
+//
+// BENCH_SERVER_ROOT=DIR runs the server from another checkout (for before/after comparisons);
+// BENCH_SERVER_ARGS then replaces the server flags this benchmark adds.
+
+interface Size {
+  listeners: number;
+  rates: number[];
+  /** Stop at the first rate that does not keep up. */
+  ladder: boolean;
+}
+
+const SIZES: Record<string, Size> = {
+  '1000': { listeners: 1000, rates: [50, 100, 200, 400, 800, 1600, 3200, 6400], ladder: true },
+  '5000': { listeners: 5000, rates: [1, 100, 200, 400], ladder: false },
+  '10000': { listeners: 10_000, rates: [1, 100], ladder: false },
+};
+
 const SDK_CLIENTS = 10;
-const LISTENERS = RAW_WORKERS * RAW_PER_WORKER + SDK_CLIENTS;
-const RATES = [50, 100, 200, 400, 800, 1600, 3200, 6400];
-const PHASE_MS = 5000;
+/** Raw clients one generator process takes by default; at 2 M deliveries/s that is ~200 k messages/s each. */
+const CLIENTS_PER_PROCESS = 400;
 const DRAIN_MS = 1500;
+const MEMORY_SAMPLE_MS = 100;
 
 interface Report {
   deliveries: number;
   histogram: { counts: number[]; total: number };
+  cpuMs: number;
 }
 
 interface Worker {
@@ -28,20 +52,14 @@ interface Worker {
   reports: Report[];
 }
 
-async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--open'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /ready at http:\/\/[^:]+:(\d+)/.exec(line);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, port };
+interface Run {
+  listeners: number;
+  rawProcesses: number;
+  sdkClients: number;
+  rates: number[];
+  ladder: boolean;
+  phaseMs: number;
+  serverArgs: string[];
 }
 
 function startWorker(port: number, count: number, sdk: boolean): Promise<Worker> {
@@ -49,18 +67,13 @@ function startWorker(port: number, count: number, sdk: boolean): Promise<Worker>
     execArgv: ['--import', 'tsx'],
   });
   const worker: Worker = { process: child, sdk, reports: [] };
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
     child.on('message', (message: { ready?: boolean; report?: Report }) => {
       if (message.ready) resolve(worker);
       if (message.report) worker.reports.push(message.report);
     });
   });
-}
-
-function serverMemoryMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  return match ? Number(match[1]) / 1024 : NaN;
 }
 
 /** The benchmark's writer: raw protocol puts, with the time each was acknowledged. */
@@ -103,31 +116,50 @@ function format(ms: number): string {
   return Number.isFinite(ms) ? ms.toFixed(1) : '>5000';
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
-  const server = await startServerProcess(dataDir);
-  const workers = await Promise.all([
-    ...Array.from({ length: RAW_WORKERS }, () => startWorker(server.port, RAW_PER_WORKER, false)),
-    startWorker(server.port, SDK_CLIENTS, true),
+/** Splits `total` raw clients over `processes` as evenly as whole numbers allow. */
+function shares(total: number, processes: number): number[] {
+  return Array.from({ length: processes }, (_, i) => Math.floor(total / processes) + (i < total % processes ? 1 : 0));
+}
+
+async function connectAll(server: ServerProcess, run: Run): Promise<Worker[]> {
+  const raw = run.listeners - run.sdkClients;
+  return Promise.all([
+    ...shares(raw, run.rawProcesses).map((count) => startWorker(server.port, count, false)),
+    ...(run.sdkClients > 0 ? [startWorker(server.port, run.sdkClients, true)] : []),
   ]);
+}
+
+async function measure(run: Run): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const server = await startServerProcess(dataDir, run.serverArgs);
+  const pid = server.child.pid!;
+  const idleBefore = residentMb(pid);
+  const connectStart = nowMs();
+  const workers = await connectAll(server, run);
+  const connectMs = nowMs() - connectStart;
   await sleep(1000);
   console.log(
-    `Local database server fan-out: ${LISTENERS} listeners on one path (${RAW_WORKERS * RAW_PER_WORKER} raw protocol clients in ${RAW_WORKERS} processes, ${SDK_CLIENTS} client SDK instances), one writer, ${PHASE_MS / 1000} s per rate`,
+    `\n${run.listeners.toLocaleString('en')} listeners on one path (${(run.listeners - run.sdkClients).toLocaleString('en')} raw protocol clients in ${run.rawProcesses} processes, ${run.sdkClients} client SDK instances), one writer, ${run.phaseMs / 1000} s per rate; server flags: ${run.serverArgs.join(' ') || 'none'}`,
   );
-  console.log(`server memory with all clients connected: ${serverMemoryMb(server.child.pid!).toFixed(0)} MB`);
   console.log(
-    'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB',
+    `server memory: ${idleBefore.toFixed(0)} MB before any client, ${residentMb(pid).toFixed(0)} MB with all connected (in ${(connectMs / 1000).toFixed(1)} s)`,
+  );
+  console.log(
+    'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB (peak) | server CPU main / busiest worker | busiest generator CPU',
   );
   let seq = 0;
   let limit: number | null = null;
-  for (const rate of RATES) {
+  for (const rate of run.rates) {
     for (const worker of workers) worker.process.send({ command: 'reset' });
     await sleep(200);
     const writer = await openWriter(server.port);
+    let peakMb = residentMb(pid);
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(pid))), MEMORY_SAMPLE_MS);
+    const cpuBefore = cpuMs(pid);
     const start = nowMs();
     let written = 0;
     // Steady rate: every 5 ms, the writes that are due by now.
-    while (nowMs() - start < PHASE_MS) {
+    while (nowMs() - start < run.phaseMs) {
       const due = Math.floor(((nowMs() - start) / 1000) * rate);
       while (written < due) {
         writer.put(++seq);
@@ -135,25 +167,35 @@ async function main(): Promise<void> {
       }
       await sleep(5);
     }
+    const elapsed = nowMs() - start;
+    const cpuAfter = cpuMs(pid);
+    // The main process, then its busiest socket worker.
+    const serverCpu = ((cpuAfter.get(pid) ?? 0) - (cpuBefore.get(pid) ?? 0)) / elapsed;
+    let workerCpu = 0;
+    for (const [each, ms] of cpuAfter)
+      if (each !== pid) workerCpu = Math.max(workerCpu, (ms - (cpuBefore.get(each) ?? 0)) / elapsed);
     await sleep(DRAIN_MS);
+    clearInterval(sampler);
     const reports = await collect(workers);
     writer.close();
     const all = new LatencyHistogram();
     const sdk = new LatencyHistogram();
     let deliveries = 0;
+    let busiest = 0;
     reports.forEach((report, i) => {
       deliveries += report.deliveries;
       all.merge(report.histogram);
       if (workers[i].sdk) sdk.merge(report.histogram);
+      busiest = Math.max(busiest, report.cpuMs / (run.phaseMs + DRAIN_MS));
     });
-    const expected = written * LISTENERS;
+    const expected = written * run.listeners;
     const served = deliveries / expected;
-    const perSecond = deliveries / (PHASE_MS / 1000);
+    const perSecond = deliveries / (run.phaseMs / 1000);
     const p99 = all.quantile(0.99);
     console.log(
       [
         String(rate).padStart(8),
-        `${Math.round(perSecond).toLocaleString('en')} (${Math.round(expected / (PHASE_MS / 1000)).toLocaleString('en')})`.padStart(
+        `${Math.round(perSecond).toLocaleString('en')} (${Math.round(expected / (run.phaseMs / 1000)).toLocaleString('en')})`.padStart(
           24,
         ),
         `${(served * 100).toFixed(1)}%`.padStart(6),
@@ -161,24 +203,107 @@ async function main(): Promise<void> {
         format(p99).padStart(6),
         `${format(sdk.quantile(0.5))}/${format(sdk.quantile(0.99))}`.padStart(14),
         `${format(writer.acks.quantile(0.5))}/${format(writer.acks.quantile(0.99))}`.padStart(20),
-        serverMemoryMb(server.child.pid!).toFixed(0).padStart(9),
+        `${residentMb(pid).toFixed(0)} (${peakMb.toFixed(0)})`.padStart(16),
+        `${(serverCpu * 100).toFixed(0)} % / ${(workerCpu * 100).toFixed(0)} %`.padStart(17),
+        `${(busiest * 100).toFixed(0)} %`.padStart(21),
       ].join(' | '),
     );
-    if (served < 0.99 || p99 > 100) {
+    if (run.ladder && (served < 0.99 || p99 > 100)) {
       limit = rate;
       break;
     }
   }
-  console.log(
-    limit === null
-      ? `kept up at every rate tried (up to ${RATES.at(-1)} writes/s)`
-      : `stops keeping up (p99 over 100 ms or deliveries missing) at ${limit} writes/s`,
-  );
+  if (run.ladder) {
+    console.log(
+      limit === null
+        ? `kept up at every rate tried (up to ${run.rates.at(-1)} writes/s)`
+        : `stops keeping up (p99 over 100 ms or deliveries missing) at ${limit} writes/s`,
+    );
+  }
+  await sleep(2000);
+  console.log(`server memory 2 s after the last burst, clients still connected: ${residentMb(pid).toFixed(0)} MB`);
   for (const worker of workers) worker.process.send({ command: 'stop' });
-  server.child.kill('SIGTERM');
   await Promise.all(workers.map((worker) => new Promise((resolve) => worker.process.once('exit', resolve))));
-  await new Promise((resolve) => server.child.once('exit', resolve));
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+function runsFromArguments(args: string[]): Run[] {
+  const { values, positionals } = parseArgs({
+    args,
+    options: {
+      listeners: { type: 'string' },
+      processes: { type: 'string' },
+      sdk: { type: 'string' },
+      rates: { type: 'string' },
+      'phase-ms': { type: 'string' },
+      'socket-workers': { type: 'string' },
+    },
+    allowPositionals: true,
+    strict: true,
+  });
+  const whole = (name: string, text: string | undefined, fallback: number, min: number): number => {
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < min) throw new Error(`--${name} needs a whole number of at least ${min}`);
+    return value;
+  };
+  const custom = values.listeners !== undefined;
+  const sizeNames = positionals.filter((name) => name !== 'slow');
+  const names = positionals.length > 0 ? sizeNames : custom ? [] : Object.keys(SIZES);
+  for (const name of names)
+    if (!(name in SIZES)) throw new Error(`unknown size ${name}; known: ${Object.keys(SIZES).join(', ')}`);
+  const sizes = custom
+    ? [{ listeners: whole('listeners', values.listeners, 1000, 1), rates: [100], ladder: false }]
+    : names.map((name) => SIZES[name]);
+  return sizes.map((size) => {
+    const sdkClients = whole('sdk', values.sdk, Math.min(SDK_CLIENTS, size.listeners), 0);
+    const raw = size.listeners - sdkClients;
+    const rates = values.rates?.split(',').map((rate) => whole('rates', rate, 0, 1)) ?? size.rates;
+    return {
+      listeners: size.listeners,
+      rawProcesses: whole('processes', values.processes, Math.max(1, Math.ceil(raw / CLIENTS_PER_PROCESS)), 1),
+      sdkClients,
+      rates,
+      ladder: size.ladder && values.rates === undefined,
+      phaseMs: whole('phase-ms', values['phase-ms'], 5000, 100),
+      // Every generator connects from 127.0.0.1, far past the per-address cap meant for a venue.
+      serverArgs:
+        process.env['BENCH_SERVER_ROOT'] === undefined
+          ? [
+              '--max-connections-per-address',
+              String(size.listeners + 100),
+              '--socket-workers',
+              String(whole('socket-workers', values['socket-workers'], 0, 0)),
+            ]
+          : (process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
+    };
+  });
+}
+
+function socketWorkers(args: string[]): number {
+  const at = args.indexOf('--socket-workers');
+  return at < 0 ? 0 : Number(args[at + 1]);
+}
+
+async function main(): Promise<void> {
+  let runs: Run[];
+  try {
+    runs = runsFromArguments(process.argv.slice(2));
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const args = process.argv.slice(2);
+  console.log('Local database server fan-out (figures only; nothing is asserted)');
+  for (const run of runs) await measure(run);
+  if (args.includes('slow') || args.filter((arg) => !arg.startsWith('--')).length === 0) {
+    await measureSlowClients(
+      process.env['BENCH_SERVER_ROOT'] === undefined
+        ? ['--socket-workers', String(socketWorkers(args))]
+        : (process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
+    );
+  }
 }
 
 void main();

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags } from './limit-flags';
 import { loadRulesFile } from './rules/load-rules';
 import { DEFAULT_MAX_NAMESPACES } from './namespaces';
 import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
@@ -10,7 +11,8 @@ const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', impor
 
 const USAGE =
   'Usage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] ' +
-  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair]';
+  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair] ' +
+  LIMITS_USAGE;
 
 // Command line of the local database server (see USAGE).
 function options(): {
@@ -23,6 +25,8 @@ function options(): {
   adminFrom: TrustedAddresses;
   maxNamespaces: number;
   repair: boolean;
+  limits: ReturnType<typeof limitsFromFlags>;
+  socketWorkers: number;
 } {
   const { values } = parseArgs({
     options: {
@@ -36,6 +40,7 @@ function options(): {
       'admin-from': { type: 'string', default: LOOPBACK_RANGES },
       'max-namespaces': { type: 'string', default: String(DEFAULT_MAX_NAMESPACES) },
       repair: { type: 'boolean', default: false },
+      ...limitFlags,
     },
     strict: true,
     allowPositionals: false,
@@ -66,6 +71,8 @@ function options(): {
     adminFrom,
     maxNamespaces,
     repair: values.repair,
+    limits: limitsFromFlags(values),
+    socketWorkers: socketWorkersFromFlags(values),
   };
 }
 
@@ -89,6 +96,8 @@ async function main(): Promise<void> {
     adminFrom: settings.adminFrom,
     maxNamespaces: settings.maxNamespaces,
     repair: settings.repair,
+    limits: settings.limits,
+    socketWorkers: settings.socketWorkers,
   });
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(

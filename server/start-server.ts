@@ -1,16 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { AuthEndpoints } from './auth/auth-endpoints';
 import { AuthService } from './auth/auth-service';
+import { ConnectionCap } from './connection-cap';
+import { resolveLimits, type ServerLimits } from './limits';
 import { isNamespaceName, Namespaces } from './namespaces';
 import type { FileSystem } from './persistence/file-system';
 import type { SnapshotPolicy } from './persistence/namespace-store';
 import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
+import { SocketWorkerPool } from './protocol/socket-worker-pool';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
+import { StallWatch } from './stall-watch';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -40,6 +44,10 @@ export interface ServerOptions {
   projectId?: string;
   /** Time of issuing and checking ID tokens (ms); tests move it. */
   authClock?: () => number;
+  /** Per-client limits; each one left out keeps its default (see `DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
+  /** Processes that hold the WebSocket clients' sockets (0: this process holds them). */
+  socketWorkers?: number;
 }
 
 export interface RunningServer {
@@ -47,6 +55,11 @@ export interface RunningServer {
   url: string;
   /** Who may use the admin credential. */
   trustedAdmins: TrustedAddresses;
+  /**
+   * Client connections this process holds (not those handed to socket workers) and the most unsent
+   * output one of them has (for tests and diagnostics).
+   */
+  socketStats(): { open: number; largestUnsentBytes: number };
   close(): Promise<void>;
 }
 
@@ -87,11 +100,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
   const signIn = new AuthEndpoints(auth);
+  // Limits per client: connections per address, unsent output, stalled peers.
+  const limits = resolveLimits(options.limits);
+  const cap = new ConnectionCap(limits.maxConnectionsPerAddress);
+  const stalls = new StallWatch(limits.maxStalledMs);
+  const workers = options.socketWorkers ?? 0;
+  const pool = workers > 0 ? await SocketWorkerPool.start(workers, limits) : null;
   const http = createServer(
     { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
-    (request, response) =>
-      AuthEndpoints.handles(request) ? signIn.handle(request, response) : rest.handle(request, response),
+    (request, response) => {
+      if (cap.isRefused(request.socket)) {
+        response.writeHead(429, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+        response.end(JSON.stringify({ error: cap.refusal }));
+        return;
+      }
+      // A client that leaves earlier answers unread past the bound gets no more of them.
+      if (request.socket.writableLength > limits.maxUnsentBytes) {
+        request.socket.destroy();
+        return;
+      }
+      if (AuthEndpoints.handles(request)) signIn.handle(request, response);
+      else rest.handle(request, response);
+    },
   );
+  http.on('connection', (socket: Socket) => {
+    cap.admit(socket);
+    stalls.watch(socket);
+  });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 9000, host, () => {
@@ -99,13 +134,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       resolve();
     });
   }).catch(async (e: unknown) => {
+    // A start that fails leaves no socket worker and no open accounts file behind.
+    stalls.stop();
+    await pool?.stop();
     await auth.close();
     throw e;
   });
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins, auth);
-  http.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
+  const handoff = pool === null ? null : { pool, hold: (socket: Socket) => cap.hold(socket) };
+  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins, auth, limits, handoff);
+  http.on('upgrade', (request, socket: Socket, head) => {
+    if (cap.isRefused(socket)) cap.refuseUpgrade(socket);
+    else endpoint.handleUpgrade(request, socket, head);
+  });
   http.on('clientError', (_e, socket) => socket.destroy());
 
   let closing: Promise<void> | null = null;
@@ -113,11 +155,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     url: `http://${address}`,
     trustedAdmins,
+    socketStats: () => stalls.stats(),
     close() {
       closing ??= (async () => {
+        stalls.stop();
         endpoint.closeAll();
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
+        await pool?.stop();
         await namespaces.closeAll();
         await auth.close();
       })();

@@ -1,6 +1,6 @@
 import type { AccessPolicy, Decision } from '../access-policy';
 import { StoreRefusal } from '../persistence/tree-store';
-import { DataEvent, type Listener } from '../tree/listeners';
+import { DataEvent, type Listener, type ListenerSink } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
@@ -18,6 +18,9 @@ export interface Transport {
   sendFrame(frame: Uint8Array): void;
   /** Ends the socket for input that cannot be answered. */
   abort(reason: string): void;
+  /** Where this client's untagged listens are delivered as a group, with its number there (optional). */
+  readonly sink?: ListenerSink;
+  readonly member?: number;
 }
 
 export const MAX_LISTENS_PER_CONNECTION = 50_000;
@@ -46,11 +49,18 @@ class Refusal extends Error {
 }
 
 class ListenRegistration implements Listener {
+  readonly sink: ListenerSink | undefined;
+  readonly member: number | undefined;
+
   constructor(
     readonly path: Path,
     private readonly tag: number | undefined,
     private readonly transport: Transport,
-  ) {}
+  ) {
+    // A tagged push carries the listener's own tag, so only untagged ones can be shared.
+    this.sink = tag === undefined ? transport.sink : undefined;
+    this.member = tag === undefined ? transport.member : undefined;
+  }
 
   receive(event: DataEvent): void {
     this.transport.sendFrame(dataPushFrame(event, this.tag));
@@ -90,7 +100,9 @@ export class ClientConnection {
     if (message !== null) this.receiveMessage(message);
   }
 
-  private receiveMessage(text: string): void {
+  /** One whole message (its frames already joined). */
+  receiveMessage(text: string): void {
+    if (this.closed) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -3,27 +3,51 @@ import type { Duplex } from 'node:stream';
 /** Frames waiting for one socket. */
 export interface SocketQueue {
   readonly socket: Duplex;
+  /** Called once when the socket's unsent output goes past the bound; the owner disconnects it. */
+  readonly onOverflow: () => void;
   frames: Uint8Array[];
   bytes: number;
+  overflowed: boolean;
 }
 
 const CONCAT_LIMIT = 64 * 1024;
+/**
+ * A socket this far behind is not reading for now: frames (shared with other sockets) are handed
+ * to it as they are rather than copied into one buffer of its own. One merely a moment behind
+ * still gets one buffer, which is cheaper to write.
+ */
+const STUCK_BYTES = 256 * 1024;
 
 /**
  * Collects outgoing frames per socket and writes them once the current turn of the event loop is
  * done. A socket write costs far more than its bytes, so under load each socket gets one write
  * holding every frame that piled up meanwhile; when idle, a frame goes out in the same turn.
  * Frames of one socket keep their order.
+ *
+ * Each socket's unsent output (queued here plus buffered in the socket) is bounded: a frame
+ * arriving while it is already past `maxUnsentBytes` is dropped and the socket's owner told to
+ * disconnect. A frame is always taken while the backlog is under the bound, so one message larger
+ * than the bound still goes out to a client that reads.
  */
 export class OutputBatcher {
   private dirty = new Set<SocketQueue>();
   private scheduled = false;
 
-  queueFor(socket: Duplex): SocketQueue {
-    return { socket, frames: [], bytes: 0 };
+  constructor(readonly maxUnsentBytes: number = Number.MAX_SAFE_INTEGER) {}
+
+  queueFor(socket: Duplex, onOverflow: () => void): SocketQueue {
+    return { socket, onOverflow, frames: [], bytes: 0, overflowed: false };
   }
 
-  enqueue(queue: SocketQueue, frame: Uint8Array): void {
+  /** Queues a frame; false when the socket is past its bound (the frame is dropped). */
+  enqueue(queue: SocketQueue, frame: Uint8Array): boolean {
+    if (queue.overflowed) return false;
+    if (queue.socket.writableLength + queue.bytes > this.maxUnsentBytes) {
+      queue.overflowed = true;
+      this.discard(queue);
+      queue.onOverflow();
+      return false;
+    }
     queue.frames.push(frame);
     queue.bytes += frame.length;
     this.dirty.add(queue);
@@ -31,6 +55,7 @@ export class OutputBatcher {
       this.scheduled = true;
       setImmediate(() => this.flush());
     }
+    return true;
   }
 
   /** Bytes queued here and not yet handed to the socket. */
@@ -51,6 +76,13 @@ export class OutputBatcher {
     this.write(queue);
   }
 
+  /** Drops what is queued for a socket that has gone. */
+  discard(queue: SocketQueue): void {
+    this.dirty.delete(queue);
+    queue.frames = [];
+    queue.bytes = 0;
+  }
+
   private write(queue: SocketQueue): void {
     const { socket, frames, bytes } = queue;
     queue.frames = [];
@@ -58,7 +90,7 @@ export class OutputBatcher {
     if (socket.destroyed || frames.length === 0) return;
     if (frames.length === 1) {
       socket.write(frames[0]);
-    } else if (bytes <= CONCAT_LIMIT) {
+    } else if (bytes <= CONCAT_LIMIT && socket.writableLength < STUCK_BYTES) {
       socket.write(Buffer.concat(frames, bytes));
     } else {
       socket.cork();

@@ -2,11 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness } from '../testing/sdk-clients';
 
-const harness = new SdkHarness();
-beforeAll(() => harness.start({ seed: { live: { status: 'before' } } }));
-afterAll(() => harness.stop());
+// The same protocol whether this process holds the client sockets or socket workers do.
+describe.each([
+  ['this process', 0],
+  ['socket workers', 2],
+])('the realtime protocol, spoken raw, sockets held by %s', (_holder, socketWorkers) => {
+  const harness = new SdkHarness();
+  beforeAll(() => harness.start({ seed: { live: { status: 'before' } }, socketWorkers }));
+  afterAll(() => harness.stop());
 
-describe('the realtime protocol, spoken raw', () => {
   it('answers a listen with the current value and then ok, and pushes later changes', async () => {
     const client = await RawClient.connect(harness.server.port);
     const handshake = client.messages[0];

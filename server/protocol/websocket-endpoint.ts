@@ -1,30 +1,32 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../access-policy';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Namespaces } from '../namespaces';
 import type { TrustedAddresses } from './admin-trust';
+import { attachClientSocket, type SocketEvents } from './client-socket';
 import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
 import { OutputBatcher } from './output-batcher';
-import { messageFrames } from './message-frames';
+import type { SocketWorkerPool } from './socket-worker-pool';
 
-/** A client that lets this much output pile up is not reading; it is dropped to protect the server. */
-const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
+
+/** Where client sockets go when socket worker processes hold them. */
+export interface SocketHandoff {
+  pool: SocketWorkerPool;
+  /** Keeps a handed-over socket in the per-address count until its client closes; returns the release. */
+  hold(socket: Socket): () => void;
+}
 
 /** The realtime protocol's WebSocket endpoint, "/.ws?v=5&ns=NAMESPACE". */
 export class WebSocketEndpoint {
-  private readonly server = new WebSocketServer({
-    noServer: true,
-    perMessageDeflate: false,
-    maxPayload: MAX_FRAME_BYTES,
-  });
+  private readonly server: WebSocketServer;
   private readonly connections = new Set<ClientConnection>();
-  private readonly output = new OutputBatcher();
+  private readonly output: OutputBatcher;
 
   constructor(
     private readonly namespaces: Namespaces,
@@ -33,9 +35,20 @@ export class WebSocketEndpoint {
     private readonly ownAddress: string,
     private readonly trustedAdmins: TrustedAddresses,
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
-  ) {}
+    private readonly limits: ServerLimits = DEFAULT_LIMITS,
+    private readonly handoff: SocketHandoff | null = null,
+  ) {
+    // A single frame somewhat over the message limit is still read, so the request it carries can
+    // be answered "too_big"; one far over it makes ws close the socket with 1009 itself.
+    this.server = new WebSocketServer({
+      noServer: true,
+      perMessageDeflate: false,
+      maxPayload: 2 * limits.maxMessageBytes,
+    });
+    this.output = new OutputBatcher(limits.maxUnsentBytes);
+  }
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  handleUpgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -46,24 +59,19 @@ export class WebSocketEndpoint {
     this.namespaces.get(name).then(
       (database) => {
         if (socket.destroyed) return;
-        this.server.handleUpgrade(request, socket, head, (ws) => {
-          const transport = socketTransport(ws, socket, this.output);
-          const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
-          const connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens);
-          this.connections.add(connection);
-          ws.on('message', (data, isBinary) => {
-            if (isBinary) {
-              transport.abort('binary frames are not part of the protocol');
-              return;
-            }
-            // With ws's default binaryType a message arrives as one Buffer.
-            connection.receiveFrame((data as Buffer).toString('utf8'));
-          });
-          ws.on('close', () => {
+        let connection: ClientConnection | null = null;
+        const events: SocketEvents = {
+          message: (text) => connection?.receiveMessage(text),
+          closed: () => {
+            if (connection === null) return;
             this.connections.delete(connection);
             connection.close();
-          });
-          ws.on('error', () => ws.terminate());
+          },
+        };
+        const begin = (transport: Transport): void => {
+          const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
+          connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens);
+          this.connections.add(connection);
           const host = request.headers.host;
           transport.send(
             handshakeMessage(
@@ -72,6 +80,25 @@ export class WebSocketEndpoint {
               randomBytes(12).toString('hex'),
             ),
           );
+        };
+        if (this.handoff !== null) {
+          const release = this.handoff.hold(socket);
+          const closed = events.closed;
+          events.closed = () => {
+            release();
+            closed();
+          };
+          const transport = this.handoff.pool.adopt(request, socket, head, events);
+          if (transport === null) {
+            release();
+            socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+            return;
+          }
+          begin(transport);
+          return;
+        }
+        this.server.handleUpgrade(request, socket, head, (ws) => {
+          begin(attachClientSocket(ws, socket, this.output, this.limits.maxMessageBytes, events));
         });
       },
       (e: unknown) => {
@@ -84,35 +111,9 @@ export class WebSocketEndpoint {
 
   /** Closes every client socket; their on-disconnect writes run. */
   closeAll(): void {
+    this.handoff?.pool.closeAll();
     for (const ws of this.server.clients) ws.terminate();
     for (const connection of this.connections) connection.close();
     this.connections.clear();
   }
-}
-
-/**
- * Messages are framed here and written (batched) straight to the socket the WebSocket was made
- * from, so one framed push serves every listener. The library itself only writes control frames
- * (close, pong), which carry no ordering against data.
- */
-function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): Transport {
-  const queue = output.queueFor(socket);
-  const sendFrame = (frame: Uint8Array): void => {
-    if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
-    if (socket.writableLength + output.pendingBytes(queue) > MAX_BUFFERED_BYTES) {
-      ws.terminate();
-      return;
-    }
-    output.enqueue(queue, frame);
-  };
-  return {
-    send: (text) => sendFrame(messageFrames(text)),
-    sendFrame,
-    abort(reason) {
-      // What was answered before the bad input still goes out ahead of the close frame.
-      output.flushQueue(queue);
-      if (ws.readyState === WebSocket.OPEN) ws.close(1008, reason.slice(0, 120));
-      setTimeout(() => ws.terminate(), 1000).unref();
-    },
-  };
 }

@@ -23,15 +23,44 @@ export class DataEvent {
 export interface Listener {
   readonly path: Path;
   receive(event: DataEvent): void;
+  /**
+   * Listeners that share a sink are not told one by one: the sink hears which of its members
+   * listen at which path (a numbered group), and receives each event once per group.
+   */
+  readonly sink?: ListenerSink;
+  /** This listener's number within its sink. */
+  readonly member?: number;
+}
+
+/** Receives events for groups of listeners at once (for example, every client one process holds). */
+export interface ListenerSink {
+  join(member: number, group: number): void;
+  leave(member: number, group: number): void;
+  deliver(group: number, event: DataEvent): void;
 }
 
 interface TrieNode {
   children: Map<string, TrieNode>;
   listeners: Set<Listener>;
+  /** Sinks with members at this path, and how many each has. */
+  sinks: Map<ListenerSink, number>;
+  /** This path's group number for sinks, unique in the process. */
+  readonly group: number;
 }
 
+let groups = 0;
+
 function emptyNode(): TrieNode {
-  return { children: new Map(), listeners: new Set() };
+  return { children: new Map(), listeners: new Set(), sinks: new Map(), group: ++groups };
+}
+
+function hasListeners(node: TrieNode): boolean {
+  return node.listeners.size > 0 || node.sinks.size > 0;
+}
+
+function tell(node: TrieNode, event: DataEvent): void {
+  for (const listener of node.listeners) listener.receive(event);
+  for (const sink of node.sinks.keys()) sink.deliver(node.group, event);
 }
 
 /** Listeners by path, in a trie so a change finds those at, above and below it quickly. */
@@ -49,6 +78,14 @@ export class ListenerRegistry {
       }
       node = next;
     }
+    const { sink, member } = listener;
+    if (sink !== undefined && member !== undefined) {
+      // One registration per member and path; a member's frames keep their order through the sink.
+      this.size++;
+      node.sinks.set(sink, (node.sinks.get(sink) ?? 0) + 1);
+      sink.join(member, node.group);
+      return;
+    }
     if (!node.listeners.has(listener)) this.size++;
     node.listeners.add(listener);
   }
@@ -62,11 +99,21 @@ export class ListenerRegistry {
       trail.push(next);
       node = next;
     }
-    if (node.listeners.delete(listener)) this.size--;
+    const { sink, member } = listener;
+    if (sink !== undefined && member !== undefined) {
+      const count = node.sinks.get(sink);
+      if (count === undefined) return;
+      this.size--;
+      if (count > 1) node.sinks.set(sink, count - 1);
+      else node.sinks.delete(sink);
+      sink.leave(member, node.group);
+    } else if (node.listeners.delete(listener)) {
+      this.size--;
+    }
     // Prune nodes left with nothing.
     for (let depth = listener.path.length; depth > 0; depth--) {
       const current = trail[depth];
-      if (current.listeners.size > 0 || current.children.size > 0) break;
+      if (hasListeners(current) || current.children.size > 0) break;
       trail[depth - 1].children.delete(listener.path[depth - 1]);
     }
   }
@@ -80,14 +127,14 @@ export class ListenerRegistry {
     let node: TrieNode | undefined = this.root;
     const aboveNodes: TrieNode[] = [];
     for (let depth = 0; ; depth++) {
-      if (node.listeners.size > 0) aboveNodes.push(node);
+      if (hasListeners(node)) aboveNodes.push(node);
       if (depth === base.length) break;
       node = node.children.get(base[depth]);
       if (node === undefined) break;
     }
     if (aboveNodes.length > 0) {
       const event = isMerge ? mergeEvent(root, base, entries) : new DataEvent('d', base, valueAt(root, base));
-      for (const above of aboveNodes) for (const listener of above.listeners) listener.receive(event);
+      for (const above of aboveNodes) tell(above, event);
     }
     if (node === undefined) return;
     for (const [key, child] of node.children) this.notifyBelow(root, [...base, key], child, entries, 0);
@@ -104,10 +151,7 @@ export class ListenerRegistry {
     const key = path[path.length - 1];
     const relevant = entries.filter((entry) => entry.length <= depth || entry[depth] === key);
     if (relevant.length === 0) return;
-    if (node.listeners.size > 0) {
-      const event = new DataEvent('d', path, valueAt(root, path));
-      for (const listener of node.listeners) listener.receive(event);
-    }
+    if (hasListeners(node)) tell(node, new DataEvent('d', path, valueAt(root, path)));
     for (const [childKey, child] of node.children)
       this.notifyBelow(root, [...path, childKey], child, relevant, depth + 1);
   }

@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+/** The local database server run as its own process for a benchmark, with its memory and CPU readable. */
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+export async function startServerProcess(dataDir: string, extraArgs: readonly string[] = []): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env['BENCH_SERVER_NODE_ARGS']?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--open',
+      ...extraArgs,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'], cwd: process.env['BENCH_SERVER_ROOT'] ?? process.cwd() },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /ready at http:\/\/[^:]+:(\d+)/.exec(line);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    child,
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A process and its child processes (the server's socket workers), read from /proc. */
+export function processTree(pid: number): number[] {
+  const pids = [pid];
+  for (let i = 0; i < pids.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${pids[i]}/task`)) {
+        const children = readFileSync(`/proc/${pids[i]}/task/${task}/children`, 'utf8').trim();
+        if (children !== '') pids.push(...children.split(' ').map(Number));
+      }
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return pids;
+}
+
+/** Resident memory of a process and its children, in MB. */
+export function residentMb(pid: number): number {
+  let kB = 0;
+  for (const each of processTree(pid)) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${each}/status`, 'utf8'));
+      kB += match ? Number(match[1]) : 0;
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return kB / 1024;
+}
+
+/** CPU time each process of the tree (all its threads) has used so far, in ms. */
+export function cpuMs(pid: number): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const each of processTree(pid)) {
+    try {
+      const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 10 ms.
+      times.set(each, (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // The process has just exited.
+    }
+  }
+  return times;
+}

@@ -1,0 +1,236 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { DataEvent, ListenerSink } from '../tree/listeners';
+import type { SocketEvents } from './client-socket';
+import type { Transport } from './connection';
+import { messageFrames } from './message-frames';
+import { dataPushFrame } from './messages';
+import { Op, type WorkerCommand, type WorkerEvent, type WorkerSettings } from './socket-worker-messages';
+
+const WORKER_FILE = fileURLToPath(new URL(`./socket-worker${extensionOf(import.meta.url)}`, import.meta.url));
+
+/**
+ * Socket worker processes that hold the clients' WebSockets. One process cannot write a push to
+ * thousands of sockets fast enough (each write is a system call that also wakes the reader), so
+ * the sockets are handed to workers; this process keeps the database and the connections' state,
+ * and sends each worker, once per turn of the event loop, every frame due to its clients, each
+ * distinct frame once. A worker also knows which of its clients listen at which path, so a push
+ * to all of them costs this process one entry per worker rather than one per listener.
+ */
+export class SocketWorkerPool {
+  private next = 0;
+  private closing = false;
+
+  private constructor(
+    private readonly workers: SocketWorker[],
+    private readonly settings: WorkerSettings,
+  ) {}
+
+  static async start(count: number, settings: WorkerSettings): Promise<SocketWorkerPool> {
+    const workers = await Promise.all(Array.from({ length: count }, () => SocketWorker.start(settings)));
+    const pool = new SocketWorkerPool(workers, settings);
+    for (const worker of workers) pool.watch(worker);
+    return pool;
+  }
+
+  /**
+   * Hands a client's upgrade to the next worker; the transport serves the connection made on it.
+   * Null when no worker is running (the caller refuses the upgrade).
+   */
+  adopt(request: IncomingMessage, socket: Socket, head: Buffer, events: SocketEvents): Transport | null {
+    const running = this.workers.filter((worker) => worker.running);
+    if (running.length === 0) return null;
+    const worker = running[this.next++ % running.length];
+    return worker.adopt(request, socket, head, events);
+  }
+
+  /** Ends every client socket; each connection hears that it closed. */
+  closeAll(): void {
+    this.closing = true;
+    for (const worker of this.workers) worker.closeAll();
+  }
+
+  async stop(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.workers.map((worker) => worker.stop()));
+  }
+
+  /** A worker that dies takes its clients' connections with it; a new one takes its place. */
+  private watch(worker: SocketWorker): void {
+    worker.child.once('exit', (code, signal) => {
+      worker.lost();
+      if (this.closing) return;
+      console.error(`Socket worker exited (${signal ?? code}); its clients were disconnected`);
+      SocketWorker.start(this.settings).then(
+        (replacement) => {
+          this.workers[this.workers.indexOf(worker)] = replacement;
+          this.watch(replacement);
+        },
+        (e: unknown) => console.error('Socket worker could not be restarted:', e),
+      );
+    });
+  }
+}
+
+class SocketWorker implements ListenerSink {
+  private readonly clients = new Map<number, SocketEvents>();
+  private nextId = 1;
+  private frames: Uint8Array[] = [];
+  private frameIndex = new Map<Uint8Array, number>();
+  private ops: number[] = [];
+  private lastFrame: Uint8Array | null = null;
+  private lastIndex = 0;
+  private scheduled = false;
+
+  private constructor(readonly child: ChildProcess) {
+    child.on('message', (event: WorkerEvent) => this.receive(event));
+  }
+
+  static start(settings: WorkerSettings): Promise<SocketWorker> {
+    const child = fork(WORKER_FILE, [JSON.stringify(settings)], {
+      execArgv: loaderArguments(),
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      const failed = (code: number | null): void =>
+        reject(new Error(`socket worker exited (${code}) before it was ready`));
+      child.once('exit', failed);
+      child.once('message', () => {
+        child.off('exit', failed);
+        resolve(new SocketWorker(child));
+      });
+    });
+  }
+
+  get running(): boolean {
+    return this.child.connected;
+  }
+
+  adopt(request: IncomingMessage, socket: Socket, head: Buffer, events: SocketEvents): Transport {
+    const id = this.nextId++;
+    this.clients.set(id, events);
+    // Frames queued for other clients go first, so the channel keeps its order.
+    this.flush();
+    this.post(
+      { t: 'open', id, url: request.url ?? '/', headers: request.headers, head: withUnread(socket, head) },
+      socket,
+    );
+    return {
+      send: (text) => this.queue(Op.frame, id, messageFrames(text)),
+      sendFrame: (frame) => this.queue(Op.frame, id, frame),
+      abort: (reason) => {
+        this.flush();
+        this.post({ t: 'abort', id, reason });
+      },
+      sink: this,
+      member: id,
+    };
+  }
+
+  join(member: number, group: number): void {
+    if (this.clients.has(member)) this.push(Op.join, member, group);
+  }
+
+  leave(member: number, group: number): void {
+    if (this.clients.has(member)) this.push(Op.leave, member, group);
+  }
+
+  deliver(group: number, event: DataEvent): void {
+    this.queue(Op.group, group, dataPushFrame(event, undefined));
+  }
+
+  closeAll(): void {
+    this.flush();
+    this.post({ t: 'closeAll' });
+  }
+
+  stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.kill('SIGTERM');
+    });
+  }
+
+  /** The process is gone: every client it held is closed. */
+  lost(): void {
+    const clients = [...this.clients.values()];
+    this.clients.clear();
+    for (const client of clients) client.closed();
+  }
+
+  private queue(op: number, target: number, frame: Uint8Array): void {
+    if (op === Op.frame && !this.clients.has(target)) return;
+    let index = frame === this.lastFrame ? this.lastIndex : this.frameIndex.get(frame);
+    if (index === undefined) {
+      index = this.frames.length;
+      this.frames.push(frame);
+      this.frameIndex.set(frame, index);
+    }
+    this.lastFrame = frame;
+    this.lastIndex = index;
+    this.push(op, target, index);
+  }
+
+  private push(op: number, a: number, b: number): void {
+    this.ops.push(op, a, b);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (this.ops.length === 0) return;
+    const command: WorkerCommand = { t: 'out', frames: this.frames, ops: Int32Array.from(this.ops) };
+    this.frames = [];
+    this.frameIndex = new Map();
+    this.ops = [];
+    this.lastFrame = null;
+    this.post(command);
+  }
+
+  private post(command: WorkerCommand, socket?: Socket): void {
+    if (!this.child.connected) return;
+    this.child.send(command, socket);
+  }
+
+  private receive(event: WorkerEvent): void {
+    if (event.t === 'in') {
+      this.clients.get(event.id)?.message(event.text);
+    } else if (event.t === 'closed') {
+      const client = this.clients.get(event.id);
+      this.clients.delete(event.id);
+      client?.closed();
+    }
+  }
+}
+
+/**
+ * What the client sent after its upgrade request and this process has already read: it goes to
+ * the worker with the socket, as the start of the client's frames. Reading stops after the
+ * buffer is emptied (reading it may start reading again), so nothing more arrives here before the
+ * socket is handed over: this all runs in one turn, and data can only come in between turns.
+ */
+function withUnread(socket: Socket, head: Buffer): Buffer {
+  const chunks: Buffer[] = [head];
+  for (let chunk: unknown; (chunk = socket.read()) !== null;) chunks.push(chunk as Buffer);
+  (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
+  return chunks.length === 1 ? head : Buffer.concat(chunks);
+}
+
+/** The worker is TypeScript when this server runs from its sources: it gets the same loader. */
+function loaderArguments(): string[] {
+  if (extensionOf(import.meta.url) !== '.ts') return [];
+  const loader = createRequire(import.meta.url).resolve('tsx');
+  return ['--import', pathToFileURL(loader).href];
+}
+
+function extensionOf(url: string): string {
+  return url.endsWith('.ts') ? '.ts' : '.js';
+}

@@ -60,5 +60,5 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   } finally {
     await ctx.db.put('live', live);
   }
-  return Object.assign({}, ...Object.entries(series).map(([name, values]) => summary(name, values)));
+  return Object.assign({}, ...Object.entries(series).map(([name, values]) => summary(name, values))) as Figures;
 }

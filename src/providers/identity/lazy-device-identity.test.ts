@@ -38,7 +38,7 @@ describe('LazyDeviceIdentity', () => {
   });
 
   it.each([
-    ['at the next connect notice', (network: FakeNetworkInformation) => network.goOnline()],
+    ['at the next connect notice', (network: FakeNetworkInformation) => Promise.resolve(network.goOnline())],
     ['after a wait without one', () => vi.advanceTimersByTimeAsync(FIRST_LOAD_RETRY_MS)],
   ])('loads again after a failed load %s', async (_name, nextChance) => {
     const { network, identity, ready, loads } = setup(1);

@@ -9,6 +9,8 @@ import { NetworkInformation } from '../../platform/network-information';
 export function nextChance(network: NetworkInformation, wait: number): Promise<void> {
   return new Promise<void>((resolve) => {
     let waiting = true;
+    // Assigned after the subscription is made; a notice delivered during it finds it still unset.
+    // eslint-disable-next-line prefer-const
     let notices: Subscription | undefined;
     const done = () => {
       if (!waiting) return;

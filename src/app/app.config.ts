@@ -1,4 +1,12 @@
-import { ApplicationConfig, NgZone, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  NgZone,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
@@ -13,8 +21,11 @@ import { DevicePlatform } from '../platform/device-platform';
 import { IonicDevicePlatform } from '../platform/ionic-device-platform';
 import { NetworkInformation } from '../platform/network-information';
 import { PushMessaging } from '../platform/push-messaging';
+import { ServiceWorkerVersionUpdates } from '../platform/service-worker-version-updates';
 import { StatusBarControl } from '../platform/status-bar';
 import { Toasts } from '../platform/toasts';
+import { VersionUpdates } from '../platform/version-updates';
+import { AppUpdateService } from '../providers/app-update/app-update.service';
 import { openRealtimeDatabase } from '../providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
@@ -66,5 +77,10 @@ export const appConfig: ApplicationConfig = {
     { provide: Toasts, useExisting: ToastController },
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
     { provide: BarcodeScanner, useFactory: createBarcodeScanner },
+    // Production builds only: the worker caches the app for offline starts. It registers once the
+    // app has settled (at most 30 s in), so its downloads never compete with the first screen.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    { provide: VersionUpdates, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
+    provideAppInitializer(() => inject(AppUpdateService).start()),
   ],
 };

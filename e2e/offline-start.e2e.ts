@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { APP_FOLDER_VARIABLE } from './support/global-setup';
+import { startStaticServer, type StaticServer } from './support/static-server';
+
+// The production build's service worker, on an address of this file's own so the server can be
+// taken away. Every other browser test blocks service workers.
+test.use({ serviceWorkers: 'allow' });
+
+const schedule = (page: Page) => page.locator('page-home');
+
+interface WorkerManifest {
+  assetGroups: Array<{ installMode: 'prefetch' | 'lazy'; urls: string[] }>;
+}
+
+/** The files the worker downloads when it installs, as its manifest in the build lists them. */
+function prefetchedFiles(folder: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8')) as WorkerManifest;
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+function appFolder(): string {
+  const folder = process.env[APP_FOLDER_VARIABLE];
+  if (!folder) throw new Error(`${APP_FOLDER_VARIABLE} is not set: run the browser tests through playwright.config.ts`);
+  return folder;
+}
+
+let server: StaticServer | null = null;
+
+test.afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+test('after one online visit, starts with no network, shows the programme and opens a talk', async ({ page, db }) => {
+  // The worker registers once the app has settled, which may take up to 30 s.
+  test.setTimeout(120_000);
+  const folder = appFolder();
+  const files = prefetchedFiles(folder);
+  expect(files).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/imgs/tab-black.png']));
+  server = await startStaticServer(folder);
+
+  await page.goto(`${server.url}/`);
+  await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          for (const url of urls) if ((await caches.match(url)) === undefined) return `missing ${url}`;
+          return navigator.serviceWorker.controller !== null ? 'ready' : 'no controller';
+        }, files),
+      { timeout: 60_000 },
+    )
+    .toBe('ready');
+  // The programme's device copy is written in the background: wait until the details are there.
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.talks')?.includes('Ilse Varnhagen') ?? false),
+    )
+    .toBe(true);
+
+  await server.close();
+  server = null;
+  await db.stop();
+  await page.context().setOffline(true);
+  await page.reload();
+
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(schedule(page).locator('#event21')).toContainText('Learning Machines');
+  await schedule(page).locator('#event21 .card-body').click();
+  await expect(page.locator('page-about').last().locator('h1')).toHaveText('Learning Machines');
+});
+
+/** Width and height from a PNG file's header. */
+function pngSize(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+test('the page links a manifest whose icons have the sizes it claims, one of them maskable', async ({ page }) => {
+  server = await startStaticServer(appFolder());
+  await page.goto(`${server.url}/`);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const response = await page.request.get(new URL(href ?? '', `${server.url}/`).href);
+  expect(response.headers()['content-type']).toContain('application/manifest+json');
+  const manifest = (await response.json()) as {
+    icons: Array<{ src: string; sizes: string; purpose: string }>;
+    [field: string]: unknown;
+  };
+  expect(manifest).toMatchObject({
+    name: 'Quillmora 2019',
+    short_name: 'Quillmora',
+    display: 'standalone',
+    theme_color: '#002963',
+  });
+  for (const icon of manifest.icons) {
+    const image = await page.request.get(new URL(icon.src, `${server.url}/`).href);
+    expect(image.status(), icon.src).toBe(200);
+    expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
+  }
+  const sizes = (purpose: string) => manifest.icons.filter((i) => i.purpose === purpose).map((i) => i.sizes);
+  expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(sizes('maskable')).toEqual(['512x512']);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#002963');
+});

@@ -1,3 +1,4 @@
+import { uuidV4 } from '../../platform/uuid-v4';
 import { LocalStore } from '../../providers/storage/local-store';
 
 export const UUID_KEY = 'uuid';
@@ -7,10 +8,7 @@ export const UUID_KEY = 'uuid';
  * nothing usable is stored (or the read fails) a new one is made; when storing it fails the
  * result is null, so an identifier that would not survive a restart is never used.
  */
-export async function readDeviceIdentifier(
-  storage: LocalStore,
-  create: () => string = () => crypto.randomUUID(),
-): Promise<string | null> {
+export async function readDeviceIdentifier(storage: LocalStore, create: () => string = uuidV4): Promise<string | null> {
   try {
     const stored = await storage.get<unknown>(UUID_KEY);
     if (typeof stored === 'string' && stored !== '') return stored;

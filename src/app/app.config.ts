@@ -7,12 +7,15 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { BACK_BUTTON } from '../platform/back-button';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { createBarcodeScanner } from '../platform/barcode-scanner-choice';
 import { BrowserOpener } from '../platform/browser-opener';
+import { CapacitorBackButton } from '../platform/capacitor-back-button';
 import { CapacitorBrowserOpener } from '../platform/capacitor-browser-opener';
 import { CapacitorNetworkInformation } from '../platform/capacitor-network-information';
 import { CapacitorPushMessaging } from '../platform/capacitor-push-messaging';
@@ -72,6 +75,12 @@ export const appConfig: ApplicationConfig = {
       provide: PushMessaging,
       useFactory: (zone: NgZone, platform: Platform) =>
         new CapacitorPushMessaging(FirebaseMessaging, inZone(zone), platform.is('hybrid')),
+      deps: [NgZone, Platform],
+    },
+    {
+      provide: BACK_BUTTON,
+      useFactory: (zone: NgZone, platform: Platform) =>
+        new CapacitorBackButton(App, inZone(zone), platform.is('android') && platform.is('hybrid')),
       deps: [NgZone, Platform],
     },
     { provide: Toasts, useExisting: ToastController },

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { CommandDefinition } from '../command';
-import { DOCUMENT_SECTIONS, validateConferenceDocument } from '../import-validation';
+import { DOCUMENT_SECTIONS, conferenceDocumentWarnings, validateConferenceDocument } from '../import-validation';
 import { InvalidInputError, NotFoundError } from '../organiser-errors';
 
 /** `import FILE`: replaces the programme, sponsors, Wi-Fi details, live record and challenge status. */
@@ -38,9 +38,17 @@ export const IMPORT_COMMAND: CommandDefinition = {
     // One multi-path update: devices never see a new programme with an old live record.
     await tree.update(Object.fromEntries(DOCUMENT_SECTIONS.map((section) => [section, sections[section]])));
     const count = (section: string): number => (sections[section] as unknown[]).length;
+    const warnings = conferenceDocumentWarnings(document);
+    const warningLines = warnings.map((w) => `\nWarning: ${w.path}: ${w.message}`).join('');
     return {
-      text: `Imported ${file}: ${counted(count('schedules'), 'programme entry', 'programme entries')}, ${counted(count('sponsors'), 'sponsor', 'sponsors')}, ${counted(count('network'), 'Wi-Fi network', 'Wi-Fi networks')}.`,
-      json: { imported: file, schedules: count('schedules'), sponsors: count('sponsors'), network: count('network') },
+      text: `Imported ${file}: ${counted(count('schedules'), 'programme entry', 'programme entries')}, ${counted(count('sponsors'), 'sponsor', 'sponsors')}, ${counted(count('network'), 'Wi-Fi network', 'Wi-Fi networks')}.${warningLines}`,
+      json: {
+        imported: file,
+        schedules: count('schedules'),
+        sponsors: count('sponsors'),
+        network: count('network'),
+        warnings,
+      },
     };
   },
 };

@@ -8,6 +8,9 @@ import {
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController, provideIonicAngular } from '@ionic/angular';
@@ -84,7 +87,10 @@ export const appConfig: ApplicationConfig = {
       deps: [NgZone, Platform],
     },
     { provide: Toasts, useExisting: ToastController },
-    { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
+    {
+      provide: BrowserOpener,
+      useFactory: () => new CapacitorBrowserOpener(AppLauncher, Browser, Capacitor.isNativePlatform()),
+    },
     { provide: BarcodeScanner, useFactory: createBarcodeScanner },
     // Production builds only: the worker caches the app for offline starts. It registers once the
     // app has settled (at most 30 s in), so its downloads never compete with the first screen.

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -13,6 +15,7 @@ const schedule = (page: Page) => page.locator('page-home');
 
 interface WorkerManifest {
   assetGroups: Array<{ installMode: 'prefetch' | 'lazy'; urls: string[] }>;
+  hashTable: Record<string, string>;
 }
 
 /** The files the worker downloads when it installs, as its manifest in the build lists them. */
@@ -28,11 +31,42 @@ function appFolder(): string {
 }
 
 let server: StaticServer | null = null;
+let copies: string[] = [];
 
 test.afterEach(async () => {
   await server?.close();
   server = null;
+  for (const copy of copies.splice(0)) rmSync(copy, { recursive: true, force: true });
 });
+
+/** Waits until the worker controls the page and holds every file it prefetches. */
+async function waitForWorkerCache(page: Page, files: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          for (const url of urls) if ((await caches.match(url)) === undefined) return `missing ${url}`;
+          return navigator.serviceWorker.controller !== null ? 'ready' : 'no controller';
+        }, files),
+      { timeout: 60_000 },
+    )
+    .toBe('ready');
+}
+
+/**
+ * Turns a copy of the build into a new version, as a deployment does: one picture changes (bytes
+ * after a PNG's end are ignored by decoders) and the worker's manifest gets its new hash.
+ */
+function deployNewVersion(folder: string): number {
+  const picture = join(folder, 'assets', 'imgs', 'background.png');
+  appendFileSync(picture, Buffer.from('new version'));
+  const bytes = readFileSync(picture);
+  const manifestFile = join(folder, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as WorkerManifest;
+  manifest.hashTable['/assets/imgs/background.png'] = createHash('sha1').update(bytes).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  return bytes.length;
+}
 
 test('after one online visit, starts with no network, shows the programme and opens a talk', async ({ page, db }) => {
   // The worker registers once the app has settled, which may take up to 30 s.
@@ -44,16 +78,7 @@ test('after one online visit, starts with no network, shows the programme and op
 
   await page.goto(`${server.url}/`);
   await expect(schedule(page).locator('#event3')).toContainText('Offline-First Apps');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (urls) => {
-          for (const url of urls) if ((await caches.match(url)) === undefined) return `missing ${url}`;
-          return navigator.serviceWorker.controller !== null ? 'ready' : 'no controller';
-        }, files),
-      { timeout: 60_000 },
-    )
-    .toBe('ready');
+  await waitForWorkerCache(page, files);
   // The programme's device copy is written in the background: wait until the details are there.
   await expect
     .poll(() =>
@@ -71,6 +96,31 @@ test('after one online visit, starts with no network, shows the programme and op
   await expect(schedule(page).locator('#event21')).toContainText('Learning Machines');
   await schedule(page).locator('#event21 .card-body').click();
   await expect(page.locator('page-about').last().locator('h1')).toHaveText('Learning Machines');
+});
+
+test('a new version is found on the next start, and the toast reloads into it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const folder = mkdtempSync(join(tmpdir(), 'quillmora-versions-'));
+  copies.push(folder);
+  cpSync(appFolder(), folder, { recursive: true });
+  server = await startStaticServer(folder);
+  await page.goto(`${server.url}/`);
+  await waitForWorkerCache(page, prefetchedFiles(folder));
+  const pictureSize = () =>
+    page.evaluate(async () => (await (await fetch('/assets/imgs/background.png')).arrayBuffer()).byteLength);
+  const oldSize = await pictureSize();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  const newSize = deployNewVersion(folder);
+  await page.reload();
+  // The running version stays until the reload is asked for.
+  const toast = page.locator('ion-toast', { hasText: 'A new version is ready' });
+  await expect(toast).toBeVisible({ timeout: 60_000 });
+  expect(await pictureSize()).toBe(oldSize);
+
+  await toast.locator('button', { hasText: 'Reload' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect.poll(pictureSize).toBe(newSize);
 });
 
 /** Width and height from a PNG file's header. */

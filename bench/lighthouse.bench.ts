@@ -65,7 +65,13 @@ async function buildAtRevision(ref: string, emulatorHost: string): Promise<{ bro
   return { browser: join(output, 'browser'), cleanUp: () => rmSync(tree, { recursive: true, force: true }) };
 }
 
-async function audit(url: string): Promise<Record<Category, number>> {
+interface AuditResult {
+  scores: Record<Category, number>;
+  /** Audits of the categories that did not pass, as "category: audit id". */
+  failing: string[];
+}
+
+async function audit(url: string): Promise<AuditResult> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
@@ -79,13 +85,18 @@ async function audit(url: string): Promise<Record<Category, number>> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const scores = {} as Record<Category, number>;
+    const failing: string[] = [];
     for (const category of CATEGORIES) {
+      for (const ref of result.lhr.categories[category]?.auditRefs ?? []) {
+        const score = result.lhr.audits[ref.id]?.score;
+        if (ref.weight > 0 && typeof score === 'number' && score < 1) failing.push(`${category}: ${ref.id}`);
+      }
       const score = result.lhr.categories[category]?.score;
       if (typeof score !== 'number')
         throw new Error(`Lighthouse gave no ${category} score: ${result.lhr.runtimeError?.message ?? ''}`);
       scores[category] = Math.round(score * 100);
     }
-    return scores;
+    return { scores, failing };
   } finally {
     chrome.kill();
   }
@@ -106,11 +117,13 @@ try {
   }
   const servers = await Promise.all(builds.map((b) => startStaticServer(b.folder)));
   const scores = builds.map(() => [] as Array<Record<Category, number>>);
+  const failing = builds.map(() => new Set<string>());
   try {
     for (let run = 0; run < runs; run++) {
       for (let b = 0; b < builds.length; b++) {
-        const result = await audit(`${servers[b].url}/`);
+        const { scores: result, failing: failed } = await audit(`${servers[b].url}/`);
         scores[b].push(result);
+        for (const id of failed) failing[b].add(id);
         console.log(
           `run ${run + 1}/${runs}, ${builds[b].label}: ${CATEGORIES.map((c) => `${c} ${result[c]}`).join(', ')}`,
         );
@@ -130,6 +143,10 @@ try {
       }),
     ]),
   );
+  for (let b = 0; b < builds.length; b++) {
+    console.log(`\nAudits below full marks in any run, ${builds[b].label}:`);
+    for (const id of [...failing[b]].sort()) console.log(`  ${id}`);
+  }
 } finally {
   for (const build of builds) build.cleanUp();
   await db.dispose();

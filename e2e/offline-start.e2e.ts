@@ -117,6 +117,10 @@ test('a new version is found on the next start, and the toast reloads into it', 
   const toast = page.locator('ion-toast', { hasText: 'A new version is ready' });
   await expect(toast).toBeVisible({ timeout: 60_000 });
   expect(await pictureSize()).toBe(oldSize);
+  // It sits above the tab bar, which stays uncovered.
+  const toastBox = await toast.locator('.toast-wrapper').boundingBox();
+  const tabBarBox = await page.locator('ion-tab-bar').boundingBox();
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(tabBarBox!.y + 0.5);
 
   await toast.locator('button', { hasText: 'Reload' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();

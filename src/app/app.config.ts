@@ -29,6 +29,7 @@ import { NetworkInformation } from '../platform/network-information';
 import { PushMessaging } from '../platform/push-messaging';
 import { ServiceWorkerVersionUpdates } from '../platform/service-worker-version-updates';
 import { StatusBarControl } from '../platform/status-bar';
+import { TabBarAnchoredToasts } from '../platform/tab-bar-anchored-toasts';
 import { Toasts } from '../platform/toasts';
 import { VersionUpdates } from '../platform/version-updates';
 import { AppUpdateService } from '../providers/app-update/app-update.service';
@@ -86,7 +87,11 @@ export const appConfig: ApplicationConfig = {
         new CapacitorBackButton(App, inZone(zone), platform.is('android') && platform.is('hybrid')),
       deps: [NgZone, Platform],
     },
-    { provide: Toasts, useExisting: ToastController },
+    {
+      provide: Toasts,
+      useFactory: (controller: ToastController) => new TabBarAnchoredToasts(controller),
+      deps: [ToastController],
+    },
     {
       provide: BrowserOpener,
       useFactory: () => new CapacitorBrowserOpener(AppLauncher, Browser, Capacitor.isNativePlatform()),

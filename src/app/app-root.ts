@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushNotice } from '../platform/push-messaging';
@@ -13,6 +13,7 @@ const NOTICE_DURATION = 3000;
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })
 export class AppRoot {

@@ -1,10 +1,9 @@
 import {
   ApplicationConfig,
-  NgZone,
   inject,
   isDevMode,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { App } from '@capacitor/app';
@@ -43,49 +42,34 @@ import { PreferencesLocalStore } from '../providers/storage/preferences-local-st
 import { BUILD_SETTINGS } from './build-settings';
 import { defaultFirebaseApp } from './firebase-app';
 
-/** Hands plug-in and database callbacks to Angular's zone, so the views redraw after them. */
-function inZone(zone: NgZone): (work: () => void) => void {
-  return (work) => zone.run(work);
-}
-
 /**
- * The composition: the UI kit with its defaults and no deep links, the two access layers and
- * the device adapters. The services themselves are provided in root, one shared instance each.
+ * The composition: change detection without zones (screens hold their state in signals, so a
+ * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
+ * defaults and no deep links, the two access layers and the device adapters. The services themselves are provided in root, one shared instance each.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonicAngular({}),
     {
       provide: RealtimeDatabase,
-      useFactory: (zone: NgZone) =>
-        new FirebaseRealtimeDatabase(
-          openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost),
-          inZone(zone),
-          (work) => zone.runOutsideAngular(work),
-        ),
-      deps: [NgZone],
+      useFactory: () =>
+        new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
     { provide: DocumentDatabase, useFactory: () => new FirestoreDocumentDatabase(defaultFirebaseApp) },
     { provide: DevicePlatform, useClass: IonicDevicePlatform },
     { provide: StatusBarControl, useFactory: () => new CapacitorStatusBar() },
-    {
-      provide: NetworkInformation,
-      useFactory: (zone: NgZone) => new CapacitorNetworkInformation(Network, inZone(zone), navigator.onLine),
-      deps: [NgZone],
-    },
+    { provide: NetworkInformation, useFactory: () => new CapacitorNetworkInformation(Network, navigator.onLine) },
     {
       provide: PushMessaging,
-      useFactory: (zone: NgZone, platform: Platform) =>
-        new CapacitorPushMessaging(FirebaseMessaging, inZone(zone), platform.is('hybrid')),
-      deps: [NgZone, Platform],
+      useFactory: (platform: Platform) => new CapacitorPushMessaging(FirebaseMessaging, platform.is('hybrid')),
+      deps: [Platform],
     },
     {
       provide: BACK_BUTTON,
-      useFactory: (zone: NgZone, platform: Platform) =>
-        new CapacitorBackButton(App, inZone(zone), platform.is('android') && platform.is('hybrid')),
-      deps: [NgZone, Platform],
+      useFactory: (platform: Platform) => new CapacitorBackButton(App, platform.is('android') && platform.is('hybrid')),
+      deps: [Platform],
     },
     {
       provide: Toasts,

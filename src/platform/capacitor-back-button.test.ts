@@ -39,21 +39,13 @@ async function settle(): Promise<void> {
 
 function setup(android: boolean) {
   const plugin = new ScriptedAppPlugin();
-  const delivered: string[] = [];
-  const button = new CapacitorBackButton(
-    plugin,
-    (work) => {
-      delivered.push('delivery');
-      work();
-    },
-    android,
-  );
-  return { plugin, button, delivered };
+  const button = new CapacitorBackButton(plugin, android);
+  return { plugin, button };
 }
 
 describe('CapacitorBackButton', () => {
-  it('on Android passes each press on through the delivery', async () => {
-    const { plugin, button, delivered } = setup(true);
+  it('on Android passes each press on', async () => {
+    const { plugin, button } = setup(true);
     let presses = 0;
     button.presses().subscribe(() => (presses += 1));
     await settle();
@@ -62,7 +54,6 @@ describe('CapacitorBackButton', () => {
     plugin.press();
 
     expect(presses).toBe(2);
-    expect(delivered).toEqual(['delivery', 'delivery']);
   });
 
   it('elsewhere never touches the plug-in', () => {

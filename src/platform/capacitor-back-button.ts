@@ -9,9 +9,6 @@ export interface AppPluginBackKey {
   exitApp(): Promise<void>;
 }
 
-/** Runs a press; the app passes one that enters Angular's zone so views redraw. */
-export type PressDelivery = (work: () => void) => void;
-
 /**
  * The back key over Capacitor's app plug-in. Only an Android shell has one; elsewhere the press
  * stream stays silent without touching the plug-in.
@@ -19,7 +16,6 @@ export type PressDelivery = (work: () => void) => void;
 export class CapacitorBackButton implements BackButton {
   constructor(
     private readonly plugin: AppPluginBackKey,
-    private readonly deliver: PressDelivery,
     private readonly android: boolean,
   ) {}
 
@@ -29,7 +25,7 @@ export class CapacitorBackButton implements BackButton {
       let handle: PluginListenerHandle | null = null;
       let ended = false;
       this.plugin
-        .addListener('backButton', () => this.deliver(() => subscriber.next()))
+        .addListener('backButton', () => subscriber.next())
         .then(
           (added) => {
             handle = added;

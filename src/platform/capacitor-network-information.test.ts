@@ -34,19 +34,11 @@ async function settle(): Promise<void> {
 
 function setup(initiallyOnline: boolean) {
   const network = new ScriptedNetwork();
-  const delivered: string[] = [];
-  const info = new CapacitorNetworkInformation(
-    network,
-    (work) => {
-      delivered.push('delivery');
-      work();
-    },
-    initiallyOnline,
-  );
+  const info = new CapacitorNetworkInformation(network, initiallyOnline);
   const notices: string[] = [];
   info.onConnect().subscribe(() => notices.push(`connect:${info.type}`));
   info.onDisconnect().subscribe(() => notices.push(`disconnect:${info.type}`));
-  return { network, info, notices, delivered };
+  return { network, info, notices };
 }
 
 describe('CapacitorNetworkInformation', () => {
@@ -105,15 +97,5 @@ describe('CapacitorNetworkInformation', () => {
 
     expect(info.type).toBe('none');
     expect(notices).toEqual(['disconnect:none']);
-  });
-
-  it('hands every notice to the delivery it was given', async () => {
-    const { network, delivered } = setup(true);
-    network.answerStatus('wifi');
-    await settle();
-
-    network.change('none');
-
-    expect(delivered).toEqual(['delivery', 'delivery']);
   });
 });

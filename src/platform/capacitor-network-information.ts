@@ -8,9 +8,6 @@ export interface NetworkPlugin {
   addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<unknown>;
 }
 
-/** Runs a notice; the app passes one that enters Angular's zone so views redraw. */
-export type NoticeDelivery = (work: () => void) => void;
-
 /**
  * Connection information over Capacitor's network plug-in. The type is known at once (from the
  * browser's online flag until the plug-in has answered); a connect notice is sent when the
@@ -22,29 +19,21 @@ export class CapacitorNetworkInformation extends NetworkInformation {
   private readonly connects = new Subject<void>();
   private readonly disconnects = new Subject<void>();
 
-  constructor(
-    network: NetworkPlugin,
-    private readonly deliver: NoticeDelivery,
-    initiallyOnline: boolean,
-  ) {
+  constructor(network: NetworkPlugin, initiallyOnline: boolean) {
     super();
     this.currentType = initiallyOnline ? 'unknown' : 'none';
     void network
-      .addListener('networkStatusChange', (status) =>
-        this.deliver(() => {
-          this.heardChange = true;
-          this.change(status);
-        }),
-      )
+      .addListener('networkStatusChange', (status) => {
+        this.heardChange = true;
+        this.change(status);
+      })
       .catch(() => undefined);
     // The first status only counts when no change has been heard since: it may be older.
     void network
       .getStatus()
-      .then((status) =>
-        this.deliver(() => {
-          if (!this.heardChange) this.change(status);
-        }),
-      )
+      .then((status) => {
+        if (!this.heardChange) this.change(status);
+      })
       .catch(() => undefined);
   }
 

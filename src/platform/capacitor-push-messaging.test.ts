@@ -62,16 +62,8 @@ async function settle(): Promise<void> {
 
 function setup(native: boolean) {
   const plugin = new ScriptedMessaging();
-  let deliveries = 0;
-  const messaging = new CapacitorPushMessaging(
-    plugin,
-    (work) => {
-      deliveries += 1;
-      work();
-    },
-    native,
-  );
-  return { plugin, messaging, deliveries: () => deliveries };
+  const messaging = new CapacitorPushMessaging(plugin, native);
+  return { plugin, messaging };
 }
 
 describe('CapacitorPushMessaging', () => {
@@ -108,8 +100,8 @@ describe('CapacitorPushMessaging', () => {
     await expect(messaging.requestPermission()).rejects.toThrow('request failed');
   });
 
-  it("delivers each opened notice's content through the delivery", async () => {
-    const { plugin, messaging, deliveries } = setup(true);
+  it("delivers each opened notice's content", async () => {
+    const { plugin, messaging } = setup(true);
     const notices: PushNotice[] = [];
     messaging.notices().subscribe((notice) => notices.push(notice));
     await settle();
@@ -121,11 +113,10 @@ describe('CapacitorPushMessaging', () => {
       { body: 'First', id: 'a' },
       { body: undefined, id: 'b' },
     ]);
-    expect(deliveries()).toBe(2);
   });
 
   it('hands out a notice that arrives while the app is open like a tapped one', async () => {
-    const { plugin, messaging, deliveries } = setup(true);
+    const { plugin, messaging } = setup(true);
     const notices: PushNotice[] = [];
     messaging.notices().subscribe((notice) => notices.push(notice));
     await settle();
@@ -133,7 +124,6 @@ describe('CapacitorPushMessaging', () => {
     plugin.arrive('Room change: Alder', 'r1');
 
     expect(notices).toEqual([{ body: 'Room change: Alder', id: 'r1' }]);
-    expect(deliveries()).toBe(1);
   });
 
   it.each([

@@ -26,9 +26,6 @@ export interface MessagingPlugin {
 /** How many notice identifiers are remembered to tell a tap on a notice already shown. */
 const REMEMBERED_NOTICES = 50;
 
-/** Runs a notice; the app passes one that enters Angular's zone so views redraw. */
-export type NoticeDelivery = (work: () => void) => void;
-
 /**
  * Push messaging over the Capacitor plug-in for the messaging service. Token and permission are
  * asked for only in a native shell (see PushService); in a browser no notice ever arrives, so
@@ -40,7 +37,6 @@ export class CapacitorPushMessaging extends PushMessaging {
 
   constructor(
     private readonly plugin: MessagingPlugin,
-    private readonly deliver: NoticeDelivery,
     private readonly native: boolean,
   ) {
     super();
@@ -68,10 +64,9 @@ export class CapacitorPushMessaging extends PushMessaging {
     return new Observable<PushNotice>((subscriber) => {
       const handles: Array<{ remove(): Promise<void> }> = [];
       let ended = false;
-      const hand = (notification: Notification | undefined) =>
-        this.deliver(() => {
-          if (this.firstSight(notification?.id)) subscriber.next({ ...(notification ?? {}) });
-        });
+      const hand = (notification: Notification | undefined) => {
+        if (this.firstSight(notification?.id)) subscriber.next({ ...(notification ?? {}) });
+      };
       const keep = (added: { remove(): Promise<void> }) => {
         if (ended) void added.remove();
         else handles.push(added);

@@ -25,3 +25,13 @@ export class EventBus {
 
 /** Published by the scanner with the sponsor's name. */
 export const SCANNED_SPONSOR = 'scannedSponsor';
+
+/**
+ * Published by the tab shell before each tab switch, with the tab about to be shown, so that a
+ * tab's root screen can tell when it is shown again (screens get no view-enter call on tab switches).
+ */
+export const TAB_WILL_CHANGE = 'tabWillChange';
+
+export interface TabChange {
+  tab: string;
+}

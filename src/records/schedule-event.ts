@@ -1,3 +1,5 @@
+import { copyFields, idField, isRecord, textField } from './record-fields';
+
 /** Programme entry kinds the app tells apart. */
 export type ScheduleEventType =
   'talk' | 'forum' | 'presentation' | 'special' | 'workshop' | 'morning-break' | 'afternoon-break';
@@ -19,22 +21,50 @@ export interface ForumMember {
   photo?: string;
 }
 
-/** One entry of the programme at "schedules". Every field may be missing in the data. */
-export interface ScheduleEvent {
-  id?: EventId;
-  type?: string;
-  title?: string;
-  subtitle?: string;
-  start?: string;
-  duration?: string;
-  room?: string;
-  speakerName?: string;
-  speakerPhoto?: string;
-  speakerAssociation?: string;
-  speakerInfo?: string;
-  talkInfo?: string;
-  members?: ForumMember[];
-  [field: string]: unknown;
+/** The text fields of a programme entry. */
+const TEXT_FIELDS = [
+  'type',
+  'title',
+  'subtitle',
+  'start',
+  'duration',
+  'room',
+  'speakerName',
+  'speakerPhoto',
+  'speakerAssociation',
+  'speakerInfo',
+  'talkInfo',
+] as const;
+
+type TextField = (typeof TEXT_FIELDS)[number];
+
+/**
+ * One entry of the programme at "schedules", exactly the fields the app uses. Every field may be
+ * missing in the data; read through `parseScheduleEvent`, a present field has its type.
+ */
+export type ScheduleEvent = { id?: EventId; members?: ForumMember[] } & { [field in TextField]?: string };
+
+/**
+ * A programme entry as the app uses it: the fields of the right type, the rest left out (so a
+ * non-text title shows as empty). Anything but a record gives an entry with no fields, which
+ * keeps its place in the list and shows nothing.
+ */
+export function parseScheduleEvent(value: unknown): ScheduleEvent {
+  if (!isRecord(value)) return {};
+  const event = copyFields<ScheduleEvent, string>({}, value, TEXT_FIELDS, textField);
+  const id = idField(value, 'id');
+  if (id !== undefined) event.id = id;
+  if (Array.isArray(value['members'])) event.members = value['members'].filter(isRecord).map(parseForumMember);
+  return event;
+}
+
+/** A programme list as the app uses it; anything but a list is an empty programme. */
+export function parseProgramme(value: unknown): ScheduleEvent[] {
+  return Array.isArray(value) ? value.map(parseScheduleEvent) : [];
+}
+
+function parseForumMember(member: Record<string, unknown>): ForumMember {
+  return copyFields<ForumMember, string>({}, member, ['name', 'photo'], textField);
 }
 
 /** Cached details of a talk: always all seven fields, null where the entry lacks one. */

@@ -28,3 +28,22 @@ describe('FakeRealtimeDatabase', () => {
     expect(db.read('x')).toBe(1);
   });
 });
+
+describe('FakeRealtimeDatabase listener counts', () => {
+  it('counts open listeners in all and per exact path, and every listener ever opened per path', () => {
+    const db = new FakeRealtimeDatabase({ live: { status: 'before' }, schedules: [] });
+    const first = db.ref('live').value().subscribe();
+    const second = db.ref('schedules').list().subscribe();
+    db.ref('live/status').value().subscribe().unsubscribe();
+    expect([db.listenerCount(), db.listenerCount('live'), db.listenerCount('live/status')]).toEqual([2, 1, 0]);
+    first.unsubscribe();
+    db.ref('live').value().subscribe();
+    expect([db.listenerCount('live'), db.listenersOpened('live'), db.listenersOpened('/live/status/')]).toEqual([
+      1, 2, 1,
+    ]);
+    second.unsubscribe();
+    expect([db.listenerCount('schedules'), db.listenersOpened('schedules'), db.listenersOpened('other')]).toEqual([
+      0, 1, 0,
+    ]);
+  });
+});

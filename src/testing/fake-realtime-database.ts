@@ -67,6 +67,8 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
   private root: Node | null = null;
   private readonly listeners = new Set<{ path: string[]; notify: () => void }>();
   private readonly pendingAcks: Array<() => void> = [];
+  /** How many listeners have been opened on each path, closed ones included. */
+  private readonly opened = new Map<string, number>();
   refuse: (path: string) => boolean = () => false;
   deferAcks = false;
   /** Every write in order, for assertions: operation, path and value. */
@@ -91,8 +93,16 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
     this.apply(segments(path), value);
   }
 
-  listenerCount(): number {
-    return this.listeners.size;
+  /** How many listeners are open: all of them, or only those on exactly this path. */
+  listenerCount(path?: string): number {
+    if (path === undefined) return this.listeners.size;
+    const wanted = segments(path).join('/');
+    return [...this.listeners].filter((listener) => listener.path.join('/') === wanted).length;
+  }
+
+  /** How many listeners have ever been opened on exactly this path. */
+  listenersOpened(path: string): number {
+    return this.opened.get(segments(path).join('/')) ?? 0;
   }
 
   flushAcks(): void {
@@ -112,6 +122,8 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
   /** @internal */
   listen(path: string[], notify: () => void): () => void {
     const entry = { path, notify };
+    const key = path.join('/');
+    this.opened.set(key, (this.opened.get(key) ?? 0) + 1);
     this.listeners.add(entry);
     notify();
     return () => this.listeners.delete(entry);

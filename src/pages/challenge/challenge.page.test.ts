@@ -54,20 +54,20 @@ describe('ChallengePage', () => {
       // An empty path delivers none: still loading.
       expect(page.loaded()).toBe(false);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.animateEntrance).toBe(false);
+      expect(page.animateEntrance()).toBe(false);
       db.write('challengeStatus', 'open');
-      expect(page.status).toBe('open');
+      expect(page.status()).toBe('open');
       expect(page.loaded()).toBe(true);
-      expect(page.animateEntrance).toBe(true);
+      expect(page.animateEntrance()).toBe(true);
       await vi.advanceTimersByTimeAsync(999);
-      expect(page.animateEntrance).toBe(true);
+      expect(page.animateEntrance()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.animateEntrance).toBe(false);
+      expect(page.animateEntrance()).toBe(false);
       // The same value again still replays.
       db.write('challengeStatus', 'open');
-      expect(page.animateEntrance).toBe(true);
+      expect(page.animateEntrance()).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.animateEntrance).toBe(false);
+      expect(page.animateEntrance()).toBe(false);
     });
 
     it('goes back to loading when the status is removed', async () => {
@@ -76,7 +76,7 @@ describe('ChallengePage', () => {
       expect(page.loaded()).toBe(true);
       db.write('challengeStatus', null);
       expect(page.loaded()).toBe(false);
-      expect(page.animateEntrance).toBe(true);
+      expect(page.animateEntrance()).toBe(true);
     });
   });
 
@@ -84,15 +84,15 @@ describe('ChallengePage', () => {
     it('asks for the candidates and enables Register only with a name and a candidate list', async () => {
       const { page, db, service } = setup({ tree: { challengeStatus: 'before' } });
       await flush();
-      expect(page.userData).toBeNull();
-      page.userName = 'Ada';
+      expect(page.userData()).toBeNull();
+      page.userName.set('Ada');
       expect(page.loadedSponsors()).toBe(true);
       db.write('sponsors/0', goldSponsor);
       expect(service.sponsors).toEqual([{ name: 'Acme', visited: false }]);
       page.register();
-      expect(page.userData).toBe(service.userData);
-      expect(page.userData?.userName).toBe('Ada');
-      expect(page.getNumSponsors()).toBe(1);
+      expect(page.userData()).toBe(service.userData);
+      expect(page.userData()?.userName).toBe('Ada');
+      expect(page.sponsorCount()).toBe(1);
     });
 
     it.each([
@@ -103,7 +103,7 @@ describe('ChallengePage', () => {
       ['A', true],
     ])('name %o is valid: %s', (name, valid) => {
       const { page } = setup();
-      page.userName = name;
+      page.userName.set(name);
       expect(page.inputValid()).toBe(valid);
     });
 
@@ -111,7 +111,7 @@ describe('ChallengePage', () => {
       const { page } = setup();
       await flush();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(page.status).toBeNull();
+      expect(page.status()).toBeNull();
     });
 
     it('stays on the form with Register disabled when the device read fails', async () => {
@@ -121,7 +121,7 @@ describe('ChallengePage', () => {
       const service = new ChallengeService(store, db, new SponsorService(store, db), KEY);
       const page = new ChallengePage(new FakeNavigation(), new NavParams({}), service, new EventBus());
       await flush();
-      expect(page.userData).toBeNull();
+      expect(page.userData()).toBeNull();
       expect(page.loadedSponsors()).toBe(false);
     });
   });
@@ -130,8 +130,8 @@ describe('ChallengePage', () => {
     it('shows it and never builds the candidates', async () => {
       const { page, service, db } = setup({ user: stored });
       await flush();
-      expect(page.userData).toEqual(stored);
-      expect(page.userData).toBe(service.userData);
+      expect(page.userData()).toEqual(stored);
+      expect(page.userData()).toBe(service.userData);
       expect(service.loadedSponsors()).toBe(false);
       expect(db.listenerCount()).toBe(1);
     });
@@ -140,15 +140,15 @@ describe('ChallengePage', () => {
       const { page, db } = setup({ user: stored });
       await flush();
       await vi.advanceTimersByTimeAsync(2999);
-      expect(page.status).toBeNull();
+      expect(page.status()).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.status).toBe('no-connection');
-      expect(page.animateEntrance).toBe(true);
+      expect(page.status()).toBe('no-connection');
+      expect(page.animateEntrance()).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.animateEntrance).toBe(false);
+      expect(page.animateEntrance()).toBe(false);
       db.write('challengeStatus', 'open');
-      expect(page.status).toBe('open');
-      expect(page.animateEntrance).toBe(true);
+      expect(page.status()).toBe('open');
+      expect(page.animateEntrance()).toBe(true);
     });
 
     it('keeps a status that arrived within 3000 ms', async () => {
@@ -156,7 +156,7 @@ describe('ChallengePage', () => {
       await flush();
       db.write('challengeStatus', 'after');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(page.status).toBe('after');
+      expect(page.status()).toBe('after');
     });
 
     it('turns a scanned sponsor into a visit and logs it', async () => {
@@ -164,8 +164,8 @@ describe('ChallengePage', () => {
       await flush();
       events.publish(SCANNED_SPONSOR, 'S1');
       expect(console.log).toHaveBeenCalledWith('Scanned', 'S1');
-      expect(page.getVisitedSponsors()).toBe(1);
-      expect(page.userData?.sponsors[1].visited).toBe(true);
+      expect(page.visitedCount()).toBe(1);
+      expect(page.userData()?.sponsors[1].visited).toBe(true);
       expect(db.read('challenge/-Kada/name')).toBe('Ada');
     });
 
@@ -173,7 +173,7 @@ describe('ChallengePage', () => {
       const { page, events } = setup({ user: stored });
       await flush();
       events.publish(SCANNED_SPONSOR, 'Nobody');
-      expect(page.userData?.sponsors).toEqual(stored.sponsors);
+      expect(page.userData()?.sponsors).toEqual(stored.sponsors);
     });
 
     it('turns a refused visit back', async () => {
@@ -181,9 +181,9 @@ describe('ChallengePage', () => {
       await flush();
       db.refuse = () => true;
       events.publish(SCANNED_SPONSOR, 'S0');
-      expect(page.getVisitedSponsors()).toBe(1);
+      expect(page.visitedCount()).toBe(1);
       await flush();
-      expect(page.getVisitedSponsors()).toBe(0);
+      expect(page.visitedCount()).toBe(0);
     });
   });
 
@@ -198,18 +198,18 @@ describe('ChallengePage', () => {
       const user = { ...stored, sponsors: entries(n, [0, n - 1]) };
       const { page } = setup({ user });
       await flush();
-      const first = page.getFirstHalfSponsors();
-      const second = page.getSecondHalfSponsors();
+      const first = page.firstHalf();
+      const second = page.secondHalf();
       expect([first.length, second.length]).toEqual([left, right]);
       expect([...first, ...second].map((e) => e.name)).toEqual(user.sponsors.map((e) => e.name));
-      expect(page.getNumSponsors()).toBe(n);
-      expect(page.getVisitedSponsors()).toBe(Math.min(n, 2));
+      expect(page.sponsorCount()).toBe(n);
+      expect(page.visitedCount()).toBe(Math.min(n, 2));
     });
 
     it('gives nothing while there is no registration', () => {
       const { page } = setup();
-      expect(page.getFirstHalfSponsors()).toEqual([]);
-      expect(page.getSecondHalfSponsors()).toEqual([]);
+      expect(page.firstHalf()).toEqual([]);
+      expect(page.secondHalf()).toEqual([]);
     });
   });
 

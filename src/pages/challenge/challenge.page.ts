@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, OnDestroy, computed, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -19,11 +19,12 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../app/build-settings';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
-import { ChallengeSponsor, ChallengeUser } from '../../records/challenge';
+import { ChallengeUser } from '../../records/challenge';
 
 /** How long the entrance animation stays on after each status. */
 const ENTRANCE_MS = 1000;
@@ -31,11 +32,18 @@ const ENTRANCE_MS = 1000;
 const NO_CONNECTION_MS = 3000;
 export const NO_CONNECTION = 'no-connection';
 
+/** One line of the progress list. */
+export interface SponsorRow {
+  name: string;
+  visited: boolean;
+}
+
 /** The Challenge tab: registration form, or the attendee's progress with the challenge's status. */
 @Component({
   selector: 'challenge-page',
   templateUrl: './challenge.page.html',
   styleUrl: './challenge.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     LoadingScreen,
@@ -53,14 +61,33 @@ export const NO_CONNECTION = 'no-connection';
     IonIcon,
   ],
 })
-export class ChallengePage {
-  status: string | null = null;
-  userData: ChallengeUser | null = null;
-  userName: string | null = null;
-  animateEntrance = false;
+export class ChallengePage implements OnDestroy {
+  readonly status = signal<string | null>(null);
+  readonly userData = signal<ChallengeUser | null>(null);
+  readonly userName = signal<string | null>(null);
+  readonly animateEntrance = signal(false);
+  readonly loaded = computed(() => this.status() !== null);
+  readonly inputValid = computed(() => {
+    const name = this.userName();
+    return typeof name === 'string' && name.length >= 1;
+  });
+  readonly loadedSponsors = computed(() => {
+    this.challengeService.revision();
+    return this.challengeService.loadedSponsors();
+  });
+  /** The registration's entries as drawn, built again whenever the registration changes. */
+  readonly sponsorRows = computed<SponsorRow[]>(() => {
+    this.challengeService.revision();
+    return (this.userData()?.sponsors ?? []).map((entry) => ({ name: entry.name, visited: entry.visited === true }));
+  });
+  readonly visitedCount = computed(() => this.sponsorRows().filter((row) => row.visited).length);
+  readonly sponsorCount = computed(() => this.sponsorRows().length);
+  readonly firstHalf = computed(() => this.sponsorRows().slice(0, this.halfway()));
+  readonly secondHalf = computed(() => this.sponsorRows().slice(this.halfway()));
   protected readonly privacyPolicyUrl = BUILD_SETTINGS.privacyPolicyUrl;
   /** True while the scanner is being opened, so a double tap opens it once. */
   private openingScanner = false;
+  private readonly lifetime = new ScreenLifetime();
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -69,54 +96,34 @@ export class ChallengePage {
     private events: EventBus,
   ) {
     addIcons({ checkmark, close });
-    this.challengeService.getChallengeStatus().subscribe((status) => {
-      this.status = status ?? null;
-      this.replayEntrance();
-    });
-    this.challengeService.getUserData().subscribe({
-      next: (user) => this.showRegistration(user),
-      // An unreadable device copy: the form stays disabled rather than replace a registration.
-      error: () => undefined,
-    });
-    this.events.on<string>(SCANNED_SPONSOR).subscribe((name) => {
-      console.log('Scanned', name);
-      this.challengeService.visitSponsor(name);
-    });
+    this.lifetime.keep(
+      this.challengeService.getChallengeStatus().subscribe((status) => {
+        this.status.set(status ?? null);
+        this.replayEntrance();
+      }),
+    );
+    this.lifetime.keep(
+      this.challengeService.getUserData().subscribe({
+        next: (user) => this.showRegistration(user),
+        // An unreadable device copy: the form stays disabled rather than replace a registration.
+        error: () => undefined,
+      }),
+    );
+    this.lifetime.keep(
+      this.events.on<string>(SCANNED_SPONSOR).subscribe((name) => {
+        console.log('Scanned', name);
+        this.challengeService.visitSponsor(name);
+      }),
+    );
   }
 
-  loaded(): boolean {
-    return this.status !== null;
-  }
-
-  inputValid(): boolean {
-    return typeof this.userName === 'string' && this.userName.length >= 1;
-  }
-
-  loadedSponsors(): boolean {
-    return this.challengeService.loadedSponsors();
+  ngOnDestroy(): void {
+    this.lifetime.end();
   }
 
   register(): void {
     if (!this.inputValid() || !this.loadedSponsors()) return;
-    this.userData = this.challengeService.registerUser(this.userName as string);
-  }
-
-  getVisitedSponsors(): number {
-    return this.entries().filter((entry) => entry.visited === true).length;
-  }
-
-  getNumSponsors(): number {
-    return this.entries().length;
-  }
-
-  getFirstHalfSponsors(): ChallengeSponsor[] {
-    const entries = this.entries();
-    return entries.slice(0, Math.ceil(entries.length / 2));
-  }
-
-  getSecondHalfSponsors(): ChallengeSponsor[] {
-    const entries = this.entries();
-    return entries.slice(Math.ceil(entries.length / 2));
+    this.userData.set(this.challengeService.registerUser(this.userName() as string));
   }
 
   /** Opens the scanner on this tab (its code and decoder load on first use). */
@@ -131,8 +138,8 @@ export class ChallengePage {
     }
   }
 
-  private entries(): ChallengeSponsor[] {
-    return this.userData?.sponsors ?? [];
+  private halfway(): number {
+    return Math.ceil(this.sponsorRows().length / 2);
   }
 
   private showRegistration(user: ChallengeUser | null): void {
@@ -140,16 +147,16 @@ export class ChallengePage {
       this.challengeService.loadSponsors();
       return;
     }
-    this.userData = user;
-    setTimeout(() => {
-      if (this.status !== null) return;
-      this.status = NO_CONNECTION;
+    this.userData.set(user);
+    this.lifetime.after(NO_CONNECTION_MS, () => {
+      if (this.status() !== null) return;
+      this.status.set(NO_CONNECTION);
       this.replayEntrance();
-    }, NO_CONNECTION_MS);
+    });
   }
 
   private replayEntrance(): void {
-    this.animateEntrance = true;
-    setTimeout(() => (this.animateEntrance = false), ENTRANCE_MS);
+    this.animateEntrance.set(true);
+    this.lifetime.after(ENTRANCE_MS, () => this.animateEntrance.set(false));
   }
 }

@@ -128,7 +128,7 @@ describe('ChallengePage view', () => {
     const button = () => root.querySelector('form ion-button') as HTMLElement & { disabled: boolean };
     expect(text()).not.toContain('No Internet connection');
     expect(button().disabled).toBe(true);
-    fixture.componentInstance.userName = '  ';
+    fixture.componentInstance.userName.set('  ');
     fixture.detectChanges();
     expect(button().disabled).toBe(false);
     fixture.componentInstance.register();

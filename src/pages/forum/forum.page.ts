@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonNav, IonRow, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
@@ -12,6 +12,7 @@ import { textParam } from '../talk/text-param';
   selector: 'page-about',
   templateUrl: './forum.page.html',
   styleUrl: './forum.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon, IonGrid, IonRow, IonCol],
 })
 export class ForumPage extends DetailScreen {

@@ -47,21 +47,21 @@ afterEach(() => vi.useRealTimers());
 describe('InfoPage Wi-Fi card', () => {
   it('shows the built-in defaults before anything is read', () => {
     const { page } = setup();
-    expect(page.network).toEqual(BUILD_SETTINGS.wifiDefaults);
+    expect(page.network()).toEqual(BUILD_SETTINGS.wifiDefaults);
   });
 
   it('shows the stored details offline', async () => {
     const { page } = setup(undefined, { network: [annex] });
     page.ngOnInit();
     await settle();
-    expect(page.network).toEqual(annex);
+    expect(page.network()).toEqual(annex);
   });
 
   it('shows the first remote element and stores the whole list', async () => {
     const { page, store } = setup({ network: [hall, annex] }, { network: [annex] });
     page.ngOnInit();
     await settle();
-    expect(page.network).toEqual(hall);
+    expect(page.network()).toEqual(hall);
     expect(store.values.get('network')).toEqual([hall, annex]);
   });
 
@@ -71,7 +71,7 @@ describe('InfoPage Wi-Fi card', () => {
     await settle();
     db.write('network', null);
     await settle();
-    expect(page.network).toEqual(hall);
+    expect(page.network()).toEqual(hall);
     expect(store.values.get('network')).toEqual([]);
   });
 
@@ -80,7 +80,7 @@ describe('InfoPage Wi-Fi card', () => {
     store.failGets = true;
     page.ngOnInit();
     await settle();
-    expect(page.network).toEqual(hall);
+    expect(page.network()).toEqual(hall);
   });
 });
 
@@ -91,18 +91,18 @@ describe('InfoPage sponsors', () => {
     const sponsorService = (page as unknown as { sponsorService: SponsorService }).sponsorService;
     const getSponsors = sponsorService.getSponsors.bind(sponsorService);
     vi.spyOn(sponsorService, 'getSponsors').mockImplementation(() => {
-      shownAtSubscription.push(page.sponsorList);
+      shownAtSubscription.push(page.sponsorList());
       return getSponsors();
     });
     page.ngOnInit();
     await settle();
     expect(shownAtSubscription).toEqual([[gold]]);
-    expect(page.sponsorList).toEqual([partner]);
-    expect(page.sections.map((s) => s.sponsors.length)).toEqual([0, 0, 0, 1]);
+    expect(page.sponsorList()).toEqual([partner]);
+    expect(page.sections().map((s) => s.sponsors.length)).toEqual([0, 0, 0, 1]);
     db.write('sponsors', []);
     await settle();
-    expect(page.sponsorList).toEqual([]);
-    expect(page.sections.every((s) => s.sponsors.length === 0)).toBe(true);
+    expect(page.sponsorList()).toEqual([]);
+    expect(page.sections().every((s) => s.sponsors.length === 0)).toBe(true);
     expect(store.values.get('sponsors')).toEqual([]);
   });
 
@@ -111,20 +111,20 @@ describe('InfoPage sponsors', () => {
     store.failGets = true;
     page.ngOnInit();
     await settle();
-    expect(page.sponsorList).toEqual([gold]);
+    expect(page.sponsorList()).toEqual([gold]);
   });
 
   it('shows the loading screen for 200 ms, then the sections with the entrance for 500 ms', async () => {
     const { page } = setup();
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(199);
-    expect([page.showLoading, page.animateEntrance]).toEqual([true, false]);
+    expect([page.showLoading(), page.animateEntrance()]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.showLoading, page.animateEntrance]).toEqual([false, true]);
+    expect([page.showLoading(), page.animateEntrance()]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(499);
-    expect(page.animateEntrance).toBe(true);
+    expect(page.animateEntrance()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.showLoading, page.animateEntrance]).toEqual([false, false]);
+    expect([page.showLoading(), page.animateEntrance()]).toEqual([false, false]);
   });
 });
 

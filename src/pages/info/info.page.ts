@@ -1,8 +1,8 @@
-import { Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
-import { Observable, catchError, of } from 'rxjs';
 import { BUILD_SETTINGS } from '../../app/build-settings';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { BrowserOpener, BrowserOptions } from '../../platform/browser-opener';
 import { Navigation } from '../../platform/navigation';
 import { NetworkService } from '../../providers/network/network.service';
@@ -21,16 +21,18 @@ const ENTRANCE_LENGTH = 500;
   selector: 'page-info',
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, LoadingScreen],
 })
-export class InfoPage implements OnInit {
-  network: VenueNetwork = { ...BUILD_SETTINGS.wifiDefaults };
-  sponsorList: Sponsor[] | null = null;
-  showLoading = true;
-  animateEntrance = false;
+export class InfoPage implements OnInit, OnDestroy {
+  readonly network = signal<VenueNetwork>({ ...BUILD_SETTINGS.wifiDefaults });
+  readonly sponsorList = signal<Sponsor[] | null>(null);
+  readonly showLoading = signal(true);
+  readonly animateEntrance = signal(false);
   readonly options: BrowserOptions = SPONSOR_BROWSER_OPTIONS;
   /** The sponsor sections drawn from `sponsorList`. */
-  sections: SponsorSection[] = sponsorSections(null);
+  readonly sections = computed<SponsorSection[]>(() => sponsorSections(this.sponsorList()));
+  private readonly lifetime = new ScreenLifetime();
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -43,41 +45,25 @@ export class InfoPage implements OnInit {
   ngOnInit(): void {
     this.setNetwork();
     this.getSponsor();
-    setTimeout(() => {
-      this.showLoading = false;
-      this.animateEntrance = true;
-      setTimeout(() => (this.animateEntrance = false), ENTRANCE_LENGTH);
-    }, LOADING_LENGTH);
+    this.lifetime.after(LOADING_LENGTH, () => {
+      this.showLoading.set(false);
+      this.animateEntrance.set(true);
+      this.lifetime.after(ENTRANCE_LENGTH, () => this.animateEntrance.set(false));
+    });
   }
 
-  /** Shows the stored Wi-Fi details, then follows the remote ones. */
+  ngOnDestroy(): void {
+    this.lifetime.end();
+  }
+
+  /** Shows the stored Wi-Fi details, then follows the remote ones (the provider stores them). */
   setNetwork(): void {
-    orNothing(this.networkService.getLocalNetwork()).subscribe((stored) => {
-      this.showNetwork(stored);
-      this.updateNetwork();
-    });
+    this.lifetime.keep(this.networkService.venueNetworks().subscribe(({ value }) => this.showNetwork(value)));
   }
 
-  updateNetwork(): void {
-    this.networkService.getNetwork().subscribe((list) => {
-      this.showNetwork(list);
-      this.storageNetwork(list);
-    });
-  }
-
-  storageNetwork(list: VenueNetwork[]): void {
-    this.networkService.storeNetwork(list);
-  }
-
-  /** Shows the stored sponsors, then follows the remote list, storing every one received. */
+  /** Shows the stored sponsors, then follows the remote list (the provider stores each one). */
   getSponsor(): void {
-    orNothing(this.sponsorService.getLocalSponsors()).subscribe((stored) => {
-      if (Array.isArray(stored)) this.showSponsors(stored);
-      this.sponsorService.getSponsors().subscribe((list) => {
-        this.showSponsors(list);
-        this.sponsorService.storeSponsors(list);
-      });
-    });
+    this.lifetime.keep(this.sponsorService.sponsorList().subscribe(({ value }) => this.sponsorList.set(value)));
   }
 
   /** Opens the sponsor's site in the phone's browser; only web addresses are opened. */
@@ -88,18 +74,8 @@ export class InfoPage implements OnInit {
   }
 
   /** The first element is shown; an empty list keeps what the card already shows. */
-  private showNetwork(list: VenueNetwork[] | null): void {
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    if (first !== null && typeof first === 'object') this.network = first as VenueNetwork;
+  private showNetwork(list: VenueNetwork[]): void {
+    const first: unknown = list[0];
+    if (first !== null && typeof first === 'object') this.network.set(first as VenueNetwork);
   }
-
-  private showSponsors(list: Sponsor[]): void {
-    this.sponsorList = list;
-    this.sections = sponsorSections(list);
-  }
-}
-
-/** A failed device read counts as nothing stored, so the remote list still follows. */
-function orNothing<T>(read: Observable<T | null>): Observable<T | null> {
-  return read.pipe(catchError(() => of(null)));
 }

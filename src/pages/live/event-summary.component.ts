@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { EventSummary, emptySummary } from './event-summary';
 
@@ -9,6 +9,7 @@ export const FALLBACK_PICTURE = '/assets/imgs/tab-black.png';
   selector: 'live-event-summary',
   templateUrl: './event-summary.component.html',
   styleUrl: './event-summary.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
 export class EventSummaryView {

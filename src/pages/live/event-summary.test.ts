@@ -1,5 +1,5 @@
 import { LiveState } from '../../records/live-state';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent, parseProgramme } from '../../records/schedule-event';
 import { EventSummary, LiveSummaries, emptySummary, summaryOf, updateSummaries } from './event-summary';
 
 const talk: ScheduleEvent = {
@@ -70,8 +70,8 @@ describe('event summaries', () => {
     expect(titles(filled)).toEqual(['Quills', 'Nibs', 'Coffee']);
   });
 
-  it('skips entries that are not records', () => {
-    const list = [null, 'x', talk] as unknown as ScheduleEvent[];
+  it('skips entries that were not records in the programme', () => {
+    const list = parseProgramme([null, 'x', talk]);
     expect(updateSummaries(list, { currentTalk: 1 }, empty()).currentEvent.title).toBe('Quills');
   });
 });

@@ -22,19 +22,15 @@ export function emptySummary(): EventSummary {
   return { speakerPhoto: null, title: '', speakerName: '', duration: '', type: 'none', subtitle: '' };
 }
 
-/** Missing or non-text fields show as empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
+/** Missing fields (non-text ones were left out when the programme was read) show as empty. */
 export function summaryOf(event: ScheduleEvent): EventSummary {
   return {
-    speakerPhoto: typeof event.speakerPhoto === 'string' ? event.speakerPhoto : null,
-    title: text(event.title),
-    speakerName: text(event.speakerName),
-    duration: text(event.duration),
-    type: text(event.type),
-    subtitle: text(event.subtitle),
+    speakerPhoto: event.speakerPhoto ?? null,
+    title: event.title ?? '',
+    speakerName: event.speakerName ?? '',
+    duration: event.duration ?? '',
+    type: event.type ?? '',
+    subtitle: event.subtitle ?? '',
   };
 }
 
@@ -50,7 +46,7 @@ export function updateSummaries(
 ): LiveSummaries {
   const next: LiveSummaries = { ...previous };
   for (const event of events) {
-    if (event === null || typeof event !== 'object' || event.id === undefined) continue;
+    if (event.id === undefined) continue;
     if (event.id === live.currentTalk) next.currentEvent = summaryOf(event);
     if (event.id === live.nextTalk) next.nextEvent = summaryOf(event);
     if (event.id === live.laterTalk) next.laterEvent = summaryOf(event);

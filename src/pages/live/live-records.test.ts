@@ -1,4 +1,4 @@
-import { hasComment, isLiveState } from './live-records';
+import { hasComment } from './live-records';
 
 describe('hasComment', () => {
   it.each<[string, unknown, string | undefined, boolean]>([
@@ -11,17 +11,5 @@ describe('hasComment', () => {
     ['a list is not a map', ['Great'], '0', false],
   ])('%s', (_name, comments, uuid, expected) => {
     expect(hasComment(comments, uuid)).toBe(expected);
-  });
-});
-
-describe('isLiveState', () => {
-  it.each<[unknown, boolean]>([
-    [{ status: 'live' }, true],
-    [{}, true],
-    [null, false],
-    ['live', false],
-    [[{ status: 'live' }], false],
-  ])('%j → %s', (value, expected) => {
-    expect(isLiveState(value)).toBe(expected);
   });
 });

@@ -1,13 +1,16 @@
 import { LiveState } from '../../records/live-state';
 
 /** The screen's own stand-in for the live record while the device is offline. */
-export function networkRecord(): LiveState {
-  return { status: 'network' };
+export interface NetworkCard {
+  status: 'network';
+  questionsAllowed?: undefined;
 }
 
-/** Only a record counts as a LiveState; an absent "live" (null) or any other value is no record yet. */
-export function isLiveState(value: unknown): value is LiveState {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the Live screen follows: the organisers' live record, or the offline card. */
+export type LiveScreenState = LiveState | NetworkCard;
+
+export function networkRecord(): NetworkCard {
+  return { status: 'network' };
 }
 
 /** Whether a delivered comments map holds this device's entry (an empty text counts). */

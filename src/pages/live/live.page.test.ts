@@ -3,13 +3,13 @@ import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { Question } from '../../records/question';
-import { announceTabChange } from '../../app/tab-change';
+import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionPage } from '../question/question.page';
-import { FakeQuestionsProvider } from './fake-questions-provider';
-import { LivePage } from './live.page';
+import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
+import { LivePage, RESUBSCRIBE_DELAY } from './live.page';
 
 const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';
 
@@ -43,6 +43,7 @@ function setup(options: Options = {}) {
   const toasts = new FakeToasts();
   const nav = new FakeNavigation();
   const questions = options.questions ?? new QuestionsProvider(db);
+  const events = new EventBus();
   const page = new LivePage(
     nav,
     new NavParams({}),
@@ -52,8 +53,9 @@ function setup(options: Options = {}) {
     new FeedbackProvider(db),
     toasts,
     network,
+    events,
   );
-  return { db, storage, network, toasts, nav, page };
+  return { db, storage, network, toasts, nav, events, page };
 }
 
 /** Lets the device-identifier read and other completions run. */
@@ -65,27 +67,27 @@ afterEach(() => vi.useRealTimers());
 describe('LivePage connection handling', () => {
   it('opens the five subscriptions on first load when online', () => {
     const { db, page } = setup();
-    expect(page.online).toBe(true);
+    expect(page.online()).toBe(true);
     expect(db.listenerCount()).toBe(0);
     page.ngOnInit();
     expect(db.listenerCount()).toBe(5);
-    expect(page.live).toEqual({ status: 'before' });
+    expect(page.live()).toEqual({ status: 'before' });
   });
 
   it('offline at creation: the network card and no subscription until 2000 ms after a connect', () => {
     const { db, network, page } = setup({ networkType: 'none' });
     page.ngOnInit();
-    expect(page.online).toBe(false);
-    expect(page.live).toEqual({ status: 'network' });
+    expect(page.online()).toBe(false);
+    expect(page.live()).toEqual({ status: 'network' });
     expect(db.listenerCount()).toBe(0);
     network.goOnline();
-    expect(page.online).toBe(true);
+    expect(page.online()).toBe(true);
     vi.advanceTimersByTime(1999);
     expect(db.listenerCount()).toBe(0);
-    expect(page.live).toEqual({ status: 'network' });
+    expect(page.live()).toEqual({ status: 'network' });
     vi.advanceTimersByTime(1);
     expect(db.listenerCount()).toBe(5);
-    expect(page.live).toEqual({ status: 'before' });
+    expect(page.live()).toEqual({ status: 'before' });
   });
 
   it('a disconnect closes everything at once and shows the network card', () => {
@@ -93,10 +95,10 @@ describe('LivePage connection handling', () => {
     page.ngOnInit();
     network.goOffline();
     expect(db.listenerCount()).toBe(0);
-    expect(page.online).toBe(false);
-    expect(page.live).toEqual({ status: 'network' });
+    expect(page.online()).toBe(false);
+    expect(page.live()).toEqual({ status: 'network' });
     db.write('live/status', 'end');
-    expect(page.live).toEqual({ status: 'network' });
+    expect(page.live()).toEqual({ status: 'network' });
   });
 
   type Step = 'down' | 'up' | number;
@@ -121,30 +123,57 @@ describe('LivePage connection handling', () => {
     }
     vi.advanceTimersByTime(0);
     expect(db.listenerCount()).toBe(finalListeners);
-    expect(page.live?.status).toBe(finalStatus);
+    expect(page.live()?.status).toBe(finalStatus);
   });
 
-  it('replaces the programme subscription on each live record', () => {
+  it('keeps one programme subscription through every change of the live record', () => {
     const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1 }, schedules: programme } });
     page.ngOnInit();
-    db.write('live/currentTalk', 2);
-    db.write('live/status', 'end');
+    expect(db.listenerCount('schedules')).toBe(1);
+    for (let change = 0; change < 20; change++) db.write('live/currentTalk', (change % 3) + 1);
+    expect(db.listenerCount('schedules')).toBe(1);
+    expect(db.listenersOpened('schedules')).toBe(1);
     expect(db.listenerCount()).toBe(5);
-    expect(page.currentEvent.title).toBe('Nibs');
+    expect(page.currentEvent().title).toBe('Nibs');
+    db.write('live/status', 'end');
+    db.write('schedules/1/title', 'Nibs and ink');
+    expect(db.listenerCount('schedules')).toBe(1);
+    expect(page.currentEvent().title).toBe('Nibs and ink');
+  });
+
+  it('opens no programme subscription before a live record exists, and one with the first', () => {
+    const { db, page } = setup({ remote: { schedules: programme } });
+    page.ngOnInit();
+    expect(db.listenerCount('schedules')).toBe(0);
+    db.write('live', { status: 'live', currentTalk: 1 });
+    db.write('live', { status: 'live', currentTalk: 2 });
+    expect(db.listenerCount('schedules')).toBe(1);
+    expect(page.currentEvent().title).toBe('Nibs');
+  });
+
+  it('closes everything, programme included, when destroyed', () => {
+    const { db, network, page } = setup({ remote: { live: { status: 'live' }, schedules: programme } });
+    page.ngOnInit();
+    network.goOffline();
+    network.goOnline();
+    page.ngOnDestroy();
+    vi.advanceTimersByTime(RESUBSCRIBE_DELAY);
+    expect(db.listenerCount()).toBe(0);
+    expect(network.connects.observed || network.disconnects.observed).toBe(false);
   });
 
   it('ignores an absent live record and keeps what it shows', () => {
     const { db, page } = setup({ remote: { live: { status: 'live', currentTalk: 1 }, schedules: programme } });
     page.ngOnInit();
     db.write('live', null);
-    expect(page.live).toEqual({ status: 'live', currentTalk: 1 });
-    expect(page.currentEvent.title).toBe('Quills');
+    expect(page.live()).toEqual({ status: 'live', currentTalk: 1 });
+    expect(page.currentEvent().title).toBe('Quills');
   });
 
   it('shows nothing before the first live record', () => {
     const { page } = setup({ remote: {} });
     page.ngOnInit();
-    expect(page.live).toBeUndefined();
+    expect(page.live()).toBeUndefined();
   });
 });
 
@@ -154,27 +183,27 @@ describe('LivePage event summaries', () => {
       remote: { live: { status: 'live', currentTalk: 1, nextTalk: 2, laterTalk: 3 }, schedules: programme },
     });
     page.ngOnInit();
-    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual([
+    expect([page.currentEvent().title, page.nextEvent().title, page.laterEvent().title]).toEqual([
       'Quills',
       'Nibs',
       'Coffee',
     ]);
     db.write('live', { status: 'live', currentTalk: 2, nextTalk: 3, laterTalk: 99 });
-    expect([page.currentEvent.title, page.nextEvent.title, page.laterEvent.title]).toEqual([
+    expect([page.currentEvent().title, page.nextEvent().title, page.laterEvent().title]).toEqual([
       'Nibs',
       'Coffee',
       'Coffee',
     ]);
     db.write('schedules/1/title', 'Nibs and ink');
-    expect(page.currentEvent.title).toBe('Nibs and ink');
+    expect(page.currentEvent().title).toBe('Nibs and ink');
     db.write('live/currentTalk', '2');
-    expect(page.currentEvent.title).toBe('Nibs and ink');
+    expect(page.currentEvent().title).toBe('Nibs and ink');
   });
 
   it('keeps the empty summaries until the programme arrives', () => {
     const { page } = setup({ remote: { live: { status: 'live', currentTalk: 1 } } });
     page.ngOnInit();
-    expect(page.currentEvent).toEqual({
+    expect(page.currentEvent()).toEqual({
       speakerPhoto: null,
       title: '',
       speakerName: '',
@@ -188,16 +217,16 @@ describe('LivePage event summaries', () => {
 describe('LivePage device identifier', () => {
   it('creates one on first start and uses it once stored', async () => {
     const { storage, page } = setup({ store: {} });
-    expect(page.uuid).toBeUndefined();
+    expect(page.uuid()).toBeUndefined();
     await settle();
-    expect(page.uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(storage.values.get('uuid')).toBe(page.uuid);
+    expect(page.uuid()).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storage.values.get('uuid')).toBe(page.uuid());
   });
 
   it('stays absent when the new one cannot be stored', async () => {
     const { page } = setup({ store: {}, failSets: true });
     await settle();
-    expect(page.uuid).toBeUndefined();
+    expect(page.uuid()).toBeUndefined();
   });
 });
 
@@ -219,49 +248,49 @@ describe('LivePage likes', () => {
   it('a like keeps its mark through the first list and loses it with the second', async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd'])]);
-    page.like(page.acceptedQuestions![0]);
+    page.like(page.acceptedQuestions()![0]);
     expect(questions.likes).toEqual([{ key: 'q', uuid: ME }]);
-    expect(page.justLikedQuestion).toBe('q');
+    expect(page.justLikedQuestion()).toBe('q');
     questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd', ME])]);
-    expect(page.justLikedQuestion).toBe('q');
-    expect(page.getLikeEvent(page.acceptedQuestions![0])).toEqual({ key: 'q-like4', uuid: ME });
+    expect(page.justLikedQuestion()).toBe('q');
+    expect(page.getLikeEvent(page.acceptedQuestions()![0])).toEqual({ key: 'q-like4', uuid: ME });
     questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd', ME]), accepted('r', 'x')]);
-    expect(page.justLikedQuestion).toBeNull();
+    expect(page.justLikedQuestion()).toBeNull();
   });
 
   it('two likes before the list returns: two writes, then two unlikes, last in list order first', async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker')]);
-    const shown = page.acceptedQuestions![0];
+    const shown = page.acceptedQuestions()![0];
     page.like(shown);
     page.like(shown);
     expect(questions.likes).toHaveLength(2);
     questions.accepted.next([accepted('q', 'asker', ['a', ME, ME])]);
-    page.unlike(page.acceptedQuestions![0]);
+    page.unlike(page.acceptedQuestions()![0]);
     expect(questions.unlikes).toEqual([{ key: 'q', likeKey: 'q-like2' }]);
     questions.accepted.next([accepted('q', 'asker', ['a', ME])]);
-    expect(page.justUnlikedQuestion).toBe('q');
-    expect(page.getLikeEvent(page.acceptedQuestions![0])).not.toBeNull();
-    page.unlike(page.acceptedQuestions![0]);
+    expect(page.justUnlikedQuestion()).toBe('q');
+    expect(page.getLikeEvent(page.acceptedQuestions()![0])).not.toBeNull();
+    page.unlike(page.acceptedQuestions()![0]);
     expect(questions.unlikes[1]).toEqual({ key: 'q', likeKey: 'q-like1' });
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
-    expect(page.getLikeEvent(page.acceptedQuestions![0])).toBeNull();
-    expect(page.justUnlikedQuestion).toBe('q');
+    expect(page.getLikeEvent(page.acceptedQuestions()![0])).toBeNull();
+    expect(page.justUnlikedQuestion()).toBe('q');
   });
 
   it("unlike without the device's like does nothing", async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
-    page.unlike(page.acceptedQuestions![0]);
+    page.unlike(page.acceptedQuestions()![0]);
     expect(questions.unlikes).toEqual([]);
     expect(page.justUnliked).toBe(false);
-    expect(page.justUnlikedQuestion).toBeNull();
+    expect(page.justUnlikedQuestion()).toBeNull();
   });
 
   it("never likes the device's own question", async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', ME)]);
-    page.like(page.acceptedQuestions![0]);
+    page.like(page.acceptedQuestions()![0]);
     expect(questions.likes).toEqual([]);
   });
 
@@ -270,7 +299,7 @@ describe('LivePage likes', () => {
     const { page } = setup({ questions, store: {} });
     page.ngOnInit();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
-    page.like(page.acceptedQuestions![0]);
+    page.like(page.acceptedQuestions()![0]);
     expect(questions.likes).toEqual([]);
     expect(page.getLikeEvent(accepted('q', 'x', ['']))).toBeNull();
   });
@@ -278,9 +307,9 @@ describe('LivePage likes', () => {
   it('showing the screen again clears the marks but not the flags', async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker')]);
-    page.like(page.acceptedQuestions![0]);
+    page.like(page.acceptedQuestions()![0]);
     page.ionViewWillEnter();
-    expect(page.justLikedQuestion).toBeNull();
+    expect(page.justLikedQuestion()).toBeNull();
     expect(page.justLiked).toBe(true);
   });
 
@@ -288,13 +317,13 @@ describe('LivePage likes', () => {
     ['live', null],
     ['info', 'q'],
   ])('switching to the %s tab leaves the like mark %s', async (tab, mark) => {
-    const { page, questions } = await likeSetup();
+    const { page, questions, events } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker')]);
-    page.like(page.acceptedQuestions![0]);
+    page.like(page.acceptedQuestions()![0]);
     questions.accepted.next([accepted('q', 'asker', [ME])]);
-    announceTabChange({ tab });
+    events.publish(TAB_WILL_CHANGE, { tab });
     page.ngOnDestroy();
-    expect(page.justLikedQuestion).toBe(mark);
+    expect(page.justLikedQuestion()).toBe(mark);
   });
 
   it("lists no question as the device's own in review while the identifier is absent", () => {
@@ -355,13 +384,13 @@ describe('LivePage comment', () => {
     ['this device left an empty comment', { [ME]: '' }, true],
   ])('submitted with %s: %s', async (_name, comments, expected) => {
     const { page } = await commentSetup(comments);
-    expect(page.submitted).toBe(expected);
+    expect(page.submitted()).toBe(expected);
   });
 
   it('follows the map: a removed entry shows the form again', async () => {
     const { db, page } = await commentSetup({ [ME]: 'Nice' });
     db.write(`comments/${ME}`, null);
-    expect(page.submitted).toBe(false);
+    expect(page.submitted()).toBe(false);
   });
 
   it('stays unsubmitted until the next map when the identifier was absent at delivery', async () => {
@@ -383,14 +412,15 @@ describe('LivePage comment', () => {
       new FeedbackProvider(db),
       new FakeToasts(),
       new FakeNetworkInformation(),
+      new EventBus(),
     );
     page.ngOnInit();
     finishRead();
     await settle();
-    expect(page.uuid).toBe(ME);
-    expect(page.submitted).toBe(false);
+    expect(page.uuid()).toBe(ME);
+    expect(page.submitted()).toBe(false);
     db.write('comments/other', 'Also nice');
-    expect(page.submitted).toBe(true);
+    expect(page.submitted()).toBe(true);
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -400,18 +430,18 @@ describe('LivePage comment', () => {
     ['text', 'Great', true],
   ])('inputValid with a comment that is %s', async (_name, comment, expected) => {
     const { page } = await commentSetup();
-    page.comment = comment;
+    page.comment.set(comment);
     expect(page.inputValid()).toBe(expected);
   });
 
   it('stores the text under the device identifier, shows the toast and the thank-you', async () => {
     const { db, page, toasts } = await commentSetup();
-    page.comment = ' Loved it \n';
+    page.comment.set(' Loved it \n');
     await page.submitComment();
     await settle();
     expect(db.read(`comments/${ME}`)).toBe(' Loved it \n');
-    expect(page.submitted).toBe(true);
-    expect(page.comment).toBe(' Loved it \n');
+    expect(page.submitted()).toBe(true);
+    expect(page.comment()).toBe(' Loved it \n');
     expect(toasts.shown).toEqual([
       { message: 'Your comment was successfully submitted', duration: 3000, position: 'bottom' },
     ]);
@@ -420,18 +450,18 @@ describe('LivePage comment', () => {
   it('shows nothing when the write is refused', async () => {
     const { db, page, toasts } = await commentSetup();
     db.refuse = () => true;
-    page.comment = 'Loved it';
+    page.comment.set('Loved it');
     await page.submitComment();
     await settle();
     expect(toasts.shown).toEqual([]);
-    expect(page.submitted).toBe(false);
-    expect(page.comment).toBe('Loved it');
+    expect(page.submitted()).toBe(false);
+    expect(page.comment()).toBe('Loved it');
   });
 
   it('writes nothing while the identifier is absent', async () => {
     const { db, page } = setup({ remote: { live: { status: 'end' } }, store: {} });
     page.ngOnInit();
-    page.comment = 'Loved it';
+    page.comment.set('Loved it');
     await page.submitComment();
     expect(db.writes).toEqual([]);
   });

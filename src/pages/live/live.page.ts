@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -18,8 +18,9 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { markDelivery } from '../../app/delivery-mark';
-import { TAB_WILL_CHANGE, TabChange } from '../../app/tab-change';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
+import { markDelivery } from '../../shared/delivery-mark';
+import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
@@ -34,9 +35,8 @@ import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
 import { LikeControl, likeControl } from './like-control';
-import { hasComment, isLiveState, networkRecord } from './live-records';
-import { getMinutesString as minutesString } from './minutes-string';
-import { QuestionItemKind, questionFootnote } from './question-footnote';
+import { LiveScreenState, hasComment, networkRecord } from './live-records';
+import { questionFootnote } from './question-footnote';
 import { StagedList } from './staged-list';
 
 /** How long after a connect notice the database subscriptions are opened again. */
@@ -54,6 +54,23 @@ const STAGE = 240;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
 
+/** An accepted question as drawn: built once per delivery, like mark or identifier change. */
+export interface AcceptedRow {
+  question: Question;
+  own: boolean;
+  likeCount: number;
+  text: string;
+  footnote: string;
+  control: LikeControl;
+}
+
+/** One of the device's own questions under review, as drawn. */
+export interface ReviewingRow {
+  key: string;
+  text: string;
+  footnote: string;
+}
+
 /**
  * The Live tab: follows the day's phases from the organisers' live record, shows the event on
  * stage with the next ones or the audience's questions, and takes the end-of-day comment.
@@ -65,6 +82,7 @@ const DELIVERED_MARK = 'questions-delivered';
   selector: 'page-live',
   templateUrl: './live.page.html',
   styleUrl: './live.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     EventSummaryView,
@@ -82,40 +100,83 @@ const DELIVERED_MARK = 'questions-delivered';
   ],
 })
 export class LivePage implements OnInit, OnDestroy {
-  live: LiveState | undefined = undefined;
-  events: ScheduleEvent[] | undefined = undefined;
-  currentEvent: EventSummary = emptySummary();
-  nextEvent: EventSummary = emptySummary();
-  laterEvent: EventSummary = emptySummary();
-  online = false;
-  uuid: string | undefined = undefined;
-  acceptedQuestions: Question[] | undefined = undefined;
-  reviewingQuestions: Question[] | undefined = undefined;
+  readonly live = signal<LiveScreenState | undefined>(undefined);
+  readonly events = signal<ScheduleEvent[] | undefined>(undefined);
+  readonly currentEvent = signal<EventSummary>(emptySummary());
+  readonly nextEvent = signal<EventSummary>(emptySummary());
+  readonly laterEvent = signal<EventSummary>(emptySummary());
+  readonly online = signal(false);
+  readonly uuid = signal<string | undefined>(undefined);
+  readonly acceptedQuestions = signal<Question[] | undefined>(undefined);
+  readonly reviewingQuestions = signal<Question[] | undefined>(undefined);
+  readonly justLikedQuestion = signal<string | null>(null);
+  readonly justUnlikedQuestion = signal<string | null>(null);
+  readonly comment = signal<string | undefined>(undefined);
+  readonly submitted = signal(false);
+  /** The first list after a tap carries its change and keeps the mark; these say a tap is waiting for it. */
   justLiked = false;
   justUnliked = false;
-  justLikedQuestion: string | null = null;
-  justUnlikedQuestion: string | null = null;
-  comment: string | undefined = undefined;
-  submitted = false;
-  acceptingQuestionsSubscription: Subscription | undefined = undefined;
-  reviewingQuestionsSubscription: Subscription | undefined = undefined;
-  liveSubscription: Subscription | undefined = undefined;
-  calendarSubscription: Subscription | undefined = undefined;
-  feedbackSubscription: Subscription | undefined = undefined;
 
   /**
    * The accepted questions drawn so far: a long list is drawn over a few frames, in order; the
    * device's own questions under review follow once it is drawn whole.
    */
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
+  /** The time the questions' ages count to, taken again with every list of either kind. */
+  private readonly agesAt = signal(Date.now());
+  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
+    const uuid = this.uuid();
+    const liked = this.justLikedQuestion();
+    const unliked = this.justUnlikedQuestion();
+    const now = this.agesAt();
+    return this.drawnAccepted.shown().map((question) => {
+      const own = uuid !== undefined && question.uuid === uuid;
+      const hasLike = likeOf(question, uuid) !== null;
+      return {
+        question,
+        own,
+        likeCount: Array.isArray(question.likes) ? question.likes.length : 0,
+        text: shownText(question.text),
+        footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
+        control: likeControl(hasLike, question.key, liked, unliked),
+      };
+    });
+  });
+  protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
+    const uuid = this.uuid();
+    const now = this.agesAt();
+    return (this.reviewingQuestions() ?? [])
+      .filter((question) => uuid !== undefined && question.uuid === uuid)
+      .map((question) => ({
+        key: question.key,
+        text: shownText(question.text),
+        footnote: questionFootnote('own-in-review', question.date, now),
+      }));
+  });
+  readonly userHasNoQuestionsInReview = computed(() => this.reviewingRows().length === 0);
+  protected readonly showsNoQuestionsText = computed(() => {
+    const accepted = this.acceptedQuestions();
+    return (
+      accepted !== undefined &&
+      this.reviewingQuestions() !== undefined &&
+      accepted.length === 0 &&
+      this.userHasNoQuestionsInReview()
+    );
+  });
+  /** Whether the comment field holds at least one character (spaces count). */
+  readonly inputValid = computed(() => {
+    const comment = this.comment();
+    return typeof comment === 'string' && comment.length > 0;
+  });
+  protected readonly canSubmitComment = computed(() => this.uuid() !== undefined && this.inputValid());
+
   /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
   private notices = 0;
   private openingComposer = false;
-  /** The device's like found on each delivered question, for the device identifier it was found with. */
-  private likeEvents = new WeakMap<Question, { uuid: string; like: Like | null }>();
-  private readonly onTabWillChange = (event: Event) => {
-    if ((event as CustomEvent<Partial<TabChange> | undefined>).detail?.tab === LIVE_TAB) this.clearLikeMarks();
-  };
+  /** The database subscriptions while connected (none while offline), and the programme's within them. */
+  private firebaseEvents: Subscription | undefined = undefined;
+  private calendarSubscription: Subscription | undefined = undefined;
+  private readonly lifetime = new ScreenLifetime();
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -126,147 +187,147 @@ export class LivePage implements OnInit, OnDestroy {
     private feedbackProvider: FeedbackProvider,
     private toastCtrl: Toasts,
     private network: NetworkInformation,
+    private eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {
-      this.online = false;
-      this.live = networkRecord();
+      this.online.set(false);
+      this.live.set(networkRecord());
     } else {
-      this.online = true;
+      this.online.set(true);
     }
-    network.onDisconnect().subscribe(() => {
-      this.notices += 1;
-      this.unsubscribeFirebaseEvents();
-      this.online = false;
-      this.live = networkRecord();
-    });
-    network.onConnect().subscribe(() => {
-      const notice = ++this.notices;
-      this.online = true;
-      setTimeout(() => {
-        // Only the latest notice counts: a disconnect (or another connect) since then wins.
-        if (notice === this.notices && this.online) this.subscribeFirebaseEvents();
-      }, RESUBSCRIBE_DELAY);
-    });
+    this.lifetime.keep(
+      network.onDisconnect().subscribe(() => {
+        this.notices += 1;
+        this.unsubscribeFirebaseEvents();
+        this.online.set(false);
+        this.live.set(networkRecord());
+      }),
+    );
+    this.lifetime.keep(
+      network.onConnect().subscribe(() => {
+        const notice = ++this.notices;
+        this.online.set(true);
+        this.lifetime.after(RESUBSCRIBE_DELAY, () => {
+          // Only the latest notice counts: a disconnect (or another connect) since then wins.
+          if (notice === this.notices && this.online()) this.subscribeFirebaseEvents();
+        });
+      }),
+    );
     // Not awaited: the subscriptions open without waiting for the identifier.
     void readDeviceIdentifier(storage).then((uuid) => {
-      if (uuid !== null) this.uuid = uuid;
+      if (uuid !== null) this.uuid.set(uuid);
     });
     // Shown again after another tab: the marks of the last tap are dropped.
-    document.addEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
+    this.lifetime.keep(
+      eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
+        if (change.tab === LIVE_TAB) this.clearLikeMarks();
+      }),
+    );
   }
 
   ngOnInit(): void {
-    if (this.online) this.subscribeFirebaseEvents();
+    if (this.online()) this.subscribeFirebaseEvents();
   }
 
   ngOnDestroy(): void {
-    document.removeEventListener(TAB_WILL_CHANGE, this.onTabWillChange);
     this.unsubscribeFirebaseEvents();
+    this.lifetime.end();
   }
 
   ionViewWillEnter(): void {
     this.clearLikeMarks();
   }
 
-  /** Opens the five database subscriptions, unless a set is already open. */
+  /**
+   * Opens the database subscriptions, unless a set is already open: the questions, the live
+   * record, the comments, and with the first live record the programme, which then stays open
+   * through every later live record.
+   */
   subscribeFirebaseEvents(): void {
-    if (this.acceptingQuestionsSubscription !== undefined) return;
-    this.acceptingQuestionsSubscription = this.questionsProvider
-      .getAcceptedQuestions()
-      .subscribe((questions) => this.receiveAcceptedQuestions(questions));
-    this.reviewingQuestionsSubscription = this.questionsProvider
-      .getReviewingQuestions()
-      .subscribe((questions) => (this.reviewingQuestions = questions));
-    this.liveSubscription = this.calendarService.getLiveEvents().subscribe((live) => this.receiveLiveState(live));
-    this.feedbackSubscription = this.feedbackProvider.getComments().subscribe((comments) => {
-      this.submitted = hasComment(comments, this.uuid);
-    });
+    if (this.firebaseEvents !== undefined) return;
+    const subscriptions = new Subscription();
+    this.firebaseEvents = subscriptions;
+    subscriptions.add(
+      this.questionsProvider.getAcceptedQuestions().subscribe((questions) => this.receiveAcceptedQuestions(questions)),
+    );
+    subscriptions.add(
+      this.questionsProvider.getReviewingQuestions().subscribe((questions) => {
+        this.agesAt.set(Date.now());
+        this.reviewingQuestions.set(questions);
+      }),
+    );
+    subscriptions.add(this.calendarService.getLiveEvents().subscribe((live) => this.receiveLiveState(live)));
+    subscriptions.add(
+      this.feedbackProvider.getComments().subscribe((comments) => {
+        this.submitted.set(hasComment(comments, this.uuid()));
+      }),
+    );
   }
 
-  /** Closes whichever of the five subscriptions are open. */
+  /** Closes whichever of the subscriptions are open. */
   unsubscribeFirebaseEvents(): void {
-    this.acceptingQuestionsSubscription?.unsubscribe();
-    this.reviewingQuestionsSubscription?.unsubscribe();
-    this.liveSubscription?.unsubscribe();
+    this.firebaseEvents?.unsubscribe();
     this.calendarSubscription?.unsubscribe();
-    this.feedbackSubscription?.unsubscribe();
-    this.acceptingQuestionsSubscription = undefined;
-    this.reviewingQuestionsSubscription = undefined;
-    this.liveSubscription = undefined;
+    this.firebaseEvents = undefined;
     this.calendarSubscription = undefined;
-    this.feedbackSubscription = undefined;
   }
 
   /** Fills the three event summaries from the pointers of `live` and the programme. */
   updateLiveEvent(): void {
-    if (this.live === undefined || !Array.isArray(this.events)) return;
-    const summaries = updateSummaries(this.events, this.live, {
-      currentEvent: this.currentEvent,
-      nextEvent: this.nextEvent,
-      laterEvent: this.laterEvent,
+    const live = this.live();
+    const events = this.events();
+    if (live === undefined || live.status === 'network' || events === undefined) return;
+    const summaries = updateSummaries(events, live, {
+      currentEvent: this.currentEvent(),
+      nextEvent: this.nextEvent(),
+      laterEvent: this.laterEvent(),
     });
-    this.currentEvent = summaries.currentEvent;
-    this.nextEvent = summaries.nextEvent;
-    this.laterEvent = summaries.laterEvent;
+    this.currentEvent.set(summaries.currentEvent);
+    this.nextEvent.set(summaries.nextEvent);
+    this.laterEvent.set(summaries.laterEvent);
   }
 
   /** Pushes the question composer with the device identifier. */
   async openQuestionPage(): Promise<void> {
-    if (this.uuid === undefined || this.openingComposer) return;
+    const uuid = this.uuid();
+    if (uuid === undefined || this.openingComposer) return;
     this.openingComposer = true;
     try {
       const { QuestionPage } = await import('../question/question.page');
-      await this.navCtrl.push(QuestionPage, { uuid: this.uuid });
+      await this.navCtrl.push(QuestionPage, { uuid });
     } finally {
       this.openingComposer = false;
     }
   }
 
   like(question: Question): void {
-    if (this.uuid === undefined || this.isOwnQuestion(question)) return;
+    const uuid = this.uuid();
+    if (uuid === undefined || question.uuid === uuid) return;
     this.justLiked = true;
-    this.justLikedQuestion = question.key;
-    this.questionsProvider.likeQuestion(question, this.uuid);
+    this.justLikedQuestion.set(question.key);
+    this.questionsProvider.likeQuestion(question, uuid);
   }
 
   unlike(question: Question): void {
     const like = this.getLikeEvent(question);
     if (like === null) return;
     this.justUnliked = true;
-    this.justUnlikedQuestion = question.key;
+    this.justUnlikedQuestion.set(question.key);
     this.questionsProvider.unlikeQuestion(question, like.key);
   }
 
   /** The device's like on the question: the last one in list order, or null. */
   getLikeEvent(question: Question): Like | null {
-    if (this.uuid === undefined || !Array.isArray(question.likes)) return null;
-    // Delivered questions are never changed, so each one's answer holds while it is shown.
-    const cached = this.likeEvents.get(question);
-    if (cached !== undefined && cached.uuid === this.uuid) return cached.like;
-    let found: Like | null = null;
-    for (const like of question.likes) if (like.uuid === this.uuid) found = like;
-    this.likeEvents.set(question, { uuid: this.uuid, like: found });
-    return found;
-  }
-
-  getMinutesString(date: number): string {
-    return minutesString(date);
-  }
-
-  userHasNoQuestionsInReview(): boolean {
-    return !(this.reviewingQuestions ?? []).some((question) => this.isOwnQuestion(question));
-  }
-
-  /** Whether the comment field holds at least one character (spaces count). */
-  inputValid(): boolean {
-    return typeof this.comment === 'string' && this.comment.length > 0;
+    return likeOf(question, this.uuid());
   }
 
   async submitComment(): Promise<void> {
-    if (this.uuid === undefined || !this.inputValid()) return;
+    const uuid = this.uuid();
+    const comment = this.comment();
+    if (uuid === undefined || !this.inputValid()) return;
     try {
-      await this.feedbackProvider.submitComment(this.uuid, this.comment as string);
+      await this.feedbackProvider.submitComment(uuid, comment as string);
     } catch {
       // A refused write leaves the form as it was.
       return;
@@ -283,73 +344,53 @@ export class LivePage implements OnInit, OnDestroy {
     await toast.present();
   }
 
-  protected isOwnQuestion(question: Question): boolean {
-    return this.uuid !== undefined && question.uuid === this.uuid;
-  }
-
-  protected showsNoQuestionsText(): boolean {
-    return (
-      this.acceptedQuestions !== undefined &&
-      this.reviewingQuestions !== undefined &&
-      this.acceptedQuestions.length === 0 &&
-      this.userHasNoQuestionsInReview()
-    );
-  }
-
-  protected likeCount(question: Question): number {
-    return Array.isArray(question.likes) ? question.likes.length : 0;
-  }
-
-  protected questionText(question: Question): string {
-    return typeof question.text === 'string' ? question.text : '';
-  }
-
-  protected footnote(question: Question, kind: QuestionItemKind): string {
-    return questionFootnote(kind, question.date);
-  }
-
-  protected likeControlOf(question: Question): LikeControl {
-    return likeControl(
-      this.getLikeEvent(question) !== null,
-      question.key,
-      this.justLikedQuestion,
-      this.justUnlikedQuestion,
-    );
-  }
-
   /** A tap on the control: unlike while the device has a like, like otherwise. */
   protected toggleLike(question: Question): void {
     if (this.getLikeEvent(question) !== null) this.unlike(question);
     else this.like(question);
   }
 
-  protected canSubmitComment(): boolean {
-    return this.uuid !== undefined && this.inputValid();
-  }
-
   private receiveAcceptedQuestions(questions: Question[]): void {
     markDelivery(DELIVERED_MARK);
-    this.acceptedQuestions = questions;
+    this.agesAt.set(Date.now());
+    this.acceptedQuestions.set(questions);
     this.drawnAccepted.show(questions);
     // The first list after a tap carries its change and keeps the mark; the next one clears it.
     if (this.justLiked) this.justLiked = false;
-    else this.justLikedQuestion = null;
+    else this.justLikedQuestion.set(null);
     if (this.justUnliked) this.justUnliked = false;
-    else this.justUnlikedQuestion = null;
+    else this.justUnlikedQuestion.set(null);
   }
 
+  /** An absent live record (null) keeps what the screen shows. */
   private receiveLiveState(live: LiveState | null): void {
-    if (!isLiveState(live)) return;
-    this.live = live;
-    this.calendarSubscription?.unsubscribe();
-    this.calendarSubscription = this.calendarService.getCalendar().subscribe((events) => {
-      this.events = events;
+    if (live === null) return;
+    this.live.set(live);
+    if (this.calendarSubscription === undefined) {
+      this.calendarSubscription = this.calendarService.getCalendar().subscribe((events) => {
+        this.events.set(events);
+        this.updateLiveEvent();
+      });
+    } else {
       this.updateLiveEvent();
-    });
+    }
   }
 
   private clearLikeMarks(): void {
-    this.justLikedQuestion = null;
-    this.justUnlikedQuestion = null;
+    this.justLikedQuestion.set(null);
+    this.justUnlikedQuestion.set(null);
   }
+}
+
+/** The device's like on a question: the last one in list order, or null. */
+function likeOf(question: Question, uuid: string | undefined): Like | null {
+  if (uuid === undefined || !Array.isArray(question.likes)) return null;
+  let found: Like | null = null;
+  for (const like of question.likes) if (like.uuid === uuid) found = like;
+  return found;
+}
+
+/** A question's text as shown: anything but text shows as empty. */
+function shownText(text: unknown): string {
+  return typeof text === 'string' ? text : '';
 }

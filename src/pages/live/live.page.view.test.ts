@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
-import { announceTabChange } from '../../app/tab-change';
+import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { NetworkInformation } from '../../platform/network-information';
 import { Toasts } from '../../platform/toasts';
 import { RealtimeDatabase } from '../../providers/database/realtime-database';
@@ -99,7 +99,7 @@ describe('LivePage view: screen states', () => {
     const { root, page, redraw } = await render({ live: { status: 'end' } });
     const submit = () => root.querySelector('.feedback-card ion-button') as HTMLElement & { disabled: boolean };
     expect(submit().disabled).toBe(true);
-    page.comment = ' ';
+    page.comment.set(' ');
     await redraw();
     expect(submit().disabled).toBe(false);
   });
@@ -267,11 +267,24 @@ describe('LivePage view: questions', () => {
     expect(items(root).map((item) => item.kind)).toEqual(['own-in-review']);
   });
 
-  it('recomputes the ages at each redraw', async () => {
-    const { root, redraw } = await render(live({ reviewing: { '-r': question('Pending', ME, 0) } }));
+  it('recomputes every age with each list of questions', async () => {
+    const { root, redraw, db } = await render(
+      live({ accepted: { '-a': question('Theirs', 'other', 0) }, reviewing: { '-r': question('Pending', ME, 0) } }),
+    );
     vi.setSystemTime(NOW + 61_000);
+    db.write('questions/reviewing/-s', question('Another', 'other', 0));
     await redraw();
-    expect(items(root)[0].footnote).toBe('You asked 1 minutes ago • In review');
+    expect(items(root).map((item) => item.footnote)).toEqual([
+      'Asked 1 minutes ago',
+      'You asked 1 minutes ago • In review',
+    ]);
+    vi.setSystemTime(NOW + 121_000);
+    db.write('questions/accepted/-a/text', 'Theirs, edited');
+    await redraw();
+    expect(items(root).map((item) => item.footnote)).toEqual([
+      'Asked 2 minutes ago',
+      'You asked 2 minutes ago • In review',
+    ]);
   });
 
   it('plays the like animation after a tap, then settles on the static green arrow', async () => {
@@ -297,7 +310,7 @@ describe('LivePage view: questions', () => {
     (root.querySelector('.like-control') as HTMLButtonElement).click();
     await redraw();
     expect(items(root)[0].control).toBe('likedAnim');
-    announceTabChange({ tab: 'live' });
+    TestBed.inject(EventBus).publish(TAB_WILL_CHANGE, { tab: 'live' });
     await redraw();
     expect(items(root)[0].control).toBe('liked');
   });
@@ -446,7 +459,7 @@ describe('LivePage view: a long question list', () => {
     expect(root.querySelector('.question .like-count')?.textContent).toBe('1');
     await drawRest(redraw);
     expect(root.querySelectorAll('.question').length).toBe(300);
-    expect(page.justLikedQuestion).toBe('-q0000');
+    expect(page.justLikedQuestion()).toBe('-q0000');
     expect(root.querySelector('.question svg')?.getAttribute('class')).toBe('like-arrow likedAnim');
   });
 });

@@ -45,8 +45,8 @@ describe('StagedList', () => {
     const { frames, list } = staged();
     const items = numbers(count);
     list.show(items);
-    expect(list.shown).toBe(items);
-    expect(list.complete).toBe(true);
+    expect(list.shown()).toBe(items);
+    expect(list.complete()).toBe(true);
     expect(frames.pending).toBe(0);
   });
 
@@ -54,16 +54,16 @@ describe('StagedList', () => {
     const { frames, list } = staged();
     const items = numbers(14);
     list.show(items);
-    const seen = [list.shown.length];
+    const seen = [list.shown().length];
     frames.next(); // the frame that draws the first stage
-    seen.push(list.shown.length);
+    seen.push(list.shown().length);
     while (frames.pending > 0) {
       frames.next();
-      seen.push(list.shown.length);
+      seen.push(list.shown().length);
     }
     expect(seen).toEqual([3, 3, 8, 14]);
-    expect(list.shown).toBe(items);
-    expect(list.complete).toBe(true);
+    expect(list.shown()).toBe(items);
+    expect(list.complete()).toBe(true);
   });
 
   it('always shows the beginning of the latest list, in its order', () => {
@@ -71,10 +71,10 @@ describe('StagedList', () => {
     const items = numbers(14);
     list.show(items);
     do {
-      expect(list.shown).toEqual(items.slice(0, list.shown.length));
+      expect(list.shown()).toEqual(items.slice(0, list.shown().length));
       frames.next();
     } while (frames.pending > 0);
-    expect(list.shown).toEqual(items);
+    expect(list.shown()).toEqual(items);
   });
 
   it('a new list arriving part-way ends as exactly that list', () => {
@@ -82,13 +82,13 @@ describe('StagedList', () => {
     list.show(numbers(14));
     frames.next();
     frames.next();
-    expect(list.shown).toEqual(numbers(8));
+    expect(list.shown()).toEqual(numbers(8));
     // The new list drops an item near the top, changes the order and is longer.
     const replaced = [100, ...numbers(12, 2).reverse(), 200, 201, 202, 203, 204, 205];
     list.show(replaced);
-    expect(list.shown).toEqual(replaced.slice(0, 11));
+    expect(list.shown()).toEqual(replaced.slice(0, 11));
     frames.drain();
-    expect(list.shown).toBe(replaced);
+    expect(list.shown()).toBe(replaced);
     expect(frames.pending).toBe(0);
   });
 
@@ -99,7 +99,7 @@ describe('StagedList', () => {
     list.show(numbers(40, 2));
     // The skipped frame, then 14, 19, 24, 29, 34 and 40 (the last stage takes the one item left).
     expect(frames.drain()).toBe(7);
-    expect(list.shown).toEqual(numbers(40, 2));
+    expect(list.shown()).toEqual(numbers(40, 2));
   });
 
   it('a shorter list part-way is shown whole at once and stops the frames', () => {
@@ -109,10 +109,10 @@ describe('StagedList', () => {
     frames.next();
     const shorter = numbers(5, 50);
     list.show(shorter);
-    expect(list.shown).toBe(shorter);
-    expect(list.complete).toBe(true);
+    expect(list.shown()).toBe(shorter);
+    expect(list.complete()).toBe(true);
     frames.drain();
-    expect(list.shown).toBe(shorter);
+    expect(list.shown()).toBe(shorter);
   });
 
   it('after the whole list was shown, a list a few items longer is shown whole at once', () => {
@@ -121,7 +121,7 @@ describe('StagedList', () => {
     frames.drain();
     const longer = numbers(16);
     list.show(longer);
-    expect(list.shown).toBe(longer);
+    expect(list.shown()).toBe(longer);
     expect(frames.pending).toBe(0);
   });
 
@@ -130,11 +130,11 @@ describe('StagedList', () => {
     list.show(numbers(14));
     frames.drain();
     list.show([]);
-    expect(list.shown).toEqual([]);
+    expect(list.shown()).toEqual([]);
     list.show(numbers(14));
-    expect(list.shown).toEqual(numbers(3));
+    expect(list.shown()).toEqual(numbers(3));
     frames.drain();
-    expect(list.shown).toEqual(numbers(14));
+    expect(list.shown()).toEqual(numbers(14));
   });
 
   it('uses the next animation frame by default', async () => {
@@ -142,9 +142,9 @@ describe('StagedList', () => {
     try {
       const list = new StagedList<number>(3, 5);
       list.show(numbers(20));
-      expect(list.shown.length).toBe(3);
+      expect(list.shown().length).toBe(3);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(list.shown).toEqual(numbers(20));
+      expect(list.shown()).toEqual(numbers(20));
     } finally {
       vi.useRealTimers();
     }

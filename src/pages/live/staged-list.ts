@@ -1,3 +1,5 @@
+import { Signal, computed, signal } from '@angular/core';
+
 /** Runs a callback when the next frame is about to be drawn. */
 export type FrameRequest = (callback: () => void) => void;
 
@@ -17,9 +19,12 @@ const nextFrame: FrameRequest = (callback) => {
  * where the drawing was, with the new list.
  */
 export class StagedList<T> {
+  private readonly drawn = signal<readonly T[]>([]);
   /** The items to draw now: a prefix of the latest list. */
-  shown: readonly T[] = [];
-  private latest: readonly T[] = [];
+  readonly shown: Signal<readonly T[]> = this.drawn.asReadonly();
+  private latest = signal<readonly T[]>([]);
+  /** Whether every item of the latest list is shown. */
+  readonly complete = computed(() => this.drawn().length === this.latest().length);
   private stepping = false;
 
   /**
@@ -32,29 +37,26 @@ export class StagedList<T> {
     private readonly requestFrame: FrameRequest = nextFrame,
   ) {}
 
-  /** Whether every item of the latest list is shown. */
-  get complete(): boolean {
-    return this.shown.length === this.latest.length;
-  }
-
   show(list: readonly T[]): void {
-    this.latest = list;
-    this.shown = this.prefix(this.shown.length + this.firstStage);
-    if (this.complete || this.stepping) return;
+    this.latest.set(list);
+    this.drawn.set(this.prefix(this.drawn().length + this.firstStage));
+    if (this.complete() || this.stepping) return;
     this.stepping = true;
     // The coming frame draws this first stage; the next stage waits for the one after it.
     this.requestFrame(() => this.requestFrame(() => this.step()));
   }
 
   private step(): void {
-    const count = this.shown.length + this.stage;
+    const count = this.drawn().length + this.stage;
+    const length = this.latest().length;
     // A last stage of a few items would cost a frame of its own: the stage before takes them.
-    this.shown = this.prefix(this.latest.length - count < this.stage / 2 ? this.latest.length : count);
-    if (this.complete) this.stepping = false;
+    this.drawn.set(this.prefix(length - count < this.stage / 2 ? length : count));
+    if (this.complete()) this.stepping = false;
     else this.requestFrame(() => this.step());
   }
 
   private prefix(count: number): readonly T[] {
-    return count >= this.latest.length ? this.latest : this.latest.slice(0, count);
+    const latest = this.latest();
+    return count >= latest.length ? latest : latest.slice(0, count);
   }
 }

@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { Toasts } from '../../platform/toasts';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { FakeNavigation, FakeToasts } from '../../testing/fake-platform';
-import { FakeQuestionsProvider } from '../live/fake-questions-provider';
+import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
 import { QuestionPage } from './question.page';
 
 const ME = '7d1e2f3a-4b5c-4d6e-9f70-8192a3b4c5d6';
@@ -28,14 +28,14 @@ describe('QuestionPage', () => {
     ['a question', 'Why?', true],
   ])('inputValid with %s', (_name, question, expected) => {
     const { page } = setup();
-    page.question = question;
+    page.question.set(question);
     expect(page.inputValid()).toBe(expected);
   });
 
   it('sends the text unchanged with the identifier and the time, then confirms and closes', async () => {
     const { page, questions, toasts, nav } = setup();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    page.question = '  Why ink?\n';
+    page.question.set('  Why ink?\n');
     await page.createQuestion();
     expect(questions.created).toEqual([{ text: '  Why ink?\n', uuid: ME, date: NOW }]);
     expect(toasts.shown).toEqual([
@@ -52,16 +52,16 @@ describe('QuestionPage', () => {
   it('stays open with its text and shows nothing when the write is refused', async () => {
     const { page, questions, toasts, nav } = setup();
     questions.createResult = () => Promise.reject(new Error('permission_denied'));
-    page.question = 'Why?';
+    page.question.set('Why?');
     await page.createQuestion();
     expect(toasts.shown).toEqual([]);
     expect(nav.pops).toBe(0);
-    expect(page.question).toBe('Why?');
+    expect(page.question()).toBe('Why?');
   });
 
   it('closes only once when Submit was tapped twice during the write', async () => {
     const { page, questions, toasts, nav } = setup();
-    page.question = 'Why?';
+    page.question.set('Why?');
     await Promise.all([page.createQuestion(), page.createQuestion()]);
     expect(questions.created).toHaveLength(2);
     expect(toasts.shown).toHaveLength(2);
@@ -70,7 +70,7 @@ describe('QuestionPage', () => {
 
   it.each([[{}], [{ uuid: '' }], [{ uuid: 42 }]])('writes nothing without a device identifier (%j)', async (params) => {
     const { page, questions } = setup(params);
-    page.question = 'Why?';
+    page.question.set('Why?');
     await page.createQuestion();
     expect(questions.created).toEqual([]);
   });
@@ -101,7 +101,7 @@ describe('QuestionPage view', () => {
     const submit = root.querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
     expect(submit.textContent?.trim()).toBe('Submit');
     expect(submit.disabled).toBe(true);
-    fixture.componentInstance.question = ' ';
+    fixture.componentInstance.question.set(' ');
     fixture.detectChanges();
     expect(submit.disabled).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, computed, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -24,6 +24,7 @@ const TOAST_LENGTH = 3000;
   selector: 'page-question',
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -38,7 +39,12 @@ const TOAST_LENGTH = 3000;
 })
 export class QuestionPage {
   readonly uuid: string | undefined;
-  question: string | undefined = undefined;
+  readonly question = signal<string | undefined>(undefined);
+  /** At least one character, spaces included; the text is never trimmed. */
+  readonly inputValid = computed(() => {
+    const question = this.question();
+    return typeof question === 'string' && question.length > 0;
+  });
   private closed = false;
 
   constructor(
@@ -52,16 +58,12 @@ export class QuestionPage {
     this.uuid = typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
   }
 
-  /** At least one character, spaces included; the text is never trimmed. */
-  inputValid(): boolean {
-    return typeof this.question === 'string' && this.question.length > 0;
-  }
-
   /** Sends the question for review; once the database has it, confirms and closes. */
   async createQuestion(): Promise<void> {
+    const text = this.question();
     if (!this.inputValid() || this.uuid === undefined) return;
     try {
-      await this.questionsProvider.createQuestion({ text: this.question as string, uuid: this.uuid, date: Date.now() });
+      await this.questionsProvider.createQuestion({ text: text as string, uuid: this.uuid, date: Date.now() });
     } catch {
       // A refused write keeps the composer open with its text.
       return;

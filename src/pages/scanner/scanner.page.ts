@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { IonNav, NavParams } from '@ionic/angular';
 import { BarcodeScanner, ScanResult } from '../../platform/barcode-scanner';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
@@ -9,6 +9,7 @@ import { readSponsorCode } from './sponsor-code';
 @Component({
   selector: 'page-about',
   template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScannerPage {
   constructor(

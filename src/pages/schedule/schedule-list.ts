@@ -1,15 +1,6 @@
-import {
-  Directive,
-  ElementRef,
-  Input,
-  NgZone,
-  OnChanges,
-  OnDestroy,
-  SecurityContext,
-  SimpleChanges,
-} from '@angular/core';
+import { Directive, ElementRef, Input, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { afterNextPaint } from '../../app/after-next-paint';
+import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card';
 
@@ -52,7 +43,6 @@ export class ScheduleList implements OnChanges, OnDestroy {
   constructor(
     private host: ElementRef<HTMLElement>,
     private sanitizer: DomSanitizer,
-    private zone: NgZone,
   ) {}
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -95,7 +85,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
     const view = viewOver(list);
     const stamps = (this.stamps ??= new CardStamps(doc));
     const content = doc.createDocumentFragment();
-    const cards = this.scheduleList.map((event) => scheduleCard(event?.type, this.track));
+    const cards = this.scheduleList.map((event) => scheduleCard(event.type, this.track));
     const places: HTMLElement[] = [];
     const blocks: Array<[block: HTMLElement, height: number]> = [];
     const fills = this.scheduleList.map((event, i) => {
@@ -108,18 +98,18 @@ export class ScheduleList implements OnChanges, OnDestroy {
       const block = blocks[blocks.length - 1];
       const place = doc.createElement('div');
       place.className = 'event-place card-' + card;
-      if (this.withIds) place.id = 'event' + event?.id;
+      if (this.withIds) place.id = 'event' + event.id;
       block[0].appendChild(place);
       block[1] += PLACE_HEIGHT[card];
       places.push(place);
       return () => {
-        const drawn = stamps.draw(card, event ?? {});
+        const drawn = stamps.draw(card, event);
         if (drawn === null) return;
         place.appendChild(drawn);
         // A speaker picture gets its address once in the page: out of view, it then waits to be
         // fetched, where a detached one would be fetched at once.
         const photo = card === 'talk' ? drawn.querySelector('img.speaker-photo') : null;
-        photo?.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, shown(event?.speakerPhoto)) ?? '');
+        photo?.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, event.speakerPhoto ?? '') ?? '');
       };
     });
     // A skipped block keeps its height, so every offset below it stays true.
@@ -135,7 +125,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
       for (const fill of this.pending.splice(0, CARDS_PER_TASK)) fill();
       if (this.pending.length > 0) setTimeout(next, 0);
     };
-    this.zone.runOutsideAngular(() => afterNextPaint(next));
+    afterNextPaint(next);
   }
 
   private markPlaces(): void {
@@ -181,11 +171,6 @@ export function firstCards(cards: readonly ScheduleCard[], view: View): [from: n
   return [from, to];
 }
 
-/** Text as an interpolation shows it: nothing for a missing value. */
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 type Part = [tag: string, className: string, text?: string];
 
 type Icon = 'clock' | 'pin';
@@ -213,25 +198,26 @@ class CardStamps {
     if (card === 'none') return null;
     const stamp = this.stamp(card).cloneNode(true) as Element;
     if (card === 'separator') {
-      stamp.firstElementChild!.textContent = shown(event.title);
+      stamp.firstElementChild!.textContent = event.title ?? '';
       return stamp;
     }
     const side = stamp.firstElementChild!;
     const body = stamp.lastElementChild as HTMLElement;
-    side.firstElementChild!.textContent = shown(event.start);
+    side.firstElementChild!.textContent = event.start ?? '';
     const lines = body.children;
-    const fill = (index: number, value: unknown) => lines[index].appendChild(this.doc.createTextNode(shown(value)));
+    const fill = (index: number, value: string | undefined) =>
+      lines[index].appendChild(this.doc.createTextNode(value ?? ''));
     if (card === 'talk') {
-      lines[1].textContent = shown(event.title);
-      lines[2].textContent = shown(event.subtitle);
-      lines[3].textContent = shown(event.speakerName);
+      lines[1].textContent = event.title ?? '';
+      lines[2].textContent = event.subtitle ?? '';
+      lines[3].textContent = event.speakerName ?? '';
       fill(4, event.duration);
     } else if (card === 'forum') {
-      lines[0].textContent = shown(event.title);
-      lines[1].textContent = shown(event.subtitle);
+      lines[0].textContent = event.title ?? '';
+      lines[1].textContent = event.subtitle ?? '';
       fill(2, event.duration);
     } else {
-      lines[0].textContent = shown(event.title);
+      lines[0].textContent = event.title ?? '';
       fill(1, event.duration);
       if (card === 'workshop') fill(2, event.room);
     }

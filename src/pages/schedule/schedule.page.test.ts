@@ -3,7 +3,7 @@ import { ScheduleEvent } from '../../records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { ForumPage } from '../forum/forum.page';
 import { TalkPage } from '../talk/talk.page';
-import { FakeCalendarService } from './fake-calendar-service';
+import { FakeCalendarService } from '../../testing/fake-calendar-service';
 import { SchedulePage } from './schedule.page';
 
 const programme: ScheduleEvent[] = [
@@ -16,8 +16,18 @@ function setup() {
   const calendar = new FakeCalendarService();
   const nav = new FakeNavigation();
   const page = new SchedulePage(nav, new NavParams({}), calendar);
+  // Every entry of either list stands 100 px down; each scroll notes the element id it went to.
   const scrolls: string[] = [];
-  vi.spyOn(page, 'scrollTo').mockImplementation((id) => void scrolls.push(id));
+  let asked = '';
+  const list = {
+    offsetOf: (id: string) => {
+      asked = id;
+      return 100;
+    },
+  };
+  page.auditoriumList = list;
+  page.workshopsList = list;
+  page.content = { scrollToPoint: async () => void scrolls.push(asked) };
   return { calendar, nav, page, scrolls };
 }
 
@@ -42,12 +52,12 @@ describe('SchedulePage loading the programme', () => {
     expect(calendar.remoteSubscribed).toBe(false);
     calendar.answerLocal(programme);
     expect(calendar.remoteSubscribed).toBe(true);
-    expect(page.events).toEqual(programme);
-    expect(page.animateEntrance).toBe(true);
+    expect(page.events()).toEqual(programme);
+    expect(page.animateEntrance()).toBe(true);
     vi.advanceTimersByTime(499);
-    expect(page.animateEntrance).toBe(true);
+    expect(page.animateEntrance()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(page.animateEntrance).toBe(false);
+    expect(page.animateEntrance()).toBe(false);
   });
 
   it('plays the entrance once, for the cached list, and stores every remote list', () => {
@@ -57,8 +67,8 @@ describe('SchedulePage loading the programme', () => {
     vi.advanceTimersByTime(500);
     const remote = [{ id: 9, type: 'talk' }];
     calendar.remote.next(remote);
-    expect(page.events).toBe(remote);
-    expect(page.animateEntrance).toBe(false);
+    expect(page.events()).toBe(remote);
+    expect(page.animateEntrance()).toBe(false);
     expect(calendar.stored).toEqual([remote]);
   });
 
@@ -66,14 +76,14 @@ describe('SchedulePage loading the programme', () => {
     const { calendar, page } = setup();
     page.ngAfterViewInit();
     calendar.answerLocal(null);
-    expect(page.events).toBeNull();
-    expect(page.animateEntrance).toBe(false);
+    expect(page.events()).toBeNull();
+    expect(page.animateEntrance()).toBe(false);
     calendar.remote.next([]);
-    expect(page.events).toEqual([]);
-    expect(page.animateEntrance).toBe(true);
+    expect(page.events()).toEqual([]);
+    expect(page.animateEntrance()).toBe(true);
     calendar.remote.next(programme);
     vi.advanceTimersByTime(500);
-    expect(page.animateEntrance).toBe(false);
+    expect(page.animateEntrance()).toBe(false);
     expect(calendar.stored).toEqual([[], programme]);
   });
 });
@@ -123,7 +133,8 @@ describe('SchedulePage.scrollToCurrentEvent', () => {
     ({ mode, scrolledA, scrolledB, scroll, after }) => {
       const { page, scrolls } = setup();
       page.liveEvents = { currentTalk: 1, currentWorkshop: 2 };
-      Object.assign(page, { mode, scrolledA, scrolledB });
+      page.mode.set(mode);
+      Object.assign(page, { scrolledA, scrolledB });
       page.scrollToCurrentEvent();
       expect(scrolls).toEqual(scroll);
       expect([page.scrolledA, page.scrolledB]).toEqual(after);
@@ -133,7 +144,7 @@ describe('SchedulePage.scrollToCurrentEvent', () => {
   it('leaves both flags alone while no live record is known', () => {
     const { page, scrolls } = setup();
     page.scrollToCurrentEvent();
-    page.mode = 'workshops';
+    page.mode.set('workshops');
     page.scrollToCurrentEvent();
     expect(scrolls).toEqual([]);
     expect([page.scrolledA, page.scrolledB]).toEqual([false, false]);
@@ -153,12 +164,17 @@ describe('SchedulePage.toggle', () => {
     const { page, scrolls } = livePage();
     page.scrolledB = true;
     page.toggle('workshops');
-    expect([page.mode, page.anim, page.showB, page.scrolledB]).toEqual(['workshops', 'swipe-right', false, false]);
+    expect([page.mode(), page.anim(), page.showB(), page.scrolledB]).toEqual([
+      'workshops',
+      'swipe-right',
+      false,
+      false,
+    ]);
     expect(page.swipeRight()).toBe(true);
     vi.advanceTimersByTime(199);
-    expect(page.showB).toBe(false);
+    expect(page.showB()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect([page.anim, page.showB]).toEqual(['none', true]);
+    expect([page.anim(), page.showB()]).toEqual(['none', true]);
     vi.advanceTimersByTime(199);
     expect(scrolls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -172,10 +188,10 @@ describe('SchedulePage.toggle', () => {
     page.toggle('workshops');
     vi.advanceTimersByTime(400);
     page.toggle('talks');
-    expect([page.anim, page.scrolledA]).toEqual(['swipe-left', false]);
+    expect([page.anim(), page.scrolledA]).toEqual(['swipe-left', false]);
     expect(page.swipeLeft()).toBe(true);
     vi.advanceTimersByTime(200);
-    expect([page.anim, page.showB]).toEqual(['none', false]);
+    expect([page.anim(), page.showB()]).toEqual(['none', false]);
     vi.advanceTimersByTime(200);
     expect(scrolls).toEqual(['event1', 'event2', 'event1']);
   });
@@ -183,9 +199,9 @@ describe('SchedulePage.toggle', () => {
   it('to the selected track changes only the turn mark, and scrolls only an unscrolled track', () => {
     const { page, scrolls } = livePage();
     page.toggle('talks');
-    expect([page.mode, page.anim, page.scrolledA]).toEqual(['talks', undefined, false]);
+    expect([page.mode(), page.anim(), page.scrolledA]).toEqual(['talks', undefined, false]);
     vi.advanceTimersByTime(200);
-    expect([page.anim, page.showB]).toEqual(['none', false]);
+    expect([page.anim(), page.showB()]).toEqual(['none', false]);
     vi.advanceTimersByTime(200);
     expect(scrolls).toEqual(['event1']);
     page.toggle('talks');
@@ -199,9 +215,9 @@ describe('SchedulePage.toggle', () => {
     vi.advanceTimersByTime(100);
     page.toggle('talks');
     vi.advanceTimersByTime(100);
-    expect([page.anim, page.showB, page.mode]).toEqual(['none', false, 'talks']);
+    expect([page.anim(), page.showB(), page.mode()]).toEqual(['none', false, 'talks']);
     vi.advanceTimersByTime(100);
-    expect(page.showB).toBe(false);
+    expect(page.showB()).toBe(false);
     vi.advanceTimersByTime(200);
     expect(scrolls).toEqual(['event1']);
     vi.advanceTimersByTime(100);
@@ -219,10 +235,11 @@ describe('SchedulePage.swiped', () => {
     { direction: 16, mode: 'none' },
   ])('direction $direction toggles to $mode', ({ direction, mode }) => {
     const { page } = setup();
-    const toggle = vi.spyOn(page, 'toggle');
-    page.mode = direction === 4 ? 'workshops' : 'talks';
+    const from = direction === 4 ? 'workshops' : 'talks';
+    page.mode.set(from);
     page.swiped({ direction });
-    expect(toggle.mock.calls).toEqual(mode === 'none' ? [] : [[mode]]);
+    expect(page.mode()).toBe(mode === 'none' ? from : mode);
+    expect(page.anim()).toBe(mode === 'none' ? undefined : mode === 'talks' ? 'swipe-left' : 'swipe-right');
   });
 });
 
@@ -295,7 +312,7 @@ describe('SchedulePage.scrollTo', () => {
     const page = new SchedulePage(new FakeNavigation(), new NavParams({}), new FakeCalendarService());
     const scrollToPoint = vi.fn(async () => undefined);
     page.content = { scrollToPoint };
-    page.showB = showB;
+    page.showB.set(showB);
     page.auditoriumList = listWith({ event1: 3, event7: 400 });
     page.workshopsList = listWith({ event7: 800 });
     page.scrollTo(id);

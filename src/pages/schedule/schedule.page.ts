@@ -1,7 +1,18 @@
-import { AfterViewInit, Component, Inject, ViewChild, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Inject,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+  computed,
+  signal,
+} from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
-import { markDelivery } from '../../app/delivery-mark';
-import { LoadingScreen } from '../../app/loading-screen/loading-screen.component';
+import { markDelivery } from '../../shared/delivery-mark';
+import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { LiveState } from '../../records/live-state';
@@ -40,20 +51,24 @@ const DELIVERED_MARK = 'programme-delivered';
   // The cards are drawn outside the template (see ScheduleList), so the styles are scoped by the
   // page's tag rather than by the template's attributes.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, LoadingScreen, ScheduleList],
 })
-export class SchedulePage implements AfterViewInit {
-  mode: Track = 'talks';
-  showB = false;
+export class SchedulePage implements AfterViewInit, OnDestroy {
+  readonly mode = signal<Track>('talks');
+  readonly showB = signal(false);
+  readonly animateEntrance = signal(false);
+  readonly anim = signal<TurnAnimation | undefined>(undefined);
+  readonly events = signal<ScheduleEvent[] | null>(null);
+  /** Set once the Workshops list has been displayed; it then stays built, hidden while not shown. */
+  readonly workshopsBuilt = signal(false);
+  readonly swipeLeft = computed(() => this.anim() === 'swipe-left');
+  readonly swipeRight = computed(() => this.anim() === 'swipe-right');
+
+  /** Whether each track has been scrolled to its current item since it was last entered. */
   scrolledA = false;
   scrolledB = false;
-  animateEntrance = false;
-  anim: TurnAnimation | undefined;
-  events: ScheduleEvent[] | null = null;
   liveEvents: LiveState | null = null;
-
-  /** Set once the Workshops list has been displayed; it then stays built, hidden while not shown. */
-  workshopsBuilt = false;
 
   @ViewChild(IonContent) content: ScrollArea | undefined;
   /** The two lists, which know where the entries' wrappers stand. */
@@ -63,6 +78,7 @@ export class SchedulePage implements AfterViewInit {
   private stroke: { x: number; y: number; time: number } | null = null;
   /** A detail screen is being opened: a second tap meanwhile would open it twice. */
   private opening = false;
+  private readonly lifetime = new ScreenLifetime();
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -75,47 +91,42 @@ export class SchedulePage implements AfterViewInit {
     this.getCurrentEvents();
   }
 
-  /** Shows the device copy, then follows the remote programme. */
-  getCalendar(): void {
-    this.calendarService.getLocalCalendar().subscribe((stored) => {
-      if (Array.isArray(stored)) {
-        this.events = stored;
-        this.animateEntrance = true;
-        this.disableAnimation();
-      }
-      this.updateCalendar();
-    });
+  ngOnDestroy(): void {
+    this.lifetime.end();
   }
 
-  /** Every remote list replaces the shown one and refreshes the device copy. */
-  updateCalendar(): void {
-    this.calendarService.getCalendar().subscribe((events) => {
-      markDelivery(DELIVERED_MARK);
-      if (this.events === null) {
-        this.animateEntrance = true;
-        this.disableAnimation();
-      }
-      this.events = events;
-      this.calendarService.storeCalendar(events);
-    });
+  /** Shows the device copy, then every remote programme (the provider keeps each on the device). */
+  getCalendar(): void {
+    this.lifetime.keep(
+      this.calendarService.programme().subscribe(({ value, remote }) => {
+        if (remote) markDelivery(DELIVERED_MARK);
+        if (this.events() === null) {
+          this.animateEntrance.set(true);
+          this.disableAnimation();
+        }
+        this.events.set(value);
+      }),
+    );
   }
 
   getCurrentEvents(): void {
-    this.calendarService.getLiveEvents().subscribe((live) => {
-      this.liveEvents = live;
-      if (this.events !== null) this.scrollToCurrentEvent();
-      else setTimeout(() => this.scrollToCurrentEvent(), LATE_LIVE_RECORD_DELAY);
-    });
+    this.lifetime.keep(
+      this.calendarService.getLiveEvents().subscribe((live) => {
+        this.liveEvents = live;
+        if (this.events() !== null) this.scrollToCurrentEvent();
+        else this.lifetime.after(LATE_LIVE_RECORD_DELAY, () => this.scrollToCurrentEvent());
+      }),
+    );
   }
 
   /** Scrolls the selected track to its current item, once per entry into the track. */
   scrollToCurrentEvent(): void {
     const live = this.liveEvents;
     if (live === null || live === undefined) return;
-    if (this.mode === 'talks' && !this.scrolledA) {
+    if (this.mode() === 'talks' && !this.scrolledA) {
       this.scrollTo('event' + live.currentTalk);
       this.scrolledA = true;
-    } else if (this.mode === 'workshops' && !this.scrolledB) {
+    } else if (this.mode() === 'workshops' && !this.scrolledB) {
       this.scrollTo('event' + live.currentWorkshop);
       this.scrolledB = true;
     }
@@ -123,7 +134,7 @@ export class SchedulePage implements AfterViewInit {
 
   /** Scrolls, animated, to the wrapper with this element id in the displayed list, if there is one. */
   scrollTo(elementId: string): void {
-    const list = this.showB ? this.workshopsList : this.auditoriumList;
+    const list = this.showB() ? this.workshopsList : this.auditoriumList;
     if (list === undefined || this.content === undefined) return;
     const offset = list.offsetOf(elementId);
     if (offset === null) return;
@@ -133,20 +144,20 @@ export class SchedulePage implements AfterViewInit {
 
   /** Switches tracks; the displayed list follows 200 ms later, the scroll 400 ms later. */
   toggle(track: Track): void {
-    if (track === 'talks' && this.mode === 'workshops') {
-      this.anim = 'swipe-left';
+    if (track === 'talks' && this.mode() === 'workshops') {
+      this.anim.set('swipe-left');
       this.scrolledA = false;
-    } else if (track === 'workshops' && this.mode === 'talks') {
+    } else if (track === 'workshops' && this.mode() === 'talks') {
       this.scrolledB = false;
-      this.anim = 'swipe-right';
+      this.anim.set('swipe-right');
     }
-    this.mode = track;
-    setTimeout(() => {
-      this.anim = 'none';
-      this.showB = this.mode === 'workshops';
-      if (this.showB) this.workshopsBuilt = true;
-    }, SHOW_TRACK_DELAY);
-    setTimeout(() => this.scrollToCurrentEvent(), SCROLL_DELAY);
+    this.mode.set(track);
+    this.lifetime.after(SHOW_TRACK_DELAY, () => {
+      this.anim.set('none');
+      this.showB.set(this.mode() === 'workshops');
+      if (this.showB()) this.workshopsBuilt.set(true);
+    });
+    this.lifetime.after(SCROLL_DELAY, () => this.scrollToCurrentEvent());
   }
 
   /** A leftward swipe shows Workshops, a rightward one Auditorium. */
@@ -155,16 +166,8 @@ export class SchedulePage implements AfterViewInit {
     else if (event.direction === SWIPE_RIGHT) this.toggle('talks');
   }
 
-  swipeLeft(): boolean {
-    return this.anim === 'swipe-left';
-  }
-
-  swipeRight(): boolean {
-    return this.anim === 'swipe-right';
-  }
-
   disableAnimation(): void {
-    setTimeout(() => (this.animateEntrance = false), ENTRANCE_LENGTH);
+    this.lifetime.after(ENTRANCE_LENGTH, () => this.animateEntrance.set(false));
   }
 
   /** Opens the talk or forum screen from the cached details of this entry. */
@@ -192,7 +195,7 @@ export class SchedulePage implements AfterViewInit {
 
   /** Only the dimmed label of the header switch reacts. */
   protected selectTrack(track: Track): void {
-    if (track !== this.mode) this.toggle(track);
+    if (track !== this.mode()) this.toggle(track);
   }
 
   /** A tap inside a list: the card content of a talk or forum opens its entry. */

@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
-import { FakeCalendarService } from './fake-calendar-service';
+import { FakeCalendarService } from '../../testing/fake-calendar-service';
 import { SchedulePage } from './schedule.page';
 
 const programme: ScheduleEvent[] = [
@@ -32,16 +32,17 @@ afterEach(() => vi.useRealTimers());
 
 function render() {
   const calendar = new FakeCalendarService();
+  const nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: new FakeNavigation() },
+      { provide: IonNav, useValue: nav },
       { provide: NavParams, useValue: new NavParams({}) },
       { provide: CalendarService, useValue: calendar },
     ],
   });
   const fixture = TestBed.createComponent(SchedulePage);
   fixture.detectChanges();
-  return { fixture, calendar, root: fixture.nativeElement as HTMLElement };
+  return { fixture, calendar, nav, root: fixture.nativeElement as HTMLElement };
 }
 
 /** Per wrapper of the displayed list: its element id and the kind of card it holds ('' when empty). */
@@ -250,20 +251,31 @@ describe('SchedulePage view', () => {
     calendar.answerLocal(programme);
     fixture.detectChanges();
     const page = fixture.componentInstance;
-    const toggle = vi.spyOn(page, 'toggle');
     (root.querySelectorAll('.track-label')[0] as HTMLElement).click();
-    expect(toggle).not.toHaveBeenCalled();
+    expect([page.mode(), page.anim()]).toEqual(['talks', undefined]);
     (root.querySelectorAll('.track-label')[1] as HTMLElement).click();
-    expect(toggle).toHaveBeenCalledWith('workshops');
+    expect([page.mode(), page.anim()]).toEqual(['workshops', 'swipe-right']);
   });
 
-  it('opens a talk when its card is tapped', async () => {
-    const { fixture, calendar, root } = render();
+  it('opens a talk when its card is tapped, and nothing for a plain card', async () => {
+    const { fixture, calendar, nav, root } = render();
+    const talk = {
+      speakerName: 'Ana',
+      speakerPhoto: null,
+      speakerAssociation: null,
+      title: 'Quills',
+      subtitle: null,
+      speakerInfo: null,
+      talkInfo: null,
+    };
+    calendar.details = { '1': talk, p: { title: 'Welcome', subtitle: null, members: [] } };
     calendar.answerLocal(programme);
     fixture.detectChanges();
-    const onClick = vi.spyOn(fixture.componentInstance, 'onClick');
-    (root.querySelector('#event1 .card-body') as HTMLElement).click();
     (root.querySelector('#eventp .card-body') as HTMLElement).click();
-    expect(onClick.mock.calls.map((call) => call[1])).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(nav.pushed).toEqual([]);
+    (root.querySelector('#event1 .card-body') as HTMLElement).click();
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    expect(nav.pushed[0].params).toEqual(talk);
   });
 });

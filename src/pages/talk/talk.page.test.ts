@@ -74,12 +74,21 @@ describe('detail screens and the status bar', () => {
     expect(statusBar.calls).toEqual(['#182c35', '#002963', '#182c35']);
   });
 
-  it('ignores a failing status bar', async () => {
+  it('ignores a failing status bar: both colour requests are made and the screen still goes back', async () => {
     const statusBar = new FakeStatusBar();
-    statusBar.backgroundColorByHexString = () => Promise.reject(new Error('no plug-in'));
-    const page = new TalkPage(new FakeNavigation(), new NavParams({}), new FakePlatform('android'), statusBar);
+    const colours: string[] = [];
+    statusBar.backgroundColorByHexString = (colour: string) => {
+      colours.push(colour);
+      return Promise.reject(new Error('no plug-in'));
+    };
+    const nav = new FakeNavigation();
+    const page = new TalkPage(nav, new NavParams({}), new FakePlatform('android'), statusBar);
     page.ionViewWillLeave();
-    await Promise.resolve();
+    // A refusal left unhandled would fail the run once the promise jobs have run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    (page as unknown as { goBack(): void }).goBack();
+    expect(colours).toEqual(['#182c35', '#002963']);
+    expect(nav.pops).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Navigation } from '../../platform/navigation';
@@ -11,6 +11,7 @@ import { textParam } from './text-param';
   selector: 'page-about',
   templateUrl: './talk.page.html',
   styleUrl: './talk.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon],
 })
 export class TalkPage extends DetailScreen {

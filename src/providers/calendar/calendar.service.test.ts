@@ -1,12 +1,12 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent, parseProgramme } from '../../records/schedule-event';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { CalendarService } from './calendar.service';
 import { buildDetailsMap } from './details-map';
 
 const programme: ScheduleEvent[] = [
-  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png', extra: 'kept' },
+  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png' },
   { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] },
   { id: 3, type: 'workshop', title: 'W', room: 'R1' },
   { id: 4, type: 'morning-break', title: 'Coffee' },
@@ -43,8 +43,8 @@ describe('buildDetailsMap', () => {
     expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null });
   });
 
-  it('skips entries that are not records', () => {
-    const list = [null, 'text', { id: 1, type: 'talk' }] as unknown as ScheduleEvent[];
+  it('skips entries that were not records in the programme', () => {
+    const list = parseProgramme([null, 'text', { id: 1, type: 'talk' }]);
     expect(Object.keys(buildDetailsMap(list))).toEqual(['1']);
   });
 });

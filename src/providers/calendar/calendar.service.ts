@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError, from, of } from 'rxjs';
-import { LiveState } from '../../records/live-state';
-import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { Observable, catchError, from, map, of } from 'rxjs';
+import { LiveState, parseLiveState } from '../../records/live-state';
+import { DetailsMap, EventDetails, EventId, ScheduleEvent, parseProgramme } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
-import { afterNextPaint } from '../../app/after-next-paint';
+import { afterNextPaint } from '../../shared/after-next-paint';
+import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { buildDetailsMap } from './details-map';
 
 const SCHEDULES = 'schedules';
@@ -25,19 +26,33 @@ export class CalendarService {
     this.liveRef = db.ref(LIVE);
   }
 
-  /** The stored programme, or null on a first run or a failed read; delivered once. */
+  /** The stored programme, or null on a first run, a failed read or a stored value that is no list; delivered once. */
   getLocalCalendar(): Observable<ScheduleEvent[] | null> {
-    return this.readLocal<ScheduleEvent[]>(SCHEDULES);
+    return this.readLocal<unknown>(SCHEDULES).pipe(
+      map((stored) => (Array.isArray(stored) ? parseProgramme(stored) : null)),
+    );
   }
 
   /** The remote programme, whole, on load and after every change. */
   getCalendar(): Observable<ScheduleEvent[]> {
-    return this.calendarRef.list<ScheduleEvent>();
+    return this.calendarRef.list<unknown>().pipe(map(parseProgramme));
   }
 
-  /** The organisers' live record; null while "live" holds nothing. */
+  /**
+   * The programme to show: the device copy first (when one is stored), then every remote
+   * programme, each kept on the device once delivered.
+   */
+  programme(): Observable<Delivered<ScheduleEvent[]>> {
+    return deviceCopyFirst(
+      this.getLocalCalendar(),
+      () => this.getCalendar(),
+      (events) => this.storeCalendar(events),
+    );
+  }
+
+  /** The organisers' live record; null while "live" holds no record. */
   getLiveEvents(): Observable<LiveState | null> {
-    return this.liveRef.value<LiveState>();
+    return this.liveRef.value<unknown>().pipe(map(parseLiveState));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, signal } from '@angular/core';
 import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
 import { BUILD_SETTINGS } from '../../app/build-settings';
 import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
@@ -22,6 +22,12 @@ export class ChallengeService {
   /** Candidate entries for a new registration; null until the first sponsor list arrives. */
   sponsors: ChallengeSponsor[] | null = null;
 
+  /**
+   * Bumped whenever the registration, its entries or the candidates change (entries are marked
+   * in place by visits), so a view that reads it draws them again.
+   */
+  readonly revision = signal(0);
+
   private readonly statusRef: DatabaseRef;
   private readonly challengeRef: DatabaseRef;
   private readonly marks = new VisitMarks();
@@ -44,6 +50,7 @@ export class ChallengeService {
       map((stored) => {
         // The service keeps its own copy, which visits then change.
         this.userData = stored ? copyUser(stored) : null;
+        this.changed();
         return this.userData;
       }),
     );
@@ -59,6 +66,7 @@ export class ChallengeService {
     if (this.sponsorsSubscription) return;
     this.sponsorsSubscription = this.sponsorsService.getSponsors().subscribe((list) => {
       this.sponsors = candidateSponsors(Array.isArray(list) ? list : []);
+      this.changed();
     });
   }
 
@@ -75,6 +83,7 @@ export class ChallengeService {
     const handle = this.challengeRef.push(registration);
     void handle.done.catch(() => undefined);
     this.userData = { userName: name, userId: handle.key, sponsors: entries };
+    this.changed();
     this.storeUser();
     return this.userData;
   }
@@ -85,6 +94,7 @@ export class ChallengeService {
     if (!user) return;
     const matching = user.sponsors.filter((entry) => entry.name === name);
     const visit = this.marks.mark(matching, (entry) => visitVerification(user.userId, entry.name, this.secretKey));
+    this.changed();
     const fields: Record<string, unknown> = { name: user.userName, sponsors: user.sponsors.map(copyEntry) };
     this.challengeRef
       .child(user.userId)
@@ -94,8 +104,15 @@ export class ChallengeService {
           this.marks.confirm(visit);
           this.storeUser();
         },
-        () => this.marks.undo(visit),
+        () => {
+          this.marks.undo(visit);
+          this.changed();
+        },
       );
+  }
+
+  private changed(): void {
+    this.revision.update((count) => count + 1);
   }
 
   /** Writes the current registration to the device (not awaited; a failure is ignored). */

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Observable, from } from 'rxjs';
+import { Observable, from, map } from 'rxjs';
 import { VenueNetwork } from '../../records/venue-network';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';
 
 const NETWORK = 'network';
@@ -25,6 +26,15 @@ export class NetworkService {
 
   getNetwork(): Observable<VenueNetwork[]> {
     return this.networkRef.list<VenueNetwork>();
+  }
+
+  /** The Wi-Fi list to show: the device copy first (when stored), then every remote list, each kept on the device. */
+  venueNetworks(): Observable<Delivered<VenueNetwork[]>> {
+    return deviceCopyFirst(
+      this.getLocalNetwork().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      () => this.getNetwork(),
+      (list) => this.storeNetwork(list),
+    );
   }
 
   /** Replaces the device copy (not awaited, outcome not reported). */

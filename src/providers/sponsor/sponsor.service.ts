@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Observable, from } from 'rxjs';
+import { Observable, from, map } from 'rxjs';
 import { Sponsor } from '../../records/sponsor';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
+import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';
 
 const SPONSORS = 'sponsors';
@@ -25,6 +26,15 @@ export class SponsorService {
 
   getSponsors(): Observable<Sponsor[]> {
     return this.sponsorsRef.list<Sponsor>();
+  }
+
+  /** The sponsors to show: the device copy first (when stored), then every remote list, each kept on the device. */
+  sponsorList(): Observable<Delivered<Sponsor[]>> {
+    return deviceCopyFirst(
+      this.getLocalSponsors().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      () => this.getSponsors(),
+      (list) => this.storeSponsors(list),
+    );
   }
 
   /** Replaces the device copy (not awaited, outcome not reported). */

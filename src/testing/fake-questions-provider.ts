@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
-import { QuestionsProvider } from '../../providers/questions/questions.provider';
-import { Question, StoredQuestion } from '../../records/question';
-import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { QuestionsProvider } from '../providers/questions/questions.provider';
+import { Question, StoredQuestion } from '../records/question';
+import { FakeRealtimeDatabase } from './fake-realtime-database';
 
 /** Questions provider whose lists arrive only when a test delivers them; records the writes. */
 export class FakeQuestionsProvider extends QuestionsProvider {

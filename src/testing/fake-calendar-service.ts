@@ -1,9 +1,9 @@
 import { Observable, Subject, of } from 'rxjs';
-import { CalendarService } from '../../providers/calendar/calendar.service';
-import { LiveState } from '../../records/live-state';
-import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
-import { FakeLocalStore } from '../../testing/fake-local-store';
-import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { CalendarService } from '../providers/calendar/calendar.service';
+import { LiveState } from '../records/live-state';
+import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../records/schedule-event';
+import { FakeLocalStore } from './fake-local-store';
+import { FakeRealtimeDatabase } from './fake-realtime-database';
 
 /**
  * A calendar service whose streams the test drives: `local` answers the device read once,

@@ -50,15 +50,29 @@ describe('buildDetailsMap', () => {
 });
 
 describe('CalendarService', () => {
-  it('stores the programme whole and its details map once the next frame has been painted', async () => {
+  it('starts storing the programme whole and its details map at once, with no frame painted or timer run', async () => {
     vi.useFakeTimers();
     try {
       const { store, service } = setup();
       service.storeCalendar(programme);
-      await Promise.resolve();
-      expect(store.setLog).toEqual([]);
-      await vi.runAllTimersAsync();
       expect(store.setLog).toEqual(['schedules', 'talks']);
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+      expect(await firstValueFrom(service.getEvent(1))).toMatchObject({ title: 'Ink' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('has each remote programme on its way to the device within the task that delivers it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, db, service } = setup(undefined, { schedules: [] });
+      service.programme().subscribe();
+      await vi.advanceTimersByTimeAsync(0);
+      const before = store.setLog.length;
+      db.write('schedules', programme);
+      // Checked in the same task as the delivery: no timer has run and no frame been painted.
+      expect(store.setLog.slice(before)).toEqual(['schedules', 'talks']);
       expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
     } finally {
       vi.useRealTimers();

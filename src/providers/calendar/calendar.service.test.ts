@@ -6,8 +6,8 @@ import { CalendarService } from './calendar.service';
 import { buildDetailsMap } from './details-map';
 
 const programme: ScheduleEvent[] = [
-  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png' },
-  { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] },
+  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png', start: '09:15' },
+  { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }], room: 'Hall B' },
   { id: 3, type: 'workshop', title: 'W', room: 'R1' },
   { id: 4, type: 'morning-break', title: 'Coffee' },
   { id: 5, type: 'talk', title: 'No speaker' },
@@ -31,8 +31,17 @@ describe('buildDetailsMap', () => {
       subtitle: null,
       speakerInfo: null,
       talkInfo: null,
+      start: null,
+      room: null,
     });
-    expect(map['2']).toEqual({ title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] });
+    expect(map['1']).toMatchObject({ start: '09:15', room: null });
+    expect(map['2']).toEqual({
+      title: 'Panel',
+      subtitle: 'f',
+      members: [{ name: 'B', photo: 'b.png' }],
+      start: null,
+      room: 'Hall B',
+    });
   });
 
   it('lets the later of two entries with one id win', () => {
@@ -40,7 +49,7 @@ describe('buildDetailsMap', () => {
       { id: 7, type: 'talk', title: 'first' },
       { id: '7', type: 'forum', title: 'second' },
     ]);
-    expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null });
+    expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null, start: null, room: null });
   });
 
   it('skips entries that were not records in the programme', () => {

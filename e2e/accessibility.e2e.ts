@@ -7,43 +7,16 @@ import { writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
 
 // axe-core over every screen and state of the production build: no serious or critical finding.
-// KNOWN_FINDINGS lists, per screen, the rules still broken there while the screens are being
-// fixed; such a screen passes with those findings (and is annotated with them) but fails on any
-// other rule, so nothing new slips in. A screen off the list must have no finding at all. Each
-// test attaches its findings ("accessibility.json") for the record.
-const ICONS = 'role-img-alt';
-const KNOWN_FINDINGS: Record<string, readonly string[]> = {
-  'schedule, auditorium': ['color-contrast', ICONS, 'scrollable-region-focusable'],
-  'schedule, workshops': [ICONS, 'scrollable-region-focusable'],
-  talk: [ICONS],
-  forum: [ICONS],
-  'live, before': [ICONS],
-  'live, questions open': [ICONS],
-  'question composer': [ICONS],
-  'live, day over with comment form': [ICONS],
-  'live, after': [ICONS],
-  'live, no connection': [ICONS],
-  info: ['color-contrast', ICONS],
-  'challenge, registration form': [ICONS],
-  'challenge, registered before opening': [ICONS],
-  'challenge, registered and open': [ICONS],
-  'challenge, closed': [ICONS],
-  'challenge, no connection': [ICONS],
-  scanner: [ICONS],
-};
+// Each test attaches its findings ("accessibility.json") for the record.
 
-/** Fails on any finding the screen is not known to have; records and annotates all of them. */
-async function expectNoNewFindings(page: Page, screen: string, testInfo: TestInfo): Promise<void> {
+/** Fails on any serious or critical finding; records all of them. */
+async function expectNoFindings(page: Page, testInfo: TestInfo): Promise<void> {
   const findings = await seriousAccessibilityFindings(page);
   await testInfo.attach('accessibility.json', {
     body: JSON.stringify(findings, null, 2),
     contentType: 'application/json',
   });
-  const known = new Set(KNOWN_FINDINGS[screen] ?? []);
-  if (findings.length > 0 && known.size > 0) {
-    testInfo.annotations.push({ type: 'known findings', description: findings.map((f) => f.rule).join(', ') });
-  }
-  expect(findings.filter((finding) => !known.has(finding.rule))).toEqual([]);
+  expect(findings).toEqual([]);
 }
 
 async function tab(page: Page, label: string): Promise<void> {
@@ -203,7 +176,7 @@ const SCREENS: Screen[] = [
 for (const screen of SCREENS) {
   test(`axe: ${screen.name}`, async ({ page, db }, testInfo) => {
     await screen.open(page, db);
-    await expectNoNewFindings(page, screen.name, testInfo);
+    await expectNoFindings(page, testInfo);
   });
 }
 
@@ -216,7 +189,7 @@ test('axe: scanner', async ({ db }, testInfo) => {
     await openChallenge(page, db, 'open', 'Ada Tester');
     await page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' }).click();
     await expect(page.locator('.qr-scan-view')).toBeVisible();
-    await expectNoNewFindings(page, 'scanner', testInfo);
+    await expectNoFindings(page, testInfo);
   } finally {
     await context.close();
     await browser.close();

@@ -34,7 +34,7 @@ import { ScheduleEvent } from '../../records/schedule-event';
 import { readDeviceIdentifier } from './device-identifier';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { LikeControl, likeControl } from './like-control';
+import { LikeControl, isLiked, likeControl, likeControlName } from './like-control';
 import { LiveScreenState, hasComment, networkRecord } from './live-records';
 import { questionFootnote } from './question-footnote';
 import { StagedList } from './staged-list';
@@ -62,6 +62,9 @@ export interface AcceptedRow {
   text: string;
   footnote: string;
   control: LikeControl;
+  /** The like control's name (the question) and pressed state (liked by this device). */
+  likeName: string;
+  liked: boolean;
 }
 
 /** One of the device's own questions under review, as drawn. */
@@ -132,13 +135,17 @@ export class LivePage implements OnInit, OnDestroy {
     return this.drawnAccepted.shown().map((question) => {
       const own = uuid !== undefined && question.uuid === uuid;
       const hasLike = likeOf(question, uuid) !== null;
+      const text = shownText(question.text);
+      const control = likeControl(hasLike, question.key, liked, unliked);
       return {
         question,
         own,
         likeCount: Array.isArray(question.likes) ? question.likes.length : 0,
-        text: shownText(question.text),
+        text,
         footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
-        control: likeControl(hasLike, question.key, liked, unliked),
+        control,
+        likeName: likeControlName(text),
+        liked: isLiked(control),
       };
     });
   });

@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { ScanOptions, ScanResult } from './barcode-scanner';
+import { ScanOptions, ScanResult, ScanUnavailableError } from './barcode-scanner';
 
 /** What the camera view needs from the browser; tests hand in fakes. */
 export interface CameraScanEnvironment {
@@ -14,7 +14,7 @@ export interface CameraScanEnvironment {
 }
 
 /** A failure the attendee can read: no camera, or no permission to use it. */
-export class CameraUnavailableError extends Error {
+export class CameraUnavailableError extends ScanUnavailableError {
   constructor(message: string) {
     super(message);
     this.name = 'CameraUnavailableError';

@@ -18,12 +18,15 @@ export interface Like {
   uuid: string;
 }
 
-/** A question as delivered to the screens: its key, and its likes as a list (absent when none). */
+/**
+ * A question as delivered to the screens: its key, the fields the app uses where they have their
+ * type (a non-text text is left out, so it shows as empty), and its likes as a list (absent when
+ * none).
+ */
 export interface Question {
   key: string;
   text?: string;
   uuid?: string;
   date?: number;
   likes?: Like[];
-  [field: string]: unknown;
 }

@@ -135,7 +135,7 @@ export class LivePage implements OnInit, OnDestroy {
     return this.drawnAccepted.shown().map((question) => {
       const own = uuid !== undefined && question.uuid === uuid;
       const hasLike = likeOf(question, uuid) !== null;
-      const text = shownText(question.text);
+      const text = question.text ?? '';
       const control = likeControl(hasLike, question.key, liked, unliked);
       return {
         question,
@@ -156,7 +156,7 @@ export class LivePage implements OnInit, OnDestroy {
       .filter((question) => uuid !== undefined && question.uuid === uuid)
       .map((question) => ({
         key: question.key,
-        text: shownText(question.text),
+        text: question.text ?? '',
         footnote: questionFootnote('own-in-review', question.date, now),
       }));
   });
@@ -239,6 +239,7 @@ export class LivePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeFirebaseEvents();
+    this.drawnAccepted.stop();
     this.lifetime.end();
   }
 
@@ -395,9 +396,4 @@ function likeOf(question: Question, uuid: string | undefined): Like | null {
   let found: Like | null = null;
   for (const like of question.likes) if (like.uuid === uuid) found = like;
   return found;
-}
-
-/** A question's text as shown: anything but text shows as empty. */
-function shownText(text: unknown): string {
-  return typeof text === 'string' ? text : '';
 }

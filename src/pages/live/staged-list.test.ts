@@ -102,6 +102,19 @@ describe('StagedList', () => {
     expect(list.shown()).toEqual(numbers(40, 2));
   });
 
+  it('once stopped, leaves what it shows and asks for no frame, even for a new list', () => {
+    const { frames, list } = staged(3, 5);
+    list.show(numbers(40));
+    frames.next();
+    frames.next();
+    const shown = list.shown();
+    list.stop();
+    expect(frames.drain()).toBe(1);
+    list.show(numbers(50));
+    expect(frames.pending).toBe(0);
+    expect(list.shown()).toBe(shown);
+  });
+
   it('a shorter list part-way is shown whole at once and stops the frames', () => {
     const { frames, list } = staged();
     list.show(numbers(14));

@@ -26,6 +26,7 @@ export class StagedList<T> {
   /** Whether every item of the latest list is shown. */
   readonly complete = computed(() => this.drawn().length === this.latest().length);
   private stepping = false;
+  private stopped = false;
 
   /**
    * @param firstStage items drawn at once beyond those already shown
@@ -38,6 +39,7 @@ export class StagedList<T> {
   ) {}
 
   show(list: readonly T[]): void {
+    if (this.stopped) return;
     this.latest.set(list);
     this.drawn.set(this.prefix(this.drawn().length + this.firstStage));
     if (this.complete() || this.stepping) return;
@@ -46,7 +48,13 @@ export class StagedList<T> {
     this.requestFrame(() => this.requestFrame(() => this.step()));
   }
 
+  /** Draws nothing more: the frames already asked for do nothing (the screen has gone). */
+  stop(): void {
+    this.stopped = true;
+  }
+
   private step(): void {
+    if (this.stopped) return;
     const count = this.drawn().length + this.stage;
     const length = this.latest().length;
     // A last stage of a few items would cost a frame of its own: the stage before takes them.

@@ -28,10 +28,11 @@ describe('documentToDomainObject', () => {
       },
     ],
     [
-      'other stored fields are carried over',
+      'other stored fields are left out',
       { text: 't', uuid: 'u', date: 1, topic: 'x' },
-      { key: 'q', text: 't', uuid: 'u', date: 1, topic: 'x' },
+      { key: 'q', text: 't', uuid: 'u', date: 1 },
     ],
+    ['fields without their type are left out', { text: 42, uuid: ['u'], date: Number.POSITIVE_INFINITY }, { key: 'q' }],
     [
       'likes delivered as an array keep their index keys and skip holes',
       { text: 't', likes: [{ uuid: 'a' }, null, { uuid: 'b' }] },
@@ -60,9 +61,9 @@ describe('documentToDomainObject', () => {
       },
     ],
     [
-      'a question without text keeps what it has',
+      'a question without text keeps what it has, a date given as text left out',
       { uuid: 'u', date: 'yesterday' },
-      { key: 'q', uuid: 'u', date: 'yesterday' },
+      { key: 'q', uuid: 'u' },
     ],
     ["a stored key field does not replace the child's key", { text: 't', key: 'other' }, { key: 'q', text: 't' }],
     ['a child that is not a record gives just its key', 'just text', { key: 'q' }],

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { LiveState, parseLiveState } from './live-state';
 
 describe('parseLiveState', () => {

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { ScheduleEvent, parseProgramme, parseScheduleEvent } from './schedule-event';
 
 describe('parseScheduleEvent', () => {
@@ -18,7 +19,8 @@ describe('parseScheduleEvent', () => {
       members: [{ name: 'Bo', photo: 'b.png' }],
       hashtag: '#quills',
     };
-    const { hashtag: _, ...known } = stored;
+    const known: Record<string, unknown> = { ...stored };
+    delete known['hashtag'];
     expect(parseScheduleEvent(stored)).toEqual(known);
   });
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, computed, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCol,
@@ -45,7 +44,6 @@ export interface SponsorRow {
   styleUrl: './challenge.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     LoadingScreen,
     IonHeader,
     IonToolbar,
@@ -124,6 +122,16 @@ export class ChallengePage implements OnDestroy {
   register(): void {
     if (!this.inputValid() || !this.loadedSponsors()) return;
     this.userData.set(this.challengeService.registerUser(this.userName() as string));
+  }
+
+  protected typeName(value: string | null | undefined): void {
+    this.userName.set(value ?? '');
+  }
+
+  /** The form's own submission would load the page again: it registers instead. */
+  protected submitRegistration(event: Event): void {
+    event.preventDefault();
+    this.register();
   }
 
   /** Opens the scanner on this tab (its code and decoder load on first use). */

@@ -143,4 +143,18 @@ describe('ChallengePage view', () => {
     expect(root.querySelector('form')).toBeNull();
     expect(text()).toContain('0 visited sponsors out of 1');
   });
+
+  it('takes the typed name and registers on submitting the form, without the browser loading the page again', async () => {
+    const { root, fixture, text } = await render({ status: 'open', sponsors: 'one' });
+    const input = root.querySelector('ion-input') as HTMLElement;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Grace' } }));
+    fixture.detectChanges();
+    expect((root.querySelector('form ion-button') as HTMLElement & { disabled: boolean }).disabled).toBe(false);
+    const submit = new Event('submit', { cancelable: true });
+    root.querySelector('form')!.dispatchEvent(submit);
+    fixture.detectChanges();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(root.querySelector('.user-name')?.textContent).toBe('Grace');
+    expect(text()).toContain('0 visited sponsors out of 1');
+  });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCard,
@@ -87,7 +86,6 @@ export interface ReviewingRow {
   styleUrl: './live.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     EventSummaryView,
     IonHeader,
     IonToolbar,
@@ -127,26 +125,33 @@ export class LivePage implements OnInit, OnDestroy {
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
   /** The time the questions' ages count to, taken again with every list of either kind. */
   private readonly agesAt = signal(Date.now());
-  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
+  /** What every accepted question shows apart from the like marks, built once per list or identifier. */
+  private readonly acceptedModels = computed(() => {
     const uuid = this.uuid();
-    const liked = this.justLikedQuestion();
-    const unliked = this.justUnlikedQuestion();
     const now = this.agesAt();
-    return this.drawnAccepted.shown().map((question) => {
+    return (this.acceptedQuestions() ?? []).map((question) => {
       const own = uuid !== undefined && question.uuid === uuid;
-      const hasLike = likeOf(question, uuid) !== null;
       const text = question.text ?? '';
-      const control = likeControl(hasLike, question.key, liked, unliked);
       return {
         question,
         own,
-        likeCount: Array.isArray(question.likes) ? question.likes.length : 0,
+        hasLike: likeOf(question, uuid) !== null,
+        likeCount: question.likes?.length ?? 0,
         text,
         footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
-        control,
         likeName: likeControlName(text),
-        liked: isLiked(control),
       };
+    });
+  });
+  /** The rows drawn so far, with the marks of the latest tap. */
+  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
+    const liked = this.justLikedQuestion();
+    const unliked = this.justUnlikedQuestion();
+    const models = this.acceptedModels();
+    const drawn = this.drawnAccepted.shown().length;
+    return models.slice(0, drawn).map(({ hasLike, ...model }) => {
+      const control = likeControl(hasLike, model.question.key, liked, unliked);
+      return { ...model, control, liked: isLiked(control) };
     });
   });
   protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
@@ -194,7 +199,7 @@ export class LivePage implements OnInit, OnDestroy {
     private feedbackProvider: FeedbackProvider,
     private toastCtrl: Toasts,
     private network: NetworkInformation,
-    private eventBus: EventBus,
+    eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     if (network.type === 'none') {
@@ -350,6 +355,10 @@ export class LivePage implements OnInit, OnDestroy {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  protected typeComment(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
   }
 
   /** A tap on the control: unlike while the device has a like, like otherwise. */

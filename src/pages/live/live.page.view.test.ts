@@ -102,6 +102,13 @@ describe('LivePage view: screen states', () => {
     page.comment.set(' ');
     await redraw();
     expect(submit().disabled).toBe(false);
+    const field = root.querySelector('.feedback-card ion-textarea') as HTMLElement;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+    await redraw();
+    expect(submit().disabled).toBe(true);
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Loved it' } }));
+    await redraw();
+    expect([page.comment(), submit().disabled]).toEqual(['Loved it', false]);
   });
 
   it('a question button with "before" and questions allowed, but no question list', async () => {

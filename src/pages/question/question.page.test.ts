@@ -101,8 +101,9 @@ describe('QuestionPage view', () => {
     const submit = root.querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
     expect(submit.textContent?.trim()).toBe('Submit');
     expect(submit.disabled).toBe(true);
-    fixture.componentInstance.question.set(' ');
+    root.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: ' ' } }));
     fixture.detectChanges();
     expect(submit.disabled).toBe(false);
+    expect(fixture.componentInstance.question()).toBe(' ');
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Inject, computed, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -25,17 +24,7 @@ const TOAST_LENGTH = 3000;
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonButton],
 })
 export class QuestionPage {
   readonly uuid: string | undefined;
@@ -56,6 +45,10 @@ export class QuestionPage {
   ) {
     const uuid: unknown = navParams.get('uuid');
     this.uuid = typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+  }
+
+  protected typeQuestion(value: string | null | undefined): void {
+    this.question.set(value ?? '');
   }
 
   /** Sends the question for review; once the database has it, confirms and closes. */

@@ -5,6 +5,7 @@ import { DEMO_SETTINGS } from '../src/app/build-settings';
 import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
 import type { Sponsor } from '../src/records/sponsor';
 import { expect, test } from './fixtures';
+import { seriousAccessibilityFindings } from './support/accessibility';
 import { writeBlankVideo, writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
 import { DEMO_SEED, type TestDatabase } from './support/database';
@@ -225,6 +226,7 @@ for (const refusal of [
       }
       await startScan(page, db);
       await expect(page.locator('.qr-scan-view .qr-scan-message')).toHaveText(refusal.message);
+      expect(await seriousAccessibilityFindings(page)).toEqual([]);
       await page.locator('.qr-scan-view button', { hasText: 'Close' }).click();
       await expectBackOnChallenge(page);
       await expect(page.locator('ion-toast', { hasText: refusal.message })).toBeVisible();

@@ -51,6 +51,8 @@ test('keyboard only: every tab, a talk opened with Enter and left again, a quest
   await tabTo(page, page.locator('#tab-button-schedule'), { back: true });
   await page.keyboard.press('Enter');
   await expect(page.locator('page-home')).toBeVisible();
+  // The tab buttons' addresses only make them focusable: the page's address never changes.
+  expect(new URL(page.url()).hash).toBe('');
 
   // A talk card is one control named for what it opens; Enter opens it and focus moves to its heading.
   const card = page.locator('page-home #event3 .event-card');

@@ -183,6 +183,9 @@ test('a cancelled scan returns to the Challenge screen with nothing recorded and
     await page.locator('.qr-scan-view button', { hasText: 'Cancel' }).click();
     await expectBackOnChallenge(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Keyboard focus is back on the button that opened the scanner.
+    const scanButton = page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' });
+    await expect.poll(() => scanButton.evaluate((element) => element === document.activeElement)).toBe(true);
     await expect(page.locator('challenge-page .progress-line')).toHaveText(
       `0 visited sponsors out of ${candidates.length}`,
     );

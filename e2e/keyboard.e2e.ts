@@ -26,7 +26,7 @@ async function tabTo(page: Page, target: Locator, { back = false, limit = 80 } =
   throw new Error(`Tab never reached ${target}; it went through:\n${seen.join('\n')}`);
 }
 
-test('keyboard only: every tab, a talk opened with Enter and left again, a question liked with Space', async ({
+test('keyboard only: every tab, a talk opened with Enter and left again, a question liked with Space, the composer opened and left', async ({
   page,
   db,
 }) => {
@@ -86,4 +86,14 @@ test('keyboard only: every tab, a talk opened with Enter and left again, a quest
       return Object.values(accepted).map((q) => (q.likes ? Object.keys(q.likes).length : 0));
     })
     .toEqual([1]);
+
+  // The composer opens from its button with Enter, with focus on its heading; back, focus is on the button again.
+  const composerButton = page.locator('page-live ion-fab-button');
+  await tabTo(page, composerButton);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-question h1')).toBeFocused();
+  await tabTo(page, page.locator('page-question ion-back-button'), { back: true, limit: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-question')).toHaveCount(0);
+  await expect.poll(() => composerButton.evaluate((element) => element === document.activeElement)).toBe(true);
 });

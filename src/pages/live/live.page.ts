@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Inject,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -17,6 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { markDelivery } from '../../shared/delivery-mark';
 import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
@@ -185,6 +196,9 @@ export class LivePage implements OnInit, OnDestroy {
   /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
   private notices = 0;
   private openingComposer = false;
+  /** The composer was opened from its button, which takes focus again on the way back. */
+  private returnFocusToComposerButton = false;
+  @ViewChild('composerButton', { read: ElementRef }) private composerButton: ElementRef<HTMLElement> | undefined;
   /** The database subscriptions while connected (none while offline), and the programme's within them. */
   private firebaseEvents: Subscription | undefined = undefined;
   private calendarSubscription: Subscription | undefined = undefined;
@@ -252,6 +266,13 @@ export class LivePage implements OnInit, OnDestroy {
     this.clearLikeMarks();
   }
 
+  /** Back from the composer: focus returns to the button that opened it. */
+  ionViewDidEnter(): void {
+    if (!this.returnFocusToComposerButton) return;
+    this.returnFocusToComposerButton = false;
+    focusControl(this.composerButton?.nativeElement);
+  }
+
   /**
    * Opens the database subscriptions, unless a set is already open: the questions, the live
    * record, the comments, and with the first live record the programme, which then stays open
@@ -308,6 +329,7 @@ export class LivePage implements OnInit, OnDestroy {
     this.openingComposer = true;
     try {
       const { QuestionPage } = await import('../question/question.page');
+      this.returnFocusToComposerButton = true;
       await this.navCtrl.push(QuestionPage, { uuid });
     } finally {
       this.openingComposer = false;

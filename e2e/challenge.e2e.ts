@@ -5,9 +5,10 @@ import { DEMO_SETTINGS } from '../src/settings/build-settings';
 import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
 import type { Sponsor } from '../src/records/sponsor';
 import { expect, test } from './fixtures';
-import { writeQrVideo } from './support/fake-camera';
+import { seriousAccessibilityFindings } from './support/accessibility';
+import { writeBlankVideo, writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
-import { DEMO_SEED } from './support/database';
+import { DEMO_SEED, type TestDatabase } from './support/database';
 
 const demoSponsors = (JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { sponsors: Sponsor[] }).sponsors;
 const candidates = demoSponsors.filter((s) => s.plan === 'Gold' || s.plan === 'Silver').map((s) => s.companyName);
@@ -154,3 +155,87 @@ test('the form stays disabled until a name is typed', async ({ page, db }) => {
   await page.locator('challenge-page ion-input input').fill(' ');
   await expect(button).not.toHaveAttribute('disabled');
 });
+
+/** Opens the scanner from a registered device on an open challenge; the camera view shows. */
+async function startScan(page: Page, db: TestDatabase): Promise<void> {
+  await db.put('challengeStatus', 'open');
+  await openChallenge(page);
+  await register(page, 'Ada Tester');
+  await page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' }).click();
+  await expect(page.locator('.qr-scan-view')).toBeVisible();
+}
+
+/** The Challenge screen is shown again, the scanner gone from its stack, ready for another scan. */
+async function expectBackOnChallenge(page: Page): Promise<void> {
+  await expect(page.locator('.qr-scan-view')).toHaveCount(0);
+  await expect(page.locator('page-about')).toHaveCount(0);
+  await expect(page.locator('challenge-page')).toBeVisible();
+  await expect(page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' })).toBeVisible();
+}
+
+test('a cancelled scan returns to the Challenge screen with nothing recorded and no message', async ({
+  db,
+}, testInfo) => {
+  const { browser, context } = await launchWithFakeCamera(writeBlankVideo(testInfo.outputPath('blank.y4m')), db);
+  try {
+    const page = await context.newPage();
+    await startScan(page, db);
+    await page.locator('.qr-scan-view button', { hasText: 'Cancel' }).click();
+    await expectBackOnChallenge(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Keyboard focus is back on the button that opened the scanner.
+    const scanButton = page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' });
+    await expect.poll(() => scanButton.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect(page.locator('challenge-page .progress-line')).toHaveText(
+      `0 visited sponsors out of ${candidates.length}`,
+    );
+    // The next scan opens the camera again.
+    await page.locator('challenge-page ion-button', { hasText: 'Scan QR Code' }).click();
+    await expect(page.locator('.qr-scan-view video')).toBeVisible();
+  } finally {
+    await context.close();
+    await browser.close();
+  }
+});
+
+for (const refusal of [
+  {
+    case: 'the camera permission is refused',
+    camera: 'refused' as const,
+    message: 'Camera access was refused. Allow the camera for this app to scan QR codes.',
+  },
+  {
+    case: 'the device has no camera',
+    camera: 'none' as const,
+    message: 'No camera is available on this device, so QR codes cannot be scanned.',
+  },
+]) {
+  test(`when ${refusal.case}, the scan says so and returns to the Challenge screen with the reason`, async ({
+    db,
+    page: cameraless,
+  }, testInfo) => {
+    const launched =
+      refusal.camera === 'refused'
+        ? await launchWithFakeCamera(writeBlankVideo(testInfo.outputPath('blank.y4m')), db, { cameraAllowed: false })
+        : null;
+    try {
+      const page = launched ? await launched.context.newPage() : cameraless;
+      if (!launched) {
+        // This browser's machine may have a camera device or not: take every one away.
+        await page.addInitScript(() => {
+          navigator.mediaDevices.getUserMedia = () =>
+            Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+        });
+      }
+      await startScan(page, db);
+      await expect(page.locator('.qr-scan-view .qr-scan-message')).toHaveText(refusal.message);
+      expect(await seriousAccessibilityFindings(page)).toEqual([]);
+      await page.locator('.qr-scan-view button', { hasText: 'Close' }).click();
+      await expectBackOnChallenge(page);
+      await expect(page.locator('ion-toast', { hasText: refusal.message })).toBeVisible();
+    } finally {
+      await launched?.context.close();
+      await launched?.browser.close();
+    }
+  });
+}

@@ -74,6 +74,21 @@ test('opens a sponsor site in a browser tab of its own', async ({ page, context 
   expect(await site.evaluate(() => window.opener)).toBeNull();
 });
 
+test('opens a sponsor address written without a scheme as https://', async ({ page, context, db }) => {
+  await db.patch('sponsors/0', { companyUrl: 'www.lumenforge.example.com/stand' });
+  await context.route('https://www.lumenforge.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Lumenforge</title>' }),
+  );
+  await page.goto('/');
+  await openInfo(page);
+  await expect.poll(() => sections(page)).toEqual(DEMO_SECTIONS);
+  const opened = context.waitForEvent('page');
+  await info(page).getByRole('button', { name: 'Lumenforge' }).click();
+  const site = await opened;
+  await site.waitForLoadState();
+  expect(site.url()).toBe('https://www.lumenforge.example.com/stand');
+});
+
 test('after one online start, shows the Wi-Fi details and sponsors offline from the device copy', async ({
   page,
   db,

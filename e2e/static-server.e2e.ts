@@ -1,4 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -56,4 +58,46 @@ test('answers HEAD without a body and refuses writes', async () => {
   expect(head.headers.get('content-length')).toBe('14');
   expect(await head.text()).toBe('');
   expect((await fetch(`${server.url}/index.html`, { method: 'PUT', body: 'x' })).status).toBe(405);
+});
+
+test('serves over https with a given certificate', async () => {
+  const keyFile = join(outside, 'key.pem');
+  const certFile = join(outside, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  const cert = readFileSync(certFile);
+  const secure = await startStaticServer(folder, 0, { tls: { cert, key: readFileSync(keyFile) } });
+  try {
+    expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const { status, body } = await new Promise<{ status: number; body: string }>((done, failed) => {
+      get(`${secure.url}/`, { ca: cert }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+      }).on('error', failed);
+    });
+    expect(status).toBe(200);
+    expect(body).toContain('<title>app</title>');
+  } finally {
+    await secure.close();
+  }
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateConferenceDocument } from './import-validation';
+import { conferenceDocumentWarnings, validateConferenceDocument } from './import-validation';
 import { conferenceFixture } from './testing/conference-fixture';
 
 type Doc = Record<string, unknown> & ReturnType<typeof conferenceFixture>;
@@ -141,6 +141,32 @@ describe('validateConferenceDocument', () => {
       'schedules[1].type',
       'schedules[5].id',
       'sponsors[0].plan',
+    ]);
+  });
+});
+
+describe('conferenceDocumentWarnings', () => {
+  const withAddress = (companyUrl: string) => changed((d) => (d.sponsors[1].companyUrl = companyUrl));
+
+  it.each([
+    { address: 'https://globex.example', warning: null },
+    { address: 'http://globex.example', warning: null },
+    { address: '', warning: null },
+    { address: 'www.globex.example', warning: 'has no scheme; the app opens it as https://www.globex.example/' },
+    { address: 'globex.example:8080', warning: 'has no scheme; the app opens it as https://globex.example:8080/' },
+    { address: 'mailto:stand@globex.example', warning: 'is not a web address; the app does not open it' },
+  ])('for the address $address: $warning', ({ address, warning }) => {
+    const document = withAddress(address);
+    expect(validateConferenceDocument(document)).toEqual([]);
+    expect(conferenceDocumentWarnings(document)).toEqual(
+      warning === null ? [] : [{ path: 'sponsors[1].companyUrl', message: `${JSON.stringify(address)} ${warning}` }],
+    );
+  });
+
+  it('looks past a document that has problems of its own', () => {
+    expect(conferenceDocumentWarnings([1])).toEqual([]);
+    expect(conferenceDocumentWarnings({ sponsors: [null, { companyUrl: 7 }, { companyUrl: 'a.example' }] })).toEqual([
+      { path: 'sponsors[2].companyUrl', message: '"a.example" has no scheme; the app opens it as https://a.example/' },
     ]);
   });
 });

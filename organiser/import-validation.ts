@@ -3,6 +3,7 @@ import type { DayStatus } from '../src/records/live-state';
 import type { ChallengeStatus } from '../src/records/challenge';
 import { SCHEDULE_EVENT_TYPES } from '../src/records/schedule-event';
 import { SPONSOR_TIERS } from '../src/records/sponsor';
+import { hasUrlScheme, sponsorSiteAddress } from '../src/records/sponsor-site-address';
 import { isRecord } from './database-lists';
 import { type DocumentPath, formatPath } from './document-path';
 
@@ -233,6 +234,33 @@ function checkSponsors(sponsors: unknown, report: Report): void {
       report([...at, 'plan'], `${JSON.stringify(plan)} is not a plan the app knows (${SPONSOR_TIERS.join(', ')})`);
     }
   });
+}
+
+/**
+ * What an import takes but the organisers should look at, each with its path: a sponsor address
+ * written without a scheme (the app opens it as https:// + the address) or one the app cannot open.
+ * An empty address (a sponsor without a site) is left alone.
+ */
+/** The warnings as the tool prints them: the path, then what is unusual there. */
+export function documentWarningTexts(document: unknown): string[] {
+  return conferenceDocumentWarnings(document).map((warning) => `${warning.path}: ${warning.message}`);
+}
+
+export function conferenceDocumentWarnings(document: unknown): DocumentProblem[] {
+  const warnings: DocumentProblem[] = [];
+  if (!isRecord(document) || !Array.isArray(document['sponsors'])) return warnings;
+  document['sponsors'].forEach((sponsor: unknown, index) => {
+    const address = isRecord(sponsor) ? sponsor['companyUrl'] : undefined;
+    if (typeof address !== 'string' || address.trim() === '') return;
+    const path = formatPath(['sponsors', index, 'companyUrl']);
+    const opened = sponsorSiteAddress(address);
+    if (opened === null) {
+      warnings.push({ path, message: `${JSON.stringify(address)} is not a web address; the app does not open it` });
+    } else if (!hasUrlScheme(address)) {
+      warnings.push({ path, message: `${JSON.stringify(address)} has no scheme; the app opens it as ${opened}` });
+    }
+  });
+  return warnings;
 }
 
 /** Every object key in the document must be one the database accepts. */

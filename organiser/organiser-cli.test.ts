@@ -404,6 +404,18 @@ describe('import and export', () => {
     expect(run.stderr).toContain('ENOENT');
   });
 
+  it('imports a sponsor address without a scheme, with a warning naming what the app opens', async () => {
+    const document = conferenceFixture();
+    document.sponsors[0].companyUrl = 'www.acme.example';
+    const tree = conferenceTree();
+    const run = await runWithTree(tree, ['import', file('schemeless.json', document)]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(
+      'Warning: sponsors[0].companyUrl: "www.acme.example" has no scheme; the app opens it as https://www.acme.example/',
+    );
+    expect(tree.snapshot()).toMatchObject({ sponsors: document.sponsors });
+  });
+
   it('exports with --programme a document that imports back unchanged', async () => {
     const run = await runWithTree(conferenceTree({ comments: { d1: 'x' } }), ['export', '--programme']);
     expect(run.code).toBe(0);

@@ -1,5 +1,5 @@
 /**
- * Draws the app's artwork (logo, background, speaker, panel member and sponsor pictures)
+ * Draws the app's artwork (logo, home-screen icons, background, speaker, panel member and sponsor pictures)
  * as small PNG files under src/assets/imgs. Run with `npx tsx scripts/make-artwork.ts`;
  * the output is committed, so this only needs rerunning when a design changes.
  */
@@ -45,12 +45,10 @@ function mixColour(a: Colour, b: Colour, t: number): Colour {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, 1];
 }
 
-/** The mark: a quill inside an open ring, dark on a transparent ground. */
-function logo(): Raster {
+/** The mark's parts, in a 256-pixel square: a quill inside an open ring. */
+function markShapes(): Shape[] {
   const size = 256;
   const c = size / 2;
-  const raster = new Raster(size, size);
-  const ink: Colour = [20, 24, 38];
   const angle = Math.PI / 4;
   const vane = subtract(
     rotated(ellipse(c, c - 18, 30, 82), c, c, angle),
@@ -68,20 +66,44 @@ function logo(): Raster {
       angle,
     ),
   );
-  raster.fill(
-    subtract(
-      ring(c, c, 120, 104),
-      polygon([
-        [c, c],
-        [size, size - 40],
-        [size - 40, size],
-      ]),
-    ),
-    ink,
+  const openRing = subtract(
+    ring(c, c, 120, 104),
+    polygon([
+      [c, c],
+      [size, size - 40],
+      [size - 40, size],
+    ]),
   );
-  raster.fill(vane, ink);
-  raster.fill(rotated(stroke(c, c + 40, c, c + 92, 6), c, c, angle), ink);
-  raster.fill(circle(c + 58, c + 58, 8), ink);
+  return [openRing, vane, rotated(stroke(c, c + 40, c, c + 92, 6), c, c, angle), circle(c + 58, c + 58, 8)];
+}
+
+/** The mark, dark on a transparent ground. */
+function logo(): Raster {
+  const raster = new Raster(256, 256);
+  const ink: Colour = [20, 24, 38];
+  for (const shape of markShapes()) raster.fill(shape, ink);
+  return raster;
+}
+
+/** The app's theme colour, #002963. */
+const THEME: Colour = [0, 41, 99];
+
+/**
+ * A home-screen icon: the mark in white on the theme colour. "any" is a rounded square with the
+ * mark filling most of it; "maskable" fills the whole square and keeps the mark inside the central
+ * circle (80 % of the width) that every launcher's mask leaves; "touch" (iOS, which rounds the
+ * corners itself and shows transparency as black) fills the square with the larger mark.
+ */
+function appIcon(size: number, kind: 'any' | 'maskable' | 'touch'): Raster {
+  const raster = new Raster(size, size);
+  if (kind === 'any') raster.fill(roundedRect(0, 0, size, size, size * 0.18), THEME);
+  else raster.fill(rect(0, 0, size, size), THEME);
+  const markWidth = size * (kind === 'maskable' ? 0.62 : 0.72);
+  const scale = 256 / markWidth;
+  const offset = (size - markWidth) / 2;
+  for (const shape of markShapes()) {
+    raster.fill((x, y) => shape((x - offset) * scale, (y - offset) * scale), [255, 255, 255]);
+  }
   return raster;
 }
 
@@ -248,6 +270,10 @@ const SPONSORS: [file: string, mark: string, colour: Colour, words: number][] = 
 
 save('tab-black.png', logo());
 save('background.png', background());
+save('icons/icon-192.png', appIcon(192, 'any'));
+save('icons/icon-512.png', appIcon(512, 'any'));
+save('icons/icon-maskable-512.png', appIcon(512, 'maskable'));
+save('icons/apple-touch-icon-180.png', appIcon(180, 'touch'));
 SPEAKERS.forEach((name, i) => save(`speakers/${name}.png`, portrait(i, i)));
 MEMBERS.forEach((name, i) => save(`speakers/forum/${name}.png`, portrait(i + 3, i + 1)));
 for (const [file, mark, colour, words] of SPONSORS)

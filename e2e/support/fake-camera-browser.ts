@@ -6,11 +6,13 @@ import { PHONE } from './phone';
 
 /**
  * A browser of its own whose camera plays `video` (the capture flags are per launch), and a
- * phone-sized context allowed to use it, pointed at the given database server.
+ * phone-sized context allowed to use it (or, with `cameraAllowed` false, refused it), pointed at
+ * the given database server.
  */
 export async function launchWithFakeCamera(
   video: string,
   db: TestDatabase,
+  { cameraAllowed = true }: { cameraAllowed?: boolean } = {},
 ): Promise<{ browser: Browser; context: BrowserContext }> {
   const appUrl = process.env[APP_URL_VARIABLE];
   if (!appUrl) throw new Error(`${APP_URL_VARIABLE} is not set: run the browser tests through playwright.config.ts`);
@@ -19,11 +21,12 @@ export async function launchWithFakeCamera(
     args: [
       ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      // The fake prompt says yes to every request; without it an ungranted camera is refused.
+      ...(cameraAllowed ? ['--use-fake-ui-for-media-stream'] : []),
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const context = await browser.newContext({ ...PHONE, baseURL: appUrl, permissions: ['camera'] });
+  const context = await browser.newContext({ ...PHONE, baseURL: appUrl, permissions: cameraAllowed ? ['camera'] : [] });
   await context.addInitScript((host: string) => {
     (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost = host;
   }, `127.0.0.1:${db.port}`);

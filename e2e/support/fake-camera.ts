@@ -33,10 +33,19 @@ export function qrLumaPlane(text: string): Uint8Array {
 
 /** A short Y4M video showing the QR code of `text` (Chromium loops it), written to `file`. */
 export function writeQrVideo(text: string, file: string): string {
+  return writeVideo(qrLumaPlane(text), file);
+}
+
+/** A short Y4M video of a plain light picture, with no code to read, written to `file`. */
+export function writeBlankVideo(file: string): string {
+  return writeVideo(new Uint8Array(WIDTH * HEIGHT).fill(LIGHT), file);
+}
+
+function writeVideo(lumaPlane: Uint8Array, file: string): string {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, NEUTRAL_CHROMA);
-  const luma = Buffer.from(qrLumaPlane(text));
+  const luma = Buffer.from(lumaPlane);
   const parts: Buffer[] = [header];
   for (let i = 0; i < FRAMES; i++) parts.push(frameHeader, luma, chroma);
   writeFileSync(file, Buffer.concat(parts));

@@ -6,6 +6,8 @@ import { startStaticServer } from './static-server';
 
 /** Where the tests find the built app; read by the fixtures in every worker. */
 export const APP_URL_VARIABLE = 'QUILLMORA_E2E_APP_URL';
+/** The folder of that build, for tests that serve it on an address of their own. */
+export const APP_FOLDER_VARIABLE = 'QUILLMORA_E2E_APP_FOLDER';
 
 const STALE_MS = 6 * 60 * 60 * 1000;
 
@@ -28,6 +30,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const folder = await buildTestApp('e2e');
   const server = await startStaticServer(folder);
   process.env[APP_URL_VARIABLE] = server.url;
+  process.env[APP_FOLDER_VARIABLE] = folder;
   return async () => {
     await server.close();
     removeTestApp(folder);

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -24,6 +25,13 @@ const MIME_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+export interface StaticServerOptions {
+  /** The address to listen on; 127.0.0.1 unless given (0.0.0.0 for every interface). */
+  host?: string;
+  /** A certificate and its key, in PEM form: serves https instead of http. */
+  tls?: { cert: Buffer; key: Buffer };
+}
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -31,10 +39,16 @@ export interface StaticServer {
 }
 
 /**
- * Serves the files of a built app on 127.0.0.1. A path with no such file falls back to index.html
- * (the app has no addresses of its own); a path that leaves the folder is refused.
+ * Serves the files of a built app, on 127.0.0.1 unless told otherwise, over http or with a given
+ * certificate over https. A path with no such file falls back to index.html (the app has no
+ * addresses of its own); a path that leaves the folder is refused.
  */
-export async function startStaticServer(folder: string, port = 0): Promise<StaticServer> {
+export async function startStaticServer(
+  folder: string,
+  port = 0,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
   const root = await realpath(resolve(folder));
 
   /** The real path of a file inside the root for a URL path, or null. */
@@ -84,19 +98,20 @@ export async function startStaticServer(folder: string, port = 0): Promise<Stati
     else createReadStream(file).pipe(response);
   }
 
-  const server = createServer((request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse): void => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done());
+    server.listen(port, host, () => done());
   });
   const actualPort = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${actualPort}`,
+    url: `${options.tls ? 'https' : 'http'}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actualPort}`,
     port: actualPort,
     close: () =>
       new Promise<void>((done) => {

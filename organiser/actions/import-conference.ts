@@ -1,5 +1,5 @@
 import { isRecord } from '../database-lists';
-import { DOCUMENT_SECTIONS, validateConferenceDocument } from '../import-validation';
+import { DOCUMENT_SECTIONS, documentWarningTexts, validateConferenceDocument } from '../import-validation';
 import { ConflictError } from '../organiser-errors';
 import type { ActionContext } from './action-context';
 import { applyProgramme } from './apply-programme';
@@ -40,6 +40,6 @@ export async function importConference(
     schedules: count('schedules'),
     sponsors: count('sponsors'),
     network: count('network'),
-    warnings: [],
+    warnings: documentWarningTexts(document),
   };
 }

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { ScheduleEvent } from '../../src/records/schedule-event';
 import { isRecord, listElements } from '../database-lists';
-import { type DocumentProblem, validateProgrammeDocument } from '../import-validation';
+import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../import-validation';
 import { describePointerProblems, pointerKindProblem, type PointerProblem, pointerProblem } from '../pointer-kinds';
 import { pointerViews } from '../pointer-views';
 import { type ProgrammeChanges, programmeChanges } from '../programme-changes';
@@ -14,7 +14,10 @@ export interface ProgrammePreview extends ProgrammeChanges {
   problems: DocumentProblem[];
   sponsorsChanged: boolean;
   networkChanged: boolean;
-  /** Live pointers the new programme would leave dangling or pointing at the wrong kind of entry. */
+  /**
+   * Live pointers the new programme would leave dangling or pointing at the wrong kind of entry,
+   * and values the app reads in its own way (a sponsor address without a scheme).
+   */
   warnings: string[];
 }
 
@@ -39,6 +42,7 @@ export function programmePreview(current: ProgrammeSnapshot, document: unknown):
     warnings: [],
   };
   if (Array.isArray(sections['schedules'])) preview.warnings = pointerWarnings(current.live, programmeEntries(after));
+  preview.warnings.push(...documentWarningTexts(document));
   return preview;
 }
 

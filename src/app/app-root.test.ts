@@ -31,7 +31,12 @@ function setup(name: 'android' | 'ios' | 'web') {
 
 describe('AppRoot start-up', () => {
   it.each([
-    { platform: 'android' as const, statusBar: ['light', '#002963'], token: ['token'], written: ['token-1'] },
+    {
+      platform: 'android' as const,
+      statusBar: ['light', '#002963'],
+      token: ['token', 'check', 'permission'],
+      written: ['token-1'],
+    },
     { platform: 'ios' as const, statusBar: ['light'], token: ['token', 'permission'], written: ['token-1'] },
     { platform: 'web' as const, statusBar: ['light'], token: [], written: [] },
   ])(

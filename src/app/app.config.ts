@@ -1,10 +1,23 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Platform, ToastController } from '@ionic/angular';
+import { BACK_BUTTON } from '../platform/back-button';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { createBarcodeScanner } from '../platform/barcode-scanner-choice';
 import { BrowserOpener } from '../platform/browser-opener';
+import { CapacitorBackButton } from '../platform/capacitor-back-button';
 import { CapacitorBrowserOpener } from '../platform/capacitor-browser-opener';
 import { CapacitorNetworkInformation } from '../platform/capacitor-network-information';
 import { CapacitorPushMessaging } from '../platform/capacitor-push-messaging';
@@ -13,8 +26,12 @@ import { DevicePlatform } from '../platform/device-platform';
 import { IonicDevicePlatform } from '../platform/ionic-device-platform';
 import { NetworkInformation } from '../platform/network-information';
 import { PushMessaging } from '../platform/push-messaging';
+import { ServiceWorkerVersionUpdates } from '../platform/service-worker-version-updates';
 import { StatusBarControl } from '../platform/status-bar';
+import { TabBarAnchoredToasts } from '../platform/tab-bar-anchored-toasts';
 import { Toasts } from '../platform/toasts';
+import { VersionUpdates } from '../platform/version-updates';
+import { AppUpdateService } from '../providers/app-update/app-update.service';
 import { openRealtimeDatabase } from '../providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
@@ -65,8 +82,25 @@ export const appConfig: ApplicationConfig = {
       useFactory: (platform: Platform) => new CapacitorPushMessaging(FirebaseMessaging, platform.is('hybrid')),
       deps: [Platform],
     },
-    { provide: Toasts, useExisting: ToastController },
-    { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
+    {
+      provide: BACK_BUTTON,
+      useFactory: (platform: Platform) => new CapacitorBackButton(App, platform.is('android') && platform.is('hybrid')),
+      deps: [Platform],
+    },
+    {
+      provide: Toasts,
+      useFactory: (controller: ToastController) => new TabBarAnchoredToasts(controller),
+      deps: [ToastController],
+    },
+    {
+      provide: BrowserOpener,
+      useFactory: () => new CapacitorBrowserOpener(AppLauncher, Browser, Capacitor.isNativePlatform()),
+    },
     { provide: BarcodeScanner, useFactory: createBarcodeScanner },
+    // Production builds only: the worker caches the app for offline starts. It registers once the
+    // app has settled (at most 30 s in), so its downloads never compete with the first screen.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    { provide: VersionUpdates, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
+    provideAppInitializer(() => inject(AppUpdateService).start()),
   ],
 };

@@ -1,4 +1,5 @@
 import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
+import { ScanUnavailableError } from './barcode-scanner';
 import { MlkitBarcodeScanner, ScanPlugin } from './mlkit-barcode-scanner';
 
 const options = { showTorchButton: true, resultDisplayDuration: 0 };
@@ -46,17 +47,23 @@ describe('MlkitBarcodeScanner', () => {
 
   it('passes other failures on', async () => {
     const { fake } = plugin({ scan: async () => Promise.reject(new Error('camera busy')) });
-    await expect(scanner(fake).scan(options)).rejects.toThrow('camera busy');
+    const scan = scanner(fake).scan(options);
+    await expect(scan).rejects.toThrow('camera busy');
+    await expect(scan).rejects.not.toBeInstanceOf(ScanUnavailableError);
   });
 
   it('starts installing a missing scanner module on Android and fails this scan', async () => {
     const { fake, calls } = plugin({ isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) });
-    await expect(scanner(fake, 'android').scan(options)).rejects.toThrow('being installed');
+    const scan = scanner(fake, 'android').scan(options);
+    await expect(scan).rejects.toThrow('being installed');
+    await expect(scan).rejects.toBeInstanceOf(ScanUnavailableError);
     expect(calls).toEqual(['install']);
   });
 
   it('fails on iOS when the camera is refused', async () => {
     const { fake } = plugin({ requestPermissions: async () => ({ camera: 'denied' }) });
-    await expect(scanner(fake, 'ios').scan(options)).rejects.toThrow('Camera access was refused.');
+    const scan = scanner(fake, 'ios').scan(options);
+    await expect(scan).rejects.toThrow('Camera access was refused.');
+    await expect(scan).rejects.toBeInstanceOf(ScanUnavailableError);
   });
 });

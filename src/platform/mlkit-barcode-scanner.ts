@@ -1,5 +1,5 @@
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { BarcodeScanner, ScanOptions, ScanResult } from './barcode-scanner';
+import { BarcodeScanner, ScanOptions, ScanResult, ScanUnavailableError } from './barcode-scanner';
 
 /** The part of the ML Kit plug-in a scan uses. */
 export type ScanPlugin = Pick<
@@ -45,11 +45,12 @@ export class MlkitBarcodeScanner extends BarcodeScanner {
       if (!available) {
         // The system fetches the scanner module once; the next scan can use it.
         void plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
-        throw new Error('The barcode scanner is being installed; try again in a moment.');
+        throw new ScanUnavailableError('The barcode scanner is being installed; try again in a moment.');
       }
     } else {
       const { camera } = await plugin.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new Error('Camera access was refused.');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new ScanUnavailableError('Camera access was refused. Allow the camera for this app to scan QR codes.');
     }
     try {
       const { barcodes } = await plugin.scan();

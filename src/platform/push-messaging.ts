@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 
-/** An opened push notice; the app reads only its body. */
+/** A push notice, received while the app is open or tapped; the app reads only its body. */
 export interface PushNotice {
   body?: string;
   [field: string]: unknown;
@@ -9,8 +9,10 @@ export interface PushNotice {
 /** The phone's push-messaging plug-in. */
 export abstract class PushMessaging {
   abstract getToken(): Promise<string>;
-  /** iOS: asks permission to show notices. */
+  /** True while the person has never been asked whether the app may show notices. */
+  abstract permissionUndecided(): Promise<boolean>;
+  /** Asks permission to show notices (iOS; Android 13 and later). */
   abstract requestPermission(): Promise<void>;
-  /** One record per opened notice. */
+  /** One record per notice received while the app is open or tapped, each notice once. */
   abstract notices(): Observable<PushNotice>;
 }

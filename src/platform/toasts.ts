@@ -1,7 +1,14 @@
+/** A button on a toast; the toast closes after its handler runs. */
+export interface ToastButton {
+  text: string;
+  handler?: () => void;
+}
+
 export interface ToastOptions {
   message: string;
   duration: number;
   position?: 'top' | 'bottom' | 'middle';
+  buttons?: ToastButton[];
 }
 
 export interface ToastHandle {

@@ -110,6 +110,18 @@ describe('openCameraScan', () => {
     expect(cam.pendingFrames()).toBe(0);
   });
 
+  it('is a modal dialog with focus on its button', async () => {
+    const cam = environment({ error: new DOMException('denied', 'NotAllowedError') });
+    const scan = openCameraScan(options, cam.env).catch(() => undefined);
+    expect([view()?.getAttribute('role'), view()?.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.activeElement).toBe(button('.qr-scan-cancel'));
+    await settle();
+    // The button that closes the view after a refusal is the same one, still focused.
+    expect(document.activeElement).toBe(button('.qr-scan-cancel'));
+    button('.qr-scan-cancel')?.click();
+    await scan;
+  });
+
   it('stops a camera that answers after the scan was cancelled', async () => {
     const track = new FakeTrack(false);
     let answer!: (s: MediaStream) => void;

@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { ScanOptions, ScanResult } from './barcode-scanner';
+import { ScanOptions, ScanResult, ScanUnavailableError } from './barcode-scanner';
 
 /** What the camera view needs from the browser; tests hand in fakes. */
 export interface CameraScanEnvironment {
@@ -14,7 +14,7 @@ export interface CameraScanEnvironment {
 }
 
 /** A failure the attendee can read: no camera, or no permission to use it. */
-export class CameraUnavailableError extends Error {
+export class CameraUnavailableError extends ScanUnavailableError {
   constructor(message: string) {
     super(message);
     this.name = 'CameraUnavailableError';
@@ -98,6 +98,7 @@ export function openCameraScan(
   const view = doc.createElement('div');
   view.className = 'qr-scan-view';
   view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
   view.setAttribute('aria-label', 'Scan QR code');
   const style = doc.createElement('style');
   style.textContent = STYLE;
@@ -118,7 +119,9 @@ export function openCameraScan(
   cancel.textContent = 'Cancel';
   bar.append(cancel);
   view.append(style, video, frame, bar);
+  // The page under the view is out of reach while it is open: focus goes to the view's button.
   doc.body.append(view);
+  cancel.focus();
 
   return new Promise<ScanResult>((resolve, reject) => {
     let stream: MediaStream | null = null;

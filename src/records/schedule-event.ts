@@ -67,8 +67,15 @@ function parseForumMember(member: Record<string, unknown>): ForumMember {
   return copyFields<ForumMember, string>({}, member, ['name', 'photo'], textField);
 }
 
-/** Cached details of a talk: always all seven fields, null where the entry lacks one. */
-export interface TalkDetails {
+/** When and where an entry takes place, as its detail screen shows it; null where the entry lacks it. */
+export interface SessionDetails {
+  /** Absent from a details map stored by an earlier version of the app. */
+  start?: string | null;
+  room?: string | null;
+}
+
+/** Cached details of a talk: always all seven fields, null where the entry lacks one, and its session. */
+export interface TalkDetails extends SessionDetails {
   speakerName: string | null;
   speakerPhoto: string | null;
   speakerAssociation: string | null;
@@ -78,8 +85,8 @@ export interface TalkDetails {
   talkInfo: string | null;
 }
 
-/** Cached details of a forum. */
-export interface ForumDetails {
+/** Cached details of a forum, and its session. */
+export interface ForumDetails extends SessionDetails {
   title: string | null;
   subtitle: string | null;
   members: ForumMember[] | null;

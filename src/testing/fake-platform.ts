@@ -109,11 +109,18 @@ export class FakePushMessaging extends PushMessaging {
   token = 'token-1';
   failToken = false;
   failPermission = false;
+  /** What checking the permission answers: never asked yet, or already decided. */
+  permissionAnswer: 'undecided' | 'decided' = 'undecided';
 
   async getToken(): Promise<string> {
     this.log.push('token');
     if (this.failToken) throw new Error('token request failed');
     return this.token;
+  }
+
+  async permissionUndecided(): Promise<boolean> {
+    this.log.push('check');
+    return this.permissionAnswer === 'undecided';
   }
 
   async requestPermission(): Promise<void> {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Inject, OnDestroy, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Inject,
+  OnDestroy,
+  ViewChild,
+  computed,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonCol,
@@ -19,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../settings/build-settings';
 import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
+import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
@@ -85,6 +95,9 @@ export class ChallengePage implements OnDestroy {
   protected readonly privacyPolicyUrl = BUILD_SETTINGS.privacyPolicyUrl;
   /** True while the scanner is being opened, so a double tap opens it once. */
   private openingScanner = false;
+  /** The scanner was opened from the Scan button, which takes focus again on the way back. */
+  private returnFocusToScanButton = false;
+  @ViewChild('scanButton', { read: ElementRef }) private scanButton: ElementRef<HTMLElement> | undefined;
   private readonly lifetime = new ScreenLifetime();
 
   constructor(
@@ -119,6 +132,13 @@ export class ChallengePage implements OnDestroy {
     this.lifetime.end();
   }
 
+  /** Back from the scanner: focus returns to the button that opened it. */
+  ionViewDidEnter(): void {
+    if (!this.returnFocusToScanButton) return;
+    this.returnFocusToScanButton = false;
+    focusControl(this.scanButton?.nativeElement);
+  }
+
   register(): void {
     if (!this.inputValid() || !this.loadedSponsors()) return;
     this.userData.set(this.challengeService.registerUser(this.userName() as string));
@@ -140,6 +160,7 @@ export class ChallengePage implements OnDestroy {
     this.openingScanner = true;
     try {
       const { ScannerPage } = await import('../scanner/scanner.page');
+      this.returnFocusToScanButton = true;
       await this.navCtrl.push(ScannerPage);
     } finally {
       this.openingScanner = false;

@@ -88,12 +88,19 @@ describe('ChallengePage view', () => {
       Array.from(root.querySelectorAll(`.sponsor-column.${side} .sponsor-row`)).map((row) => [
         row.querySelector('.sponsor-name')?.textContent,
         (row.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name,
+        row.querySelector('.mark-text')?.textContent,
       ]);
     expect(column('left')).toEqual([
-      ['Acme', 'checkmark'],
-      ['Brix', 'close'],
+      ['Acme', 'checkmark', 'visited'],
+      ['Brix', 'close', 'not visited'],
     ]);
-    expect(column('right')).toEqual([['Zeta', 'checkmark']]);
+    expect(column('right')).toEqual([['Zeta', 'checkmark', 'visited']]);
+    // The marks are told in words; the icons themselves are left out of what is read.
+    expect(
+      Array.from(root.querySelectorAll('.sponsor-row ion-icon')).every(
+        (icon) => icon.getAttribute('aria-hidden') === 'true',
+      ),
+    ).toBe(true);
   });
 
   it('replaces the scan button with the closing text when the challenge closes', async () => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
+import { EventBus } from '../../platform/event-bus';
 import { StatusBarControl } from '../../platform/status-bar';
 import { ForumDetails } from '../../records/schedule-event';
 import { FakeNavigation, FakePlatform, FakeStatusBar } from '../../testing/fake-platform';
@@ -50,7 +51,7 @@ describe('ForumPage', () => {
 
   it('copies the members from its parameters, dropping entries that are not records', () => {
     const params = new NavParams({ title: 'P', subtitle: null, members: [member(1), null, 'x'] });
-    const page = new ForumPage(new FakeNavigation(), params, new FakePlatform(), new FakeStatusBar());
+    const page = new ForumPage(new FakeNavigation(), params, new FakePlatform(), new FakeStatusBar(), new EventBus());
     expect([page.title, page.subtitle, page.members]).toEqual(['P', '', [member(1)]]);
   });
 });

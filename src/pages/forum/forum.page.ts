@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonNav, IonRow, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
+import { EventBus } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
 import { ForumMember } from '../../records/schedule-event';
-import { DetailScreen } from '../talk/detail-screen';
+import { DEFAULT_ROOM, DetailScreen } from '../talk/detail-screen';
 import { textParam } from '../talk/text-param';
 
 /** One forum with its panel, as cached when its card was tapped. */
@@ -18,6 +19,12 @@ import { textParam } from '../talk/text-param';
 export class ForumPage extends DetailScreen {
   readonly title: string;
   readonly subtitle: string;
+  /**
+   * When and where it takes place (the track's hall when the record names no room). Named apart
+   * from the parameters, which the navigation stack also copies onto the screen as they are.
+   */
+  readonly sessionStart: string;
+  readonly sessionRoom: string;
   readonly members: ForumMember[];
 
   constructor(
@@ -25,10 +32,13 @@ export class ForumPage extends DetailScreen {
     navParams: NavParams,
     platform: DevicePlatform,
     statusBar: StatusBarControl,
+    events: EventBus,
   ) {
-    super(navCtrl, platform, statusBar);
+    super(navCtrl, platform, statusBar, events);
     this.title = textParam(navParams, 'title');
     this.subtitle = textParam(navParams, 'subtitle');
+    this.sessionStart = textParam(navParams, 'start');
+    this.sessionRoom = textParam(navParams, 'room') || DEFAULT_ROOM;
     const members: unknown = navParams.get('members');
     this.members = Array.isArray(members) ? members.filter(isMember) : [];
   }

@@ -134,7 +134,9 @@ describe('InfoPage.openWithSystemBrowser', () => {
     { url: 'http://nib.example/a?b=1', opened: 'http://nib.example/a?b=1' },
     { url: 'javascript:alert(document.cookie)', opened: null },
     { url: 'data:text/html,hi', opened: null },
-    { url: 'nib.example', opened: null },
+    { url: 'nib.example', opened: 'https://nib.example/' },
+    { url: 'www.nib.example/stand', opened: 'https://www.nib.example/stand' },
+    { url: 'file:///etc/passwd', opened: null },
     { url: '', opened: null },
   ])('for $url opens $opened', ({ url, opened }) => {
     const { page, browser } = setup();

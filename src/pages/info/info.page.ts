@@ -8,10 +8,10 @@ import { Navigation } from '../../platform/navigation';
 import { NetworkService } from '../../providers/network/network.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
 import { Sponsor } from '../../records/sponsor';
+import { sponsorSiteAddress } from '../../records/sponsor-site-address';
 import { VenueNetwork } from '../../records/venue-network';
 import { SPONSOR_BROWSER_OPTIONS } from './browser-options';
 import { SponsorSection, sponsorSections } from './sponsor-sections';
-import { webAddress } from './web-address';
 
 const LOADING_LENGTH = 200;
 const ENTRANCE_LENGTH = 500;
@@ -66,9 +66,12 @@ export class InfoPage implements OnInit, OnDestroy {
     this.lifetime.keep(this.sponsorService.sponsorList().subscribe(({ value }) => this.sponsorList.set(value)));
   }
 
-  /** Opens the sponsor's site in the phone's browser; only web addresses are opened. */
+  /**
+   * Opens the sponsor's site in the phone's browser; only web addresses are opened, one written
+   * without a scheme as https://.
+   */
   openWithSystemBrowser(sponsor: Sponsor): void {
-    const url = webAddress(sponsor?.companyUrl);
+    const url = sponsorSiteAddress(sponsor?.companyUrl);
     if (url === null) return;
     this.browser.create(url, '_system', this.options);
   }

@@ -1,4 +1,4 @@
-import { LikeControl, likeControl } from './like-control';
+import { LikeControl, isLiked, likeControl, likeControlName } from './like-control';
 
 describe('likeControl', () => {
   it.each<[string, boolean, string | null, string | null, LikeControl]>([
@@ -12,5 +12,28 @@ describe('likeControl', () => {
     ['a like, no marks', true, null, null, 'liked'],
   ])('%s', (_name, hasLike, justLiked, justUnliked, expected) => {
     expect(likeControl(hasLike, 'q', justLiked, justUnliked)).toBe(expected);
+  });
+});
+
+describe('likeControlName', () => {
+  it.each([
+    { text: 'Will quills go offline-first?', name: 'Like the question: Will quills go offline-first?' },
+    { text: '  padded  ', name: 'Like the question: padded' },
+    { text: '', name: 'Like this question' },
+    { text: '   ', name: 'Like this question' },
+    { text: 'x'.repeat(200), name: `Like the question: ${'x'.repeat(119)}…` },
+  ])('$text → $name', ({ text, name }) => {
+    expect(likeControlName(text)).toBe(name);
+  });
+});
+
+describe('isLiked', () => {
+  it.each<[LikeControl, boolean]>([
+    ['plain', false],
+    ['unliked-anim', false],
+    ['liked', true],
+    ['liked-anim', true],
+  ])('%s: %s', (control, liked) => {
+    expect(isLiked(control)).toBe(liked);
   });
 });

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Inject,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -17,6 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { markDelivery } from '../../shared/delivery-mark';
 import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
@@ -32,7 +43,7 @@ import { Like, Question } from '../../records/question';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { LikeControl, likeControl } from './like-control';
+import { LikeControl, isLiked, likeControl, likeControlName } from './like-control';
 import { LiveScreenState, networkRecord } from './live-records';
 import { questionFootnote } from './question-footnote';
 import { StagedList } from './staged-list';
@@ -60,6 +71,9 @@ export interface AcceptedRow {
   text: string;
   footnote: string;
   control: LikeControl;
+  /** The like control's name (the question) and pressed state (liked by this device). */
+  likeName: string;
+  liked: boolean;
 }
 
 /** One of the device's own questions under review, as drawn. */
@@ -127,13 +141,15 @@ export class LivePage implements OnInit, OnDestroy {
     const now = this.agesAt();
     return (this.acceptedQuestions() ?? []).map((question) => {
       const own = uuid !== undefined && question.uuid === uuid;
+      const text = question.text ?? '';
       return {
         question,
         own,
         hasLike: likeOf(question, uuid) !== null,
         likeCount: question.likes?.length ?? 0,
-        text: question.text ?? '',
+        text,
         footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
+        likeName: likeControlName(text),
       };
     });
   });
@@ -143,10 +159,10 @@ export class LivePage implements OnInit, OnDestroy {
     const unliked = this.justUnlikedQuestion();
     const models = this.acceptedModels();
     const drawn = this.drawnAccepted.shown().length;
-    return models.slice(0, drawn).map(({ hasLike, ...model }) => ({
-      ...model,
-      control: likeControl(hasLike, model.question.key, liked, unliked),
-    }));
+    return models.slice(0, drawn).map(({ hasLike, ...model }) => {
+      const control = likeControl(hasLike, model.question.key, liked, unliked);
+      return { ...model, control, liked: isLiked(control) };
+    });
   });
   protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
     const uuid = this.uuid();
@@ -179,6 +195,9 @@ export class LivePage implements OnInit, OnDestroy {
   /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
   private notices = 0;
   private openingComposer = false;
+  /** The composer was opened from its button, which takes focus again on the way back. */
+  private returnFocusToComposerButton = false;
+  @ViewChild('composerButton', { read: ElementRef }) private composerButton: ElementRef<HTMLElement> | undefined;
   /** The database subscriptions while connected (none while offline), and the programme's within them. */
   private firebaseEvents: Subscription | undefined = undefined;
   private calendarSubscription: Subscription | undefined = undefined;
@@ -245,6 +264,13 @@ export class LivePage implements OnInit, OnDestroy {
     this.clearLikeMarks();
   }
 
+  /** Back from the composer: focus returns to the button that opened it. */
+  ionViewDidEnter(): void {
+    if (!this.returnFocusToComposerButton) return;
+    this.returnFocusToComposerButton = false;
+    focusControl(this.composerButton?.nativeElement);
+  }
+
   /**
    * Opens the database subscriptions, unless a set is already open: the questions, the live
    * record, the comments, and with the first live record the programme, which then stays open
@@ -304,6 +330,7 @@ export class LivePage implements OnInit, OnDestroy {
     this.openingComposer = true;
     try {
       const { QuestionPage } = await import('../question/question.page');
+      this.returnFocusToComposerButton = true;
       await this.navCtrl.push(QuestionPage, { uuid });
     } finally {
       this.openingComposer = false;

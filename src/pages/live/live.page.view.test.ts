@@ -387,23 +387,28 @@ describe('LivePage view: questions', () => {
     ]);
   });
 
-  it('labels the like control for what a tap does and gives its arrow one look at a time', async () => {
+  it('names the like control for its question, says whether it is liked and gives its arrow one look at a time', async () => {
     const { root, db, redraw } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['a']) } }));
     const control = () => root.querySelector('.like-control') as HTMLButtonElement;
     const look = () => ({
       label: control().getAttribute('aria-label'),
+      pressed: control().getAttribute('aria-pressed'),
       arrow: control().querySelector('svg')?.getAttribute('class'),
     });
-    expect(look()).toEqual({ label: 'Like', arrow: 'like-arrow' });
+    expect(look()).toEqual({ label: 'Like the question: Theirs', pressed: 'false', arrow: 'like-arrow' });
     control().click();
     await redraw();
-    expect(look()).toEqual({ label: 'Unlike', arrow: 'like-arrow likedAnim' });
+    expect(look()).toEqual({ label: 'Like the question: Theirs', pressed: 'true', arrow: 'like-arrow likedAnim' });
     db.write('questions/accepted/-b/text', 'Theirs, edited');
     await redraw();
-    expect(look()).toEqual({ label: 'Unlike', arrow: 'like-arrow liked' });
+    expect(look()).toEqual({ label: 'Like the question: Theirs, edited', pressed: 'true', arrow: 'like-arrow liked' });
     control().click();
     await redraw();
-    expect(look()).toEqual({ label: 'Like', arrow: 'like-arrow unlikedAnim' });
+    expect(look()).toEqual({
+      label: 'Like the question: Theirs, edited',
+      pressed: 'false',
+      arrow: 'like-arrow unlikedAnim',
+    });
   });
 
   it('opens the composer from the floating button', async () => {

@@ -106,4 +106,12 @@ describe('QuestionPage view', () => {
     expect(submit.disabled).toBe(false);
     expect(fixture.componentInstance.question()).toBe(' ');
   });
+
+  it('moves keyboard focus to its heading once shown', () => {
+    const { fixture, root } = render();
+    document.body.appendChild(root);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement).toBe(root.querySelector('ion-title h1'));
+    root.remove();
+  });
 });

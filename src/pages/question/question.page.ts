@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Inject, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Inject, ViewChild, computed, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -35,6 +35,7 @@ export class QuestionPage {
     return typeof question === 'string' && question.length > 0;
   });
   private closed = false;
+  @ViewChild('screenHeading') private heading: ElementRef<HTMLElement> | undefined;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -45,6 +46,11 @@ export class QuestionPage {
   ) {
     const uuid: unknown = navParams.get('uuid');
     this.uuid = typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+  }
+
+  /** Once shown, keyboard focus moves to the heading, so a screen reader starts reading there. */
+  ionViewDidEnter(): void {
+    this.heading?.nativeElement.focus();
   }
 
   protected typeQuestion(value: string | null | undefined): void {

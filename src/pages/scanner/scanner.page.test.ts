@@ -1,6 +1,8 @@
 import { NavParams } from '@ionic/angular';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
-import { FakeBarcodeScanner, FakeNavigation } from '../../testing/fake-platform';
+import { ScanUnavailableError } from '../../platform/barcode-scanner';
+import { FakeBarcodeScanner, FakeNavigation, FakeToasts } from '../../testing/fake-platform';
+import { SCAN_FAILED_MESSAGE, scanFailureMessage } from './scan-failure-message';
 import { ScannerPage } from './scanner.page';
 import { readSponsorCode } from './sponsor-code';
 
@@ -39,8 +41,9 @@ describe('ScannerPage', () => {
       order.push('pop');
       return pop();
     };
-    const page = new ScannerPage(nav, new NavParams({}), scanner, events);
-    return { nav, scanner, page, published, order };
+    const toasts = new FakeToasts();
+    const page = new ScannerPage(nav, new NavParams({}), scanner, events, toasts);
+    return { nav, scanner, page, published, order, toasts };
   }
 
   async function settle(): Promise<void> {
@@ -87,15 +90,33 @@ describe('ScannerPage', () => {
     expect(published).toEqual([undefined]);
   });
 
-  it('logs a failure with "Error", publishes nothing and stays open', async () => {
-    const { page, scanner, published, nav } = setup();
+  it.each([
+    {
+      failure: new ScanUnavailableError('Camera access was refused. Allow the camera for this app to scan QR codes.'),
+      toast: 'Camera access was refused. Allow the camera for this app to scan QR codes.',
+    },
+    { failure: new Error('java.lang.IllegalStateException: camera busy'), toast: SCAN_FAILED_MESSAGE },
+  ])(
+    'after a failure ($failure.message) logs it, publishes nothing, closes and says why',
+    async ({ failure, toast }) => {
+      const { page, scanner, published, nav, toasts } = setup();
+      page.ionViewWillEnter();
+      scanner.fail(failure);
+      await settle();
+      expect(console.log).toHaveBeenCalledWith('Error', failure);
+      expect(published).toEqual([]);
+      expect(nav.pops).toBe(1);
+      expect(toasts.shown.map((shown) => shown.message)).toEqual([toast]);
+    },
+  );
+
+  it('gives no toast for a cancelled scan', async () => {
+    const { page, scanner, nav, toasts } = setup();
     page.ionViewWillEnter();
-    const failure = new Error('camera refused');
-    scanner.fail(failure);
+    scanner.deliver('', true);
     await settle();
-    expect(console.log).toHaveBeenCalledWith('Error', failure);
-    expect(published).toEqual([]);
-    expect(nav.pops).toBe(0);
+    expect(nav.pops).toBe(1);
+    expect(toasts.shown).toEqual([]);
   });
 
   it('scans again on the next showing and publishes once per scan', async () => {
@@ -109,5 +130,17 @@ describe('ScannerPage', () => {
     expect(scanner.requests).toHaveLength(2);
     expect(published).toEqual(['Acme', 'Zeta']);
     expect(nav.pops).toBe(2);
+  });
+});
+
+describe('scanFailureMessage', () => {
+  it.each([
+    { error: new ScanUnavailableError('No camera is available.'), message: 'No camera is available.' },
+    { error: new ScanUnavailableError('  '), message: SCAN_FAILED_MESSAGE },
+    { error: new Error('internal'), message: SCAN_FAILED_MESSAGE },
+    { error: 'a text', message: SCAN_FAILED_MESSAGE },
+    { error: undefined, message: SCAN_FAILED_MESSAGE },
+  ])('$error → $message', ({ error, message }) => {
+    expect(scanFailureMessage(error)).toBe(message);
   });
 });

@@ -1,4 +1,4 @@
-import { scheduleCard } from './schedule-card';
+import { ScheduleCard, cardOpenerLead, scheduleCard } from './schedule-card';
 
 describe('scheduleCard', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('scheduleCard', () => {
   ])('%s shows as %s in Auditorium and %s in Workshops', (type, auditorium, workshops) => {
     expect(scheduleCard(type, 'talks')).toBe(auditorium);
     expect(scheduleCard(type, 'workshops')).toBe(workshops);
+  });
+});
+
+describe('cardOpenerLead', () => {
+  it.each<[ScheduleCard, string | null]>([
+    ['talk', 'Open talk:'],
+    ['forum', 'Open forum:'],
+    ['plain', null],
+    ['workshop', null],
+    ['separator', null],
+    ['none', null],
+  ])('%s: %s', (card, lead) => {
+    expect(cardOpenerLead(card)).toBe(lead);
   });
 });

@@ -37,3 +37,14 @@ export const PLACE_HEIGHT: Readonly<Record<ScheduleCard, number>> = {
   separator: 48,
   none: 0,
 };
+
+/**
+ * The words a card that opens a detail screen starts with for a screen reader (not shown): its
+ * name is its content, so it says what it opens and then what the card shows. Null for cards
+ * that open nothing.
+ */
+export function cardOpenerLead(card: ScheduleCard): string | null {
+  if (card === 'talk') return 'Open talk:';
+  if (card === 'forum') return 'Open forum:';
+  return null;
+}

@@ -2,7 +2,7 @@ import { Directive, ElementRef, Input, OnChanges, OnDestroy, SecurityContext, Si
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
-import { PLACE_HEIGHT, ScheduleCard, Track, scheduleCard } from './schedule-card';
+import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -67,14 +67,23 @@ export class ScheduleList implements OnChanges, OnDestroy {
     return offset;
   }
 
-  /** The entry whose tappable card content holds this event's target, if any. */
+  /** The entry whose card (one that opens a detail screen) holds this event's target, if any. */
   tappedEntry(event: Event): ScheduleEvent | undefined {
     const list = this.host.nativeElement;
-    const target = event.target instanceof Element ? event.target.closest('.card-body.tappable') : null;
+    const target = event.target instanceof Element ? event.target.closest(OPENER) : null;
     if (target === null || !list.contains(target)) return undefined;
     const place = target.closest('.event-place');
     const index = place instanceof HTMLElement ? this.places.indexOf(place) : -1;
     return index < 0 ? undefined : this.scheduleList[index];
+  }
+
+  /** Gives keyboard focus to the card of the entry with this id; false when it has none drawn. */
+  focusEntry(id: ScheduleEvent['id']): boolean {
+    const index = this.scheduleList.findIndex((entry) => entry.id !== undefined && String(entry.id) === String(id));
+    const card = index < 0 ? null : this.places[index]?.querySelector<HTMLElement>(OPENER);
+    if (card === null || card === undefined) return false;
+    card.focus();
+    return true;
   }
 
   private draw(): void {
@@ -171,6 +180,9 @@ export function firstCards(cards: readonly ScheduleCard[], view: View): [from: n
   return [from, to];
 }
 
+/** A card that opens a detail screen: one focusable control, named for what it opens. */
+const OPENER = '.event-card.opens';
+
 type Part = [tag: string, className: string, text?: string];
 
 type Icon = 'clock' | 'pin';
@@ -201,8 +213,9 @@ class CardStamps {
       stamp.firstElementChild!.textContent = event.title ?? '';
       return stamp;
     }
-    const side = stamp.firstElementChild!;
+    // The body comes last, the side just before it (after the lead of a card that opens).
     const body = stamp.lastElementChild as HTMLElement;
+    const side = body.previousElementSibling!;
     side.firstElementChild!.textContent = event.start ?? '';
     const lines = body.children;
     const fill = (index: number, value: string | undefined) =>
@@ -249,9 +262,15 @@ class CardStamps {
     if (card === 'talk') lines.push(this.element(['div', 'speaker']));
     lines.push(meta('clock'));
     if (card === 'workshop') lines.push(meta('pin'));
-    const tappable = card === 'talk' || card === 'forum';
-    const body = this.element(['div', tappable ? 'card-body tappable' : 'card-body'], lines);
-    return this.element(['div', 'event-card'], [side, body]);
+    const lead = cardOpenerLead(card);
+    const body = this.element(['div', lead !== null ? 'card-body tappable' : 'card-body'], lines);
+    if (lead === null) return this.element(['div', 'event-card'], [side, body]);
+    // The whole card is the control: a tap anywhere on it, Enter or Space open the entry. Its
+    // name is its content, after words (read, not shown) saying what it opens.
+    return this.element(['div', 'event-card opens'], [this.element(['span', 'visually-hidden', lead]), side, body], {
+      role: 'button',
+      tabindex: '0',
+    });
   }
 
   /**

@@ -19,16 +19,18 @@ function setup() {
   // Every entry of either list stands 100 px down; each scroll notes the element id it went to.
   const scrolls: string[] = [];
   let asked = '';
+  const focused: Array<number | string> = [];
   const list = {
     offsetOf: (id: string) => {
       asked = id;
       return 100;
     },
+    focusEntry: (id: number | string) => focused.push(id) > 0,
   };
   page.auditoriumList = list;
   page.workshopsList = list;
   page.content = { scrollToPoint: async () => void scrolls.push(asked) };
-  return { calendar, nav, page, scrolls };
+  return { calendar, nav, page, scrolls, focused };
 }
 
 /** A page showing a list, with the live record known and both tracks not yet scrolled. */
@@ -278,6 +280,34 @@ describe('SchedulePage.onClick', () => {
     expect(nav.pushed.map((p) => p.page)).toEqual([TalkPage, ForumPage]);
   });
 
+  it('on the way back from the opened screen focuses its card again, once', async () => {
+    const { calendar, nav, page, focused } = setup();
+    calendar.details = { '1': talk };
+    page.ionViewDidEnter();
+    expect(focused).toEqual([]);
+    page.onClick(null, 1);
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(focused).toEqual([1]);
+  });
+
+  it.each([
+    { key: 'Enter', opens: true },
+    { key: ' ', opens: true },
+    { key: 'Tab', opens: false },
+    { key: 'a', opens: false },
+  ])('key "$key" on a card opens it: $opens', async ({ key, opens }) => {
+    const { calendar, nav, page } = setup();
+    calendar.details = { '1': talk };
+    const event = new KeyboardEvent('keydown', { key, cancelable: true });
+    const list = { tappedEntry: () => ({ id: 1 }) };
+    (page as unknown as { openByKey(e: KeyboardEvent, l: typeof list): void }).openByKey(event, list);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(nav.pushed).toHaveLength(opens ? 1 : 0);
+    expect(event.defaultPrevented).toBe(opens);
+  });
+
   it('takes taps again after a tap that opened nothing', async () => {
     const { calendar, nav, page } = setup();
     page.onClick(null, 9);
@@ -300,7 +330,10 @@ describe('SchedulePage.onClick', () => {
 });
 
 describe('SchedulePage.scrollTo', () => {
-  const listWith = (offsets: Record<string, number>) => ({ offsetOf: (id: string) => offsets[id] ?? null });
+  const listWith = (offsets: Record<string, number>) => ({
+    offsetOf: (id: string) => offsets[id] ?? null,
+    focusEntry: () => false,
+  });
 
   it.each([
     { id: 'event7', showB: false, calls: [[0, 395, 750]] },

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Inject,
   OnDestroy,
   ViewChild,
@@ -23,16 +24,21 @@ import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-d
 
 export type TurnAnimation = 'swipe-left' | 'swipe-right' | 'none';
 
-/** A displayed list, as far as scrolling to an entry needs it. */
+/** A displayed list, as far as scrolling to an entry and focusing its card need it. */
 export interface WrapperOffsets {
   /** How far below the top of the list the wrapper with this element id stands; null when there is none. */
   offsetOf(elementId: string): number | null;
+  /** Gives keyboard focus to the card of the entry with this id; false when it has none drawn. */
+  focusEntry(id: EventId): boolean;
 }
 
 /** The scrollable content area, as far as this screen uses it. */
 export interface ScrollArea {
   scrollToPoint(x: number, y: number, duration: number): Promise<void>;
 }
+
+/** The content area's element, which hands out the element that scrolls (inside its shadow root). */
+type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
 const SHOW_TRACK_DELAY = 200;
 const SCROLL_DELAY = 400;
@@ -71,6 +77,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   liveEvents: LiveState | null = null;
 
   @ViewChild(IonContent) content: ScrollArea | undefined;
+  @ViewChild(IonContent, { read: ElementRef }) private contentHost: ElementRef<ContentElement> | undefined;
   /** The two lists, which know where the entries' wrappers stand. */
   @ViewChild('auditoriumList') auditoriumList: WrapperOffsets | undefined;
   @ViewChild('workshopsList') workshopsList: WrapperOffsets | undefined;
@@ -78,6 +85,8 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   private stroke: { x: number; y: number; time: number } | null = null;
   /** A detail screen is being opened: a second tap meanwhile would open it twice. */
   private opening = false;
+  /** The entry whose detail screen is open, to focus its card again on the way back. */
+  private returnFocusTo: EventId | undefined;
   private readonly lifetime = new ScreenLifetime();
 
   constructor(
@@ -89,6 +98,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.getCalendar();
     this.getCurrentEvents();
+    this.nameScrollArea();
   }
 
   ngOnDestroy(): void {
@@ -175,22 +185,42 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     if (id === undefined || this.opening) return;
     this.opening = true;
     this.calendarService.getEvent(id).subscribe((details) => {
-      this.openDetails(details)
+      this.openDetails(id, details)
         .catch(() => undefined)
         .finally(() => (this.opening = false));
     });
   }
 
   /** Pushes the talk or forum screen (each in a chunk of its own, loaded on the first tap). */
-  private async openDetails(details: EventDetails | null): Promise<void> {
+  private async openDetails(id: EventId, details: EventDetails | null): Promise<void> {
     if (details === null || typeof details !== 'object') return;
     if ('speakerName' in details) {
       const { TalkPage } = await import('../talk/talk.page');
+      this.returnFocusTo = id;
       await this.navCtrl.push(TalkPage, details);
     } else if ('members' in details) {
       const { ForumPage } = await import('../forum/forum.page');
+      this.returnFocusTo = id;
       await this.navCtrl.push(ForumPage, details);
     }
+  }
+
+  /**
+   * The list scrolls inside the content area: that scroller takes keyboard focus (so the
+   * Workshops list, which has no control in it, can be scrolled from the keyboard too) and is a
+   * named region.
+   */
+  private nameScrollArea(): void {
+    const host = this.contentHost?.nativeElement;
+    if (typeof host?.getScrollElement !== 'function') return;
+    host
+      .getScrollElement()
+      .then((scroller) => {
+        scroller.tabIndex = 0;
+        scroller.setAttribute('role', 'region');
+        scroller.setAttribute('aria-label', 'Programme');
+      })
+      .catch(() => undefined);
   }
 
   /** Only the dimmed label of the header switch reacts. */
@@ -198,10 +228,29 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     if (track !== this.mode()) this.toggle(track);
   }
 
-  /** A tap inside a list: the card content of a talk or forum opens its entry. */
+  /** A tap inside a list: a tap anywhere on the card of a talk or forum opens its entry. */
   protected openTapped(event: Event, list: ScheduleList): void {
     const entry = list.tappedEntry(event);
     if (entry !== undefined) this.onClick(event, entry?.id);
+  }
+
+  /** Enter or Space on the card of a talk or forum opens it, as a button does. */
+  protected openByKey(event: KeyboardEvent, list: ScheduleList): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const entry = list.tappedEntry(event);
+    if (entry === undefined) return;
+    // Space would otherwise scroll the list as well.
+    event.preventDefault();
+    if (!event.repeat) this.onClick(event, entry.id);
+  }
+
+  /** Back from a detail screen: focus returns to the card that opened it. */
+  ionViewDidEnter(): void {
+    const id = this.returnFocusTo;
+    this.returnFocusTo = undefined;
+    if (id === undefined) return;
+    const list = this.showB() ? this.workshopsList : this.auditoriumList;
+    list?.focusEntry(id);
   }
 
   protected startStroke(event: PointerEvent): void {

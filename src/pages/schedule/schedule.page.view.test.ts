@@ -27,6 +27,16 @@ const programme: ScheduleEvent[] = [
   { id: 9, type: 'morning-break' },
 ];
 
+const emptyTalk = {
+  speakerName: null,
+  speakerPhoto: null,
+  speakerAssociation: null,
+  title: null,
+  subtitle: null,
+  speakerInfo: null,
+  talkInfo: null,
+};
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -277,5 +287,51 @@ describe('SchedulePage view', () => {
     (root.querySelector('#event1 .card-body') as HTMLElement).click();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect(nav.pushed[0].params).toEqual(talk);
+  });
+
+  it.each([
+    { part: 'the start time at its left', selector: '#event2 .start' },
+    { part: 'its title', selector: '#event2 .title' },
+  ])('opens a forum from a tap on $part: the whole card is the control', async ({ selector }) => {
+    const { fixture, calendar, nav, root } = render();
+    calendar.details = { '2': { title: 'Panel', subtitle: 'Ink', members: [] } };
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    (root.querySelector(selector) as HTMLElement).click();
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+  });
+
+  it('makes each talk and forum card one focusable button named for what it opens, and no other card', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const controls = Array.from(root.querySelectorAll<HTMLElement>('.event-list:not([hidden]) [tabindex]'));
+    // Its texts in reading order, one after the other, as a screen reader puts the blocks together.
+    const name = (control: HTMLElement) => {
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) texts.push(node.textContent ?? '');
+      return texts.join(' ').replace(/\s+/g, ' ').trim();
+    };
+    expect(controls.map((c) => [c.getAttribute('role'), c.getAttribute('tabindex'), name(c)])).toEqual([
+      ['button', '0', "Open talk: 09:00 Let's Quillmora about... Quills at scale Ana 30 min"],
+      ['button', '0', 'Open forum: 09:30 Panel Ink 45 min'],
+    ]);
+    expect(controls.every((c) => !c.hasAttribute('aria-label'))).toBe(true);
+  });
+
+  it('opens a talk with Enter on its card, and hands focus back to the card on return', async () => {
+    const { fixture, calendar, nav, root } = render();
+    document.body.appendChild(root);
+    calendar.details = { '1': { ...emptyTalk, title: 'Quills' } };
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const card = root.querySelector('#event1 .event-card') as HTMLElement;
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    (document.activeElement as HTMLElement | null)?.blur();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement).toBe(card);
+    root.remove();
   });
 });

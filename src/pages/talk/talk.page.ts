@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
+import { EventBus } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
-import { DetailScreen } from './detail-screen';
+import { DEFAULT_ROOM, DetailScreen } from './detail-screen';
 import { textParam } from './text-param';
 
 /** One talk with its speaker, as cached when its card was tapped. */
@@ -17,6 +18,12 @@ import { textParam } from './text-param';
 export class TalkPage extends DetailScreen {
   readonly title: string;
   readonly subtitle: string;
+  /**
+   * When and where it takes place (the track's hall when the record names no room). Named apart
+   * from the parameters, which the navigation stack also copies onto the screen as they are.
+   */
+  readonly sessionStart: string;
+  readonly sessionRoom: string;
   readonly speakerPhoto: string;
   readonly speakerName: string;
   readonly speakerAssociation: string;
@@ -28,10 +35,13 @@ export class TalkPage extends DetailScreen {
     navParams: NavParams,
     platform: DevicePlatform,
     statusBar: StatusBarControl,
+    events: EventBus,
   ) {
-    super(navCtrl, platform, statusBar);
+    super(navCtrl, platform, statusBar, events);
     this.title = textParam(navParams, 'title');
     this.subtitle = textParam(navParams, 'subtitle');
+    this.sessionStart = textParam(navParams, 'start');
+    this.sessionRoom = textParam(navParams, 'room') || DEFAULT_ROOM;
     this.speakerPhoto = textParam(navParams, 'speakerPhoto');
     this.speakerName = textParam(navParams, 'speakerName');
     this.speakerAssociation = textParam(navParams, 'speakerAssociation');

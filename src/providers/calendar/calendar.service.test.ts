@@ -6,8 +6,8 @@ import { CalendarService } from './calendar.service';
 import { buildDetailsMap } from './details-map';
 
 const programme: ScheduleEvent[] = [
-  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png' },
-  { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] },
+  { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png', start: '09:15' },
+  { id: 2, type: 'forum', title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }], room: 'Hall B' },
   { id: 3, type: 'workshop', title: 'W', room: 'R1' },
   { id: 4, type: 'morning-break', title: 'Coffee' },
   { id: 5, type: 'talk', title: 'No speaker' },
@@ -31,8 +31,17 @@ describe('buildDetailsMap', () => {
       subtitle: null,
       speakerInfo: null,
       talkInfo: null,
+      start: null,
+      room: null,
     });
-    expect(map['2']).toEqual({ title: 'Panel', subtitle: 'f', members: [{ name: 'B', photo: 'b.png' }] });
+    expect(map['1']).toMatchObject({ start: '09:15', room: null });
+    expect(map['2']).toEqual({
+      title: 'Panel',
+      subtitle: 'f',
+      members: [{ name: 'B', photo: 'b.png' }],
+      start: null,
+      room: 'Hall B',
+    });
   });
 
   it('lets the later of two entries with one id win', () => {
@@ -40,7 +49,7 @@ describe('buildDetailsMap', () => {
       { id: 7, type: 'talk', title: 'first' },
       { id: '7', type: 'forum', title: 'second' },
     ]);
-    expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null });
+    expect(map['7']).toEqual({ title: 'second', subtitle: null, members: null, start: null, room: null });
   });
 
   it('skips entries that were not records in the programme', () => {
@@ -50,15 +59,29 @@ describe('buildDetailsMap', () => {
 });
 
 describe('CalendarService', () => {
-  it('stores the programme whole and its details map once the next frame has been painted', async () => {
+  it('starts storing the programme whole and its details map at once, with no frame painted or timer run', async () => {
     vi.useFakeTimers();
     try {
       const { store, service } = setup();
       service.storeCalendar(programme);
-      await Promise.resolve();
-      expect(store.setLog).toEqual([]);
-      await vi.runAllTimersAsync();
       expect(store.setLog).toEqual(['schedules', 'talks']);
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+      expect(await firstValueFrom(service.getEvent(1))).toMatchObject({ title: 'Ink' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('has each remote programme on its way to the device within the task that delivers it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, db, service } = setup(undefined, { schedules: [] });
+      service.programme().subscribe();
+      await vi.advanceTimersByTimeAsync(0);
+      const before = store.setLog.length;
+      db.write('schedules', programme);
+      // Checked in the same task as the delivery: no timer has run and no frame been painted.
+      expect(store.setLog.slice(before)).toEqual(['schedules', 'talks']);
       expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
     } finally {
       vi.useRealTimers();

@@ -4,7 +4,6 @@ import { LiveState, parseLiveState } from '../../records/live-state';
 import { DetailsMap, EventDetails, EventId, ScheduleEvent, parseProgramme } from '../../records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
-import { afterNextPaint } from '../../shared/after-next-paint';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { buildDetailsMap } from './details-map';
 
@@ -56,15 +55,13 @@ export class CalendarService {
   }
 
   /**
-   * Keeps the programme and its details map on the device (not awaited). Copying and writing a
-   * long programme takes a while, so it waits until the next frame has been painted: the screen
-   * showing the list comes first.
+   * Keeps the programme and its details map on the device (not awaited), started at once: a
+   * programme received while the app is in the background (where no frame is ever painted) is
+   * kept even if the app is closed right after.
    */
   storeCalendar(events: ScheduleEvent[]): void {
-    afterNextPaint(() => {
-      void this.storage.set(SCHEDULES, events).catch(() => undefined);
-      this.storeTalks(events);
-    });
+    void this.storage.set(SCHEDULES, events).catch(() => undefined);
+    this.storeTalks(events);
   }
 
   /** Replaces the stored details map with the one of this programme (not awaited). */

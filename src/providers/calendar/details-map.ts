@@ -9,6 +9,8 @@ function talkDetails(entry: ScheduleEvent): TalkDetails {
     subtitle: entry.subtitle ?? null,
     speakerInfo: entry.speakerInfo ?? null,
     talkInfo: entry.talkInfo ?? null,
+    start: entry.start ?? null,
+    room: entry.room ?? null,
   };
 }
 
@@ -17,6 +19,8 @@ function forumDetails(entry: ScheduleEvent): ForumDetails {
     title: entry.title ?? null,
     subtitle: entry.subtitle ?? null,
     members: entry.members?.map((member) => ({ ...member })) ?? null,
+    start: entry.start ?? null,
+    room: entry.room ?? null,
   };
 }
 

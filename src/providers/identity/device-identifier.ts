@@ -1,3 +1,4 @@
+import { uuidV4 } from '../../platform/uuid-v4';
 import { LocalStore } from '../storage/local-store';
 
 export const UUID_KEY = 'uuid';
@@ -5,7 +6,8 @@ export const UUID_KEY = 'uuid';
 /** Makes a device identifier: a random version-4 UUID in its text form. */
 export type IdentifierMaker = () => string;
 
-export const randomIdentifier: IdentifierMaker = () => crypto.randomUUID();
+// From crypto.getRandomValues, which also exists outside a secure context (a LAN address over http).
+export const randomIdentifier: IdentifierMaker = uuidV4;
 
 /**
  * The device identifier: the stored one, or a new random UUID once it has been stored. When

@@ -30,17 +30,23 @@ const device = (token: string): DeviceRecord => ({ token, userId: 'testUser' });
 
 describe('PushService.getToken', () => {
   it.each([
-    { platform: 'android' as const, log: ['token', 'write'] },
-    { platform: 'ios' as const, log: ['token', 'permission', 'write'] },
-  ])('on $platform asks in the order $log and records the token', async ({ platform, log }) => {
-    const { messaging, documents, service } = setup(platform);
-    messaging.token = 'tok-42';
+    { platform: 'android' as const, permission: 'undecided' as const, log: ['token', 'check', 'permission', 'write'] },
+    { platform: 'android' as const, permission: 'decided' as const, log: ['token', 'check', 'write'] },
+    { platform: 'ios' as const, permission: 'undecided' as const, log: ['token', 'permission', 'write'] },
+    { platform: 'ios' as const, permission: 'decided' as const, log: ['token', 'permission', 'write'] },
+  ])(
+    'on $platform with the permission $permission asks in the order $log and records the token',
+    async ({ platform, permission, log }) => {
+      const { messaging, documents, service } = setup(platform);
+      messaging.token = 'tok-42';
+      messaging.permissionAnswer = permission;
 
-    await expect(service.getToken()).resolves.toBeUndefined();
+      await expect(service.getToken()).resolves.toBeUndefined();
 
-    expect(messaging.log).toEqual(log);
-    expect(documents.documents).toEqual([{ collection: 'devices', id: 'tok-42', record: device('tok-42') }]);
-  });
+      expect(messaging.log).toEqual(log);
+      expect(documents.documents).toEqual([{ collection: 'devices', id: 'tok-42', record: device('tok-42') }]);
+    },
+  );
 
   it('on a platform that is neither does not touch the plug-in and writes nothing', async () => {
     const { messaging, documents, service } = setup('web');
@@ -68,6 +74,12 @@ describe('PushService.getToken', () => {
       log: ['token'],
     },
     { case: 'a failed token request on iOS', platform: 'ios' as const, fail: 'failToken' as const, log: ['token'] },
+    {
+      case: 'a failed permission request on Android',
+      platform: 'android' as const,
+      fail: 'failPermission' as const,
+      log: ['token', 'check', 'permission'],
+    },
     {
       case: 'a failed permission request on iOS',
       platform: 'ios' as const,

@@ -17,11 +17,16 @@ export class PushService {
     private platform: DevicePlatform,
   ) {}
 
-  /** Fetches the token (and on iOS the notice permission), then records it; fails when a step fails. */
+  /**
+   * Fetches the token and the notice permission (on iOS always asked, the system answering at once
+   * once decided; on Android asked only while never asked, as 13 and later require it), then
+   * records the token; fails when a step fails.
+   */
   async getToken(): Promise<void> {
     let token: string | null = null;
     if (this.platform.is('android')) {
       token = await this.pushMessaging.getToken();
+      if (await this.pushMessaging.permissionUndecided()) await this.pushMessaging.requestPermission();
     }
     if (this.platform.is('ios')) {
       token = await this.pushMessaging.getToken();
@@ -37,7 +42,7 @@ export class PushService {
     await this.documentDatabase.setDocument(DEVICES, token, record);
   }
 
-  /** The push plug-in's stream of opened notices, unchanged. */
+  /** The push plug-in's stream of notices (received while open, or tapped), unchanged. */
   listenToNotifications(): Observable<PushNotice> {
     return this.pushMessaging.notices();
   }

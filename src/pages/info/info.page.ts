@@ -71,14 +71,14 @@ export class InfoPage implements OnInit, OnDestroy {
    * without a scheme as https://.
    */
   openWithSystemBrowser(sponsor: Sponsor): void {
-    const url = sponsorSiteAddress(sponsor?.companyUrl);
+    const url = sponsorSiteAddress(sponsor.companyUrl);
     if (url === null) return;
     this.browser.create(url, '_system', this.options);
   }
 
   /** The first element is shown; an empty list keeps what the card already shows. */
   private showNetwork(list: VenueNetwork[]): void {
-    const first: unknown = list[0];
-    if (first !== null && typeof first === 'object') this.network.set(first as VenueNetwork);
+    const first: VenueNetwork | undefined = list[0];
+    if (first !== undefined) this.network.set(first);
   }
 }

@@ -1,4 +1,4 @@
-import { Sponsor } from '../../records/sponsor';
+import { Sponsor, parseSponsors } from '../../records/sponsor';
 import { sponsorSections } from './sponsor-sections';
 
 const sponsor = (
@@ -45,8 +45,8 @@ describe('sponsorSections', () => {
     expect(Object.values(shown([sponsor('n', plan, 'urlBonito')])).flat()).toEqual([]);
   });
 
-  it('skips elements that are not records', () => {
-    const list = [null, 'x', sponsor('g', 'Gold')] as unknown as Sponsor[];
-    expect(shown(list).Gold).toEqual(['g']);
+  it('shows nothing for list elements that were not records', () => {
+    const list = parseSponsors([null, 'x', sponsor('g', 'Gold')]);
+    expect(shown(list)).toEqual({ Gold: ['g'], Silver: [], Bronze: [], Partners: [] });
   });
 });

@@ -19,14 +19,10 @@ const SECTIONS: ReadonlyArray<{ heading: string; plan: string }> = [
  * and who have a logo, in list order. Every section is present, even when it has none.
  */
 export function sponsorSections(list: readonly Sponsor[] | null | undefined): SponsorSection[] {
-  const sponsors = Array.isArray(list) ? list.filter(isSponsor) : [];
+  const sponsors = list ?? [];
   return SECTIONS.map(({ heading, plan }) => ({
     heading,
     plan,
     sponsors: sponsors.filter((s) => s.plan === plan && s.companyLogo !== NO_LOGO),
   }));
-}
-
-function isSponsor(value: unknown): value is Sponsor {
-  return value !== null && typeof value === 'object';
 }

@@ -8,7 +8,7 @@ const CHALLENGE_TIERS: ReadonlySet<string> = new Set(['Gold', 'Silver']);
 export function candidateSponsors(list: readonly Sponsor[]): ChallengeSponsor[] {
   const entries: ChallengeSponsor[] = [];
   for (const sponsor of list) {
-    if (sponsor && CHALLENGE_TIERS.has(sponsor.plan)) {
+    if (CHALLENGE_TIERS.has(sponsor.plan)) {
       entries.push({ name: sponsor.companyName, visited: false });
     }
   }

@@ -71,7 +71,7 @@ export class ChallengeService {
   loadSponsors(): void {
     if (this.sponsorsSubscription) return;
     this.sponsorsSubscription = this.sponsorsService.getSponsors().subscribe((list) => {
-      this.sponsors = candidateSponsors(Array.isArray(list) ? list : []);
+      this.sponsors = candidateSponsors(list);
       this.changed();
     });
   }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, from, map } from 'rxjs';
-import { VenueNetwork } from '../../records/venue-network';
+import { VenueNetwork, parseVenueNetworks } from '../../records/venue-network';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';
@@ -19,19 +19,21 @@ export class NetworkService {
     this.networkRef = db.ref(NETWORK);
   }
 
-  /** The stored list, or null when none is stored; delivered once. A failed read fails the stream. */
+  /** The stored list, read field by field, or null when no list is stored; delivered once. A failed read fails the stream. */
   getLocalNetwork(): Observable<VenueNetwork[] | null> {
-    return from(this.storage.get<VenueNetwork[]>(NETWORK));
+    return from(this.storage.get<unknown>(NETWORK)).pipe(
+      map((stored) => (Array.isArray(stored) ? parseVenueNetworks(stored) : null)),
+    );
   }
 
   getNetwork(): Observable<VenueNetwork[]> {
-    return this.networkRef.list<VenueNetwork>();
+    return this.networkRef.list<unknown>().pipe(map(parseVenueNetworks));
   }
 
   /** The Wi-Fi list to show: the device copy first (when stored), then every remote list, each kept on the device. */
   venueNetworks(): Observable<Delivered<VenueNetwork[]>> {
     return deviceCopyFirst(
-      this.getLocalNetwork().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      this.getLocalNetwork(),
       () => this.getNetwork(),
       (list) => this.storeNetwork(list),
     );

@@ -26,12 +26,20 @@ const cases: Array<{
   name: string;
   key: string;
   list: unknown[];
+  /** Outside data with a non-record element and a non-text field, and how the app reads it. */
+  loose: unknown[];
+  parsed: unknown[];
   make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => ListService;
 }> = [
   {
     name: 'SponsorService',
     key: 'sponsors',
     list: sponsors as unknown[],
+    loose: ['x', { companyName: 'Acme', plan: 3, booth: 'B2' }],
+    parsed: [
+      { companyName: '', companyLogo: '', companyUrl: '', plan: '' },
+      { companyName: 'Acme', companyLogo: '', companyUrl: '', plan: '' },
+    ],
     make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => {
       const s = new SponsorService(store, db);
       return {
@@ -45,6 +53,11 @@ const cases: Array<{
     name: 'NetworkService',
     key: 'network',
     list: networks as unknown[],
+    loose: [{ ssid: 'Hall', password: 1234, band: '5GHz' }, 'x'],
+    parsed: [
+      { ssid: 'Hall', name: '', password: '' },
+      { ssid: '', name: '', password: '' },
+    ],
     make: (store: FakeLocalStore, db: FakeRealtimeDatabase) => {
       const s = new NetworkService(store, db);
       return {
@@ -56,7 +69,7 @@ const cases: Array<{
   },
 ];
 
-describe.each(cases)('$name', ({ key, list, make }) => {
+describe.each(cases)('$name', ({ key, list, loose, parsed, make }) => {
   it('delivers null once before anything is stored, then the stored list unchanged', async () => {
     const store = new FakeLocalStore();
     const service = make(store, new FakeRealtimeDatabase());
@@ -90,5 +103,19 @@ describe.each(cases)('$name', ({ key, list, make }) => {
     service.store([]);
     await Promise.resolve();
     expect(store.values.get(key)).toEqual([]);
+  });
+
+  it('reads the remote list and the device copy field by field', async () => {
+    const db = new FakeRealtimeDatabase();
+    const service = make(new FakeLocalStore({ [key]: loose }), db);
+    expect(await firstValueFrom(service.local())).toEqual(parsed);
+    const lists = firstValueFrom(service.remote().pipe(take(2), toArray()));
+    db.write(key, loose);
+    expect((await lists)[1]).toEqual(parsed);
+  });
+
+  it('reads a stored value that is not a list as nothing stored', async () => {
+    const service = make(new FakeLocalStore({ [key]: { 0: list[0] } }), new FakeRealtimeDatabase());
+    expect(await firstValueFrom(service.local())).toBeNull();
   });
 });

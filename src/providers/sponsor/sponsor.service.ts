@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, from, map } from 'rxjs';
-import { Sponsor } from '../../records/sponsor';
+import { Sponsor, parseSponsors } from '../../records/sponsor';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';
@@ -19,19 +19,21 @@ export class SponsorService {
     this.sponsorsRef = db.ref(SPONSORS);
   }
 
-  /** The stored list, or null when none is stored; delivered once. A failed read fails the stream. */
+  /** The stored list, read field by field, or null when no list is stored; delivered once. A failed read fails the stream. */
   getLocalSponsors(): Observable<Sponsor[] | null> {
-    return from(this.storage.get<Sponsor[]>(SPONSORS));
+    return from(this.storage.get<unknown>(SPONSORS)).pipe(
+      map((stored) => (Array.isArray(stored) ? parseSponsors(stored) : null)),
+    );
   }
 
   getSponsors(): Observable<Sponsor[]> {
-    return this.sponsorsRef.list<Sponsor>();
+    return this.sponsorsRef.list<unknown>().pipe(map(parseSponsors));
   }
 
   /** The sponsors to show: the device copy first (when stored), then every remote list, each kept on the device. */
   sponsorList(): Observable<Delivered<Sponsor[]>> {
     return deviceCopyFirst(
-      this.getLocalSponsors().pipe(map((stored) => (Array.isArray(stored) ? stored : null))),
+      this.getLocalSponsors(),
       () => this.getSponsors(),
       (list) => this.storeSponsors(list),
     );

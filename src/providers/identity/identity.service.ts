@@ -4,9 +4,7 @@ import { AnonymousAuth } from '../auth/anonymous-auth';
 import { RealtimeDatabase, isPermissionDenied } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { IdentifierMaker, randomIdentifier, readDeviceIdentifier, replaceDeviceIdentifier } from './device-identifier';
-import { deferred } from './deferred';
-import { DeviceIdentity } from './device-identity';
-import { nextChance, retryWait } from './next-chance';
+import { PendingIdentity } from './pending-identity';
 
 /** Where the claims live: "devices/" + device identifier holds the uid of the user holding it. */
 const DEVICES = 'devices';
@@ -31,48 +29,22 @@ export const IDENTIFIER_READY_MARK = 'device-identifier-ready';
  * identifier cannot be stored on the device there is none until the next start, as an identifier
  * that would not survive a restart must not be used.
  */
-export class IdentityService extends DeviceIdentity {
-  private readonly device = deferred<string>();
-  private readonly user = deferred<string>();
-  private started = false;
-
+export class IdentityService extends PendingIdentity {
   constructor(
     private readonly storage: LocalStore,
     private readonly db: RealtimeDatabase,
     private readonly auth: AnonymousAuth,
-    private readonly network: NetworkInformation,
+    network: NetworkInformation,
     private readonly create: IdentifierMaker = randomIdentifier,
   ) {
-    super();
+    super(network, { first: FIRST_RETRY_MS, longest: LONGEST_RETRY_MS });
   }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.run();
-  }
-
-  deviceIdentifier(): Promise<string> {
-    return this.device.promise;
-  }
-
-  signedInUser(): Promise<string> {
-    return this.user.promise;
-  }
-
-  private async run(): Promise<void> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const uuid = await this.claimDevice();
-        if (uuid !== null) {
-          markDelivery(IDENTIFIER_READY_MARK);
-          this.device.resolve(uuid);
-        }
-        return;
-      } catch {
-        await nextChance(this.network, retryWait(attempt, FIRST_RETRY_MS, LONGEST_RETRY_MS));
-      }
-    }
+  protected async attempt(): Promise<void> {
+    const uuid = await this.claimDevice();
+    if (uuid === null) return;
+    markDelivery(IDENTIFIER_READY_MARK);
+    this.device.resolve(uuid);
   }
 
   /** The claimed identifier, null when a new one could not be stored; fails to be tried again. */

@@ -1,7 +1,6 @@
 import { NetworkInformation } from '../../platform/network-information';
-import { deferred } from './deferred';
 import { DeviceIdentity } from './device-identity';
-import { nextChance, retryWait } from './next-chance';
+import { PendingIdentity } from './pending-identity';
 
 /** The first wait before loading the identity's code again after a failed load; it doubles up to the longest. */
 export const FIRST_LOAD_RETRY_MS = 2000;
@@ -13,43 +12,18 @@ export const LONGEST_LOAD_RETRY_MS = 60_000;
  * while loading, it hands out the same pending results. A load that fails (offline, with no
  * cached copy) is tried again at the next connect notice or after a wait.
  */
-export class LazyDeviceIdentity extends DeviceIdentity {
-  private readonly device = deferred<string>();
-  private readonly user = deferred<string>();
-  private started = false;
-
+export class LazyDeviceIdentity extends PendingIdentity {
   constructor(
-    private readonly network: NetworkInformation,
+    network: NetworkInformation,
     private readonly load: () => Promise<DeviceIdentity>,
   ) {
-    super();
+    super(network, { first: FIRST_LOAD_RETRY_MS, longest: LONGEST_LOAD_RETRY_MS });
   }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.run();
-  }
-
-  deviceIdentifier(): Promise<string> {
-    return this.device.promise;
-  }
-
-  signedInUser(): Promise<string> {
-    return this.user.promise;
-  }
-
-  private async run(): Promise<void> {
-    for (let retry = 0; ; retry++) {
-      try {
-        const identity = await this.load();
-        void identity.deviceIdentifier().then(this.device.resolve);
-        void identity.signedInUser().then(this.user.resolve);
-        identity.start();
-        return;
-      } catch {
-        await nextChance(this.network, retryWait(retry, FIRST_LOAD_RETRY_MS, LONGEST_LOAD_RETRY_MS));
-      }
-    }
+  protected async attempt(): Promise<void> {
+    const identity = await this.load();
+    void identity.deviceIdentifier().then(this.device.resolve);
+    void identity.signedInUser().then(this.user.resolve);
+    identity.start();
   }
 }

@@ -1,7 +1,7 @@
 import type { ConferenceDocument } from '../src/records/conference-document';
 import type { DayStatus } from '../src/records/live-state';
 import type { ChallengeStatus } from '../src/records/challenge';
-import { SCHEDULE_EVENT_TYPES } from '../src/records/schedule-event';
+import { SCHEDULE_EVENT_TYPES, TEXT_FIELDS } from '../src/records/schedule-event';
 import { SPONSOR_TIERS } from '../src/records/sponsor';
 import { hasUrlScheme, sponsorSiteAddress } from '../src/records/sponsor-site-address';
 import { isRecord } from './database-lists';
@@ -18,18 +18,8 @@ export const DAY_STATUSES: readonly DayStatus[] = ['before', 'live', 'end', 'aft
 export const CHALLENGE_STATUSES: readonly ChallengeStatus[] = ['before', 'open', 'after'];
 export const LIVE_POINTERS = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'] as const;
 
-const EVENT_TEXT_FIELDS = [
-  'title',
-  'subtitle',
-  'start',
-  'duration',
-  'room',
-  'speakerName',
-  'speakerPhoto',
-  'speakerAssociation',
-  'speakerInfo',
-  'talkInfo',
-];
+// Besides `type`, which is checked against the kinds of entry.
+const EVENT_TEXT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'type');
 const LIVE_FIELDS = new Set<string>(['status', 'questionsAllowed', ...LIVE_POINTERS]);
 // Characters the database refuses in a key.
 const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;

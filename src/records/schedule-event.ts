@@ -21,8 +21,8 @@ export interface ForumMember {
   photo?: string;
 }
 
-/** The text fields of a programme entry. */
-const TEXT_FIELDS = [
+/** The text fields of a programme entry (the organiser tool checks the same ones on import). */
+export const TEXT_FIELDS = [
   'type',
   'title',
   'subtitle',

@@ -1,25 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import type { Download } from '@playwright/test';
-import type { StartedConsole } from '../console/server/console-start';
 import { DEMO_SETTINGS } from '../src/settings/build-settings';
 import { visitVerification } from '../src/settings/visit-verification';
-import { openConsole, startTestConsole } from './support/console-server';
+import { consolePerFile, openConsole } from './support/console-server';
 import type { TestDatabase } from './support/database';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
-let running: StartedConsole | null = null;
-
-test.afterAll(async () => {
-  await running?.close();
-  running = null;
-});
-
-async function consoleFor(db: TestDatabase): Promise<StartedConsole> {
-  running ??= await startTestConsole(db);
-  return running;
-}
+/** This file's console, started on its first use against this file's database. */
+const consoleFor = consolePerFile();
 
 async function text(download: Download): Promise<string> {
   return readFile(await download.path(), 'utf8');

@@ -1,21 +1,10 @@
-import type { StartedConsole } from '../console/server/console-start';
-import { openConsole, startTestConsole } from './support/console-server';
-import type { TestDatabase } from './support/database';
+import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
-let running: StartedConsole | null = null;
-
-test.afterAll(async () => {
-  await running?.close();
-  running = null;
-});
-
-async function consoleFor(db: TestDatabase): Promise<StartedConsole> {
-  running ??= await startTestConsole(db);
-  return running;
-}
+/** This file's console, started on its first use against this file's database. */
+const consoleFor = consolePerFile();
 
 test('the day: pointers picked from the programme, a break on stage only after asking, Advance, and the questions switch on a phone', async ({
   db,

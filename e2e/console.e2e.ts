@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { StartedConsole } from '../console/server/console-start';
-import { openConsole, startTestConsole } from './support/console-server';
+import { consolePerFile, openConsole } from './support/console-server';
 import { DEMO_SEED } from './support/database';
 import { expect, test } from './fixtures';
 
@@ -9,18 +8,8 @@ const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
 
 test.describe.configure({ mode: 'serial' });
 
-let running: StartedConsole | null = null;
-
-test.afterAll(async () => {
-  await running?.close();
-  running = null;
-});
-
 /** This file's console, started on its first use against this file's database. */
-async function consoleFor(db: { port: number }): Promise<StartedConsole> {
-  running ??= await startTestConsole(db as Parameters<typeof startTestConsole>[0]);
-  return running;
-}
+const consoleFor = consolePerFile();
 
 async function openLive(phone: Page): Promise<void> {
   await phone.locator('ion-tab-button', { hasText: 'Live' }).click();

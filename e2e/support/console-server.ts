@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page, test } from '@playwright/test';
 import { type StartedConsole, startConsole } from '../../console/server/console-start';
 import { CONSOLE_DIR_VARIABLE } from './console-app';
 import { NAMESPACE, type TestDatabase } from './database';
@@ -20,6 +20,19 @@ export async function startTestConsole(db: TestDatabase): Promise<StartedConsole
     appDir,
     {},
   );
+}
+
+/**
+ * The console of one test file: started on first use against that file's database, closed after
+ * the file's last test. Call it once at the top of the file.
+ */
+export function consolePerFile(): (db: TestDatabase) => Promise<StartedConsole> {
+  let running: StartedConsole | null = null;
+  test.afterAll(async () => {
+    await running?.close();
+    running = null;
+  });
+  return async (db) => (running ??= await startTestConsole(db));
 }
 
 /** A browser window that has followed the console's link (so it holds the cookie), on `path`. */

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
-import { WebSocket } from 'ws';
+import { BareWebSocket } from './support/bare-websocket';
 import { LatencyHistogram, nowMs } from './server-latency';
 
 // A benchmark worker: opens N listeners on one path (raw protocol clients, or client SDK instances
@@ -21,22 +21,22 @@ function recordSent(sent: number): void {
 
 const SENT_FIELD = '"sent":';
 
-async function rawListener(index: number): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-quillmora`, { perMessageDeflate: false });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('error', reject);
-    socket.once('message', () => resolve());
-  });
-  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${path}`, h: '' } } }));
-  socket.on('message', (data: Buffer) => {
+async function rawListener(): Promise<BareWebSocket> {
+  let handshake: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (handshake = resolve));
+  const socket = await BareWebSocket.open(port, '/.ws?v=5&ns=demo-quillmora', (data) => {
     // Only the timestamp matters; finding it is cheaper than parsing every push.
     const text = data.toString('latin1');
     const at = text.indexOf(SENT_FIELD);
-    if (at < 0 || text.indexOf('"a":"d"') < 0) return;
+    if (at < 0 || text.indexOf('"a":"d"') < 0) {
+      handshake();
+      return;
+    }
     const end = text.indexOf('}', at);
     recordSent(Number(text.slice(at + SENT_FIELD.length, end)));
   });
-  void index;
+  await ready;
+  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${path}`, h: '' } } }));
   return socket;
 }
 
@@ -64,15 +64,13 @@ async function sdkListeners(): Promise<FirebaseApp[]> {
 }
 
 async function main(): Promise<void> {
-  const sockets: WebSocket[] = [];
+  const sockets: BareWebSocket[] = [];
   let apps: FirebaseApp[] = [];
   if (kind === 'sdk') {
     apps = await sdkListeners();
   } else {
     for (let i = 0; i < count; i += 50)
-      sockets.push(
-        ...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, j) => rawListener(i + j)))),
-      );
+      sockets.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, () => rawListener()))));
   }
   process.on('message', (message: { command: string }) => {
     if (message.command === 'reset') {

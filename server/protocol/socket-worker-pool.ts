@@ -1,16 +1,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
-import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DataEvent, ListenerSink } from '../tree/listeners';
 import type { SocketEvents } from './client-socket';
 import type { Transport } from './connection';
 import { messageFrames } from './message-frames';
 import { dataPushFrame } from './messages';
+import { prepareWorkerEntry, type WorkerEntry } from './socket-worker-entry';
 import { Op, type WorkerCommand, type WorkerEvent, type WorkerSettings } from './socket-worker-messages';
-
-const WORKER_FILE = fileURLToPath(new URL(`./socket-worker${extensionOf(import.meta.url)}`, import.meta.url));
 
 /**
  * Socket worker processes that hold the clients' WebSockets. One process cannot write a push to
@@ -26,12 +23,20 @@ export class SocketWorkerPool {
 
   private constructor(
     private readonly workers: SocketWorker[],
+    private readonly entry: WorkerEntry,
     private readonly settings: WorkerSettings,
   ) {}
 
   static async start(count: number, settings: WorkerSettings): Promise<SocketWorkerPool> {
-    const workers = await Promise.all(Array.from({ length: count }, () => SocketWorker.start(settings)));
-    const pool = new SocketWorkerPool(workers, settings);
+    const entry = await prepareWorkerEntry();
+    let workers: SocketWorker[];
+    try {
+      workers = await Promise.all(Array.from({ length: count }, () => SocketWorker.start(entry.file, settings)));
+    } catch (e) {
+      entry.release();
+      throw e;
+    }
+    const pool = new SocketWorkerPool(workers, entry, settings);
     for (const worker of workers) pool.watch(worker);
     return pool;
   }
@@ -56,6 +61,7 @@ export class SocketWorkerPool {
   async stop(): Promise<void> {
     this.closing = true;
     await Promise.all(this.workers.map((worker) => worker.stop()));
+    this.entry.release();
   }
 
   /** A worker that dies takes its clients' connections with it; a new one takes its place. */
@@ -64,7 +70,7 @@ export class SocketWorkerPool {
       worker.lost();
       if (this.closing) return;
       console.error(`Socket worker exited (${signal ?? code}); its clients were disconnected`);
-      SocketWorker.start(this.settings).then(
+      SocketWorker.start(this.entry.file, this.settings).then(
         (replacement) => {
           this.workers[this.workers.indexOf(worker)] = replacement;
           this.watch(replacement);
@@ -89,9 +95,9 @@ class SocketWorker implements ListenerSink {
     child.on('message', (event: WorkerEvent) => this.receive(event));
   }
 
-  static start(settings: WorkerSettings): Promise<SocketWorker> {
-    const child = fork(WORKER_FILE, [JSON.stringify(settings)], {
-      execArgv: loaderArguments(),
+  static start(file: string, settings: WorkerSettings): Promise<SocketWorker> {
+    const child = fork(file, [JSON.stringify(settings)], {
+      execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -222,15 +228,4 @@ function withUnread(socket: Socket, head: Buffer): Buffer {
   for (let chunk: unknown; (chunk = socket.read()) !== null;) chunks.push(chunk as Buffer);
   (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
   return chunks.length === 1 ? head : Buffer.concat(chunks);
-}
-
-/** The worker is TypeScript when this server runs from its sources: it gets the same loader. */
-function loaderArguments(): string[] {
-  if (extensionOf(import.meta.url) !== '.ts') return [];
-  const loader = createRequire(import.meta.url).resolve('tsx');
-  return ['--import', pathToFileURL(loader).href];
-}
-
-function extensionOf(url: string): string {
-  return url.endsWith('.ts') ? '.ts' : '.js';
 }

@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDisconnect, ref, set } from 'firebase/database';
 import { RawClient } from '../testing/raw-client';
@@ -127,6 +128,18 @@ describe('client sockets held by socket workers', () => {
     expect((await fetch(`${harness.server.url}/live.json`)).status).toBe(429);
     first.close();
     await until(async () => (await fetch(`${harness.server.url}/live.json`)).status === 200, 'a place to free up');
+  });
+
+  it('runs its workers as one plain script, without the TypeScript loader, and removes it on stop', async () => {
+    await start();
+    const commands = socketWorkerPids().map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+    expect(commands).toHaveLength(2);
+    for (const command of commands) expect(command.some((part) => part.includes('tsx'))).toBe(false);
+    const script = commands[0].find((part) => part.endsWith('socket-worker.cjs'));
+    expect(script).toBeDefined();
+    expect(existsSync(script!)).toBe(true);
+    await harness.stop();
+    expect(existsSync(dirname(script!))).toBe(false);
   });
 
   it('closes the clients of a worker that dies, runs their on-disconnect writes and takes new clients', async () => {

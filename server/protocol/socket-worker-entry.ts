@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The file a socket worker process runs, and what to remove once no worker needs it. */
+export interface WorkerEntry {
+  readonly file: string;
+  release(): void;
+}
+
+/**
+ * When this server runs from its TypeScript sources, each worker would otherwise load the
+ * TypeScript loader too (about 30 MB more per process, and a slower start). Instead the worker
+ * and what it imports are bundled once into one plain script, in a folder only this user can
+ * write, and every worker runs that. A compiled server runs its compiled worker as it is.
+ */
+export async function prepareWorkerEntry(): Promise<WorkerEntry> {
+  const source = fileURLToPath(new URL(`./socket-worker${extensionOf(import.meta.url)}`, import.meta.url));
+  if (!source.endsWith('.ts')) return { file: source, release: () => undefined };
+  const { build } = await import('esbuild');
+  const folder = mkdtempSync(join(tmpdir(), 'quillmora-socket-worker-'));
+  const file = join(folder, 'socket-worker.cjs');
+  try {
+    await build({
+      entryPoints: [source],
+      outfile: file,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: `node${process.versions.node}`,
+      // Optional native speed-ups of the WebSocket library, loaded only if installed.
+      external: ['bufferutil', 'utf-8-validate'],
+      logLevel: 'silent',
+    });
+  } catch (e) {
+    rmSync(folder, { recursive: true, force: true });
+    throw e;
+  }
+  return { file, release: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+function extensionOf(url: string): string {
+  return url.endsWith('.ts') ? '.ts' : '.js';
+}

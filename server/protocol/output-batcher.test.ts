@@ -71,4 +71,32 @@ describe('OutputBatcher', () => {
     batcher.flush();
     expect(socket.written).toEqual([]);
   });
+
+  it('writes in slices, letting later frames join the writes still to come and sending written sockets to the back', () => {
+    // Each write takes 0.1 ms on this clock, so a 1 ms slice ends after its 16th write (the clock is read every 16).
+    let clock = 0;
+    const batcher = new OutputBatcher(undefined, () => clock);
+    const sockets = Array.from({ length: 40 }, () => fakeSocket());
+    const order: number[] = [];
+    for (const [i, socket] of sockets.entries()) {
+      const write = socket.write.bind(socket);
+      socket.write = ((chunk: Uint8Array) => {
+        clock += 0.1;
+        order.push(i);
+        return write(chunk);
+      }) as typeof socket.write;
+    }
+    const queues = sockets.map((socket) => batcher.queueFor(socket, () => expect.unreachable()));
+    for (const queue of queues) batcher.enqueue(queue, frame('a'));
+    batcher.writeSlice();
+    expect(order).toEqual(Array.from({ length: 16 }, (_, i) => i));
+    batcher.enqueue(queues[0], frame('b'));
+    batcher.enqueue(queues[20], frame('b'));
+    batcher.writeSlice();
+    batcher.writeSlice();
+    expect(order).toEqual([...Array.from({ length: 40 }, (_, i) => i), 0]);
+    const text = (i: number): string[] => sockets[i].written.map((chunk) => Buffer.from(chunk).toString());
+    expect(text(0)).toEqual(['a', 'b']);
+    expect(text(20)).toEqual(['ab']);
+  });
 });

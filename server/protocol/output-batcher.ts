@@ -17,12 +17,24 @@ const CONCAT_LIMIT = 64 * 1024;
  * still gets one buffer, which is cheaper to write.
  */
 const STUCK_BYTES = 256 * 1024;
+/**
+ * How long one run of socket writes may go on before the event loop reads input again. Writing
+ * thousands of sockets takes tens of milliseconds; without a break, a client's request and the
+ * next frames to send would wait all that time before being read at all.
+ */
+const SLICE_MS = 1;
+/** The clock is read once per this many writes. */
+const WRITES_PER_CLOCK_READ = 16;
 
 /**
  * Collects outgoing frames per socket and writes them once the current turn of the event loop is
  * done. A socket write costs far more than its bytes, so under load each socket gets one write
  * holding every frame that piled up meanwhile; when idle, a frame goes out in the same turn.
  * Frames of one socket keep their order.
+ *
+ * The writes go in slices of about a millisecond, sockets in the order their frames came, with
+ * the event loop reading input in between. Frames that arrive meanwhile for a socket not yet
+ * written join its write; a socket already written goes to the back of the line.
  *
  * Each socket's unsent output (queued here plus buffered in the socket) is bounded: a frame
  * arriving while it is already past `maxUnsentBytes` is dropped and the socket's owner told to
@@ -33,7 +45,10 @@ export class OutputBatcher {
   private dirty = new Set<SocketQueue>();
   private scheduled = false;
 
-  constructor(readonly maxUnsentBytes: number = Number.MAX_SAFE_INTEGER) {}
+  constructor(
+    readonly maxUnsentBytes: number = Number.MAX_SAFE_INTEGER,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   queueFor(socket: Duplex, onOverflow: () => void): SocketQueue {
     return { socket, onOverflow, frames: [], bytes: 0, overflowed: false };
@@ -51,10 +66,7 @@ export class OutputBatcher {
     queue.frames.push(frame);
     queue.bytes += frame.length;
     this.dirty.add(queue);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.schedule();
     return true;
   }
 
@@ -63,11 +75,30 @@ export class OutputBatcher {
     return queue.bytes;
   }
 
+  /** Writes every waiting socket now, in one go. */
   flush(): void {
-    this.scheduled = false;
     const dirty = this.dirty;
     this.dirty = new Set();
     for (const queue of dirty) this.write(queue);
+  }
+
+  /** Writes waiting sockets until the slice's time is up; the rest go in the next turn. */
+  writeSlice(): void {
+    this.scheduled = false;
+    const deadline = this.now() + SLICE_MS;
+    let written = 0;
+    for (const queue of this.dirty) {
+      this.dirty.delete(queue);
+      this.write(queue);
+      if (++written % WRITES_PER_CLOCK_READ === 0 && this.now() >= deadline) break;
+    }
+    if (this.dirty.size > 0) this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.writeSlice());
   }
 
   /** Writes one socket's frames now (before the socket is closed, say). */

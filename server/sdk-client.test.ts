@@ -110,6 +110,32 @@ describe('the client SDK against the local server', () => {
     expect(await serverValue('empty')).toBeNull();
   });
 
+  it('brings listeners below a root-level update to the same values as a fresh read', async () => {
+    await set(ref(writer, 'moved'), {
+      accepted: { k0: { text: 'old' } },
+      review: { k1: { text: 'q' }, k2: { text: 'r' } },
+    });
+    const list = watch(reader, 'moved/accepted');
+    const emptied = watch(reader, 'moved/review');
+    const latest = query(ref(reader, 'moved/accepted'), limitToLast(1));
+    const latestKeys: string[] = [];
+    const stopLatest = onValue(latest, (snapshot) =>
+      snapshot.forEach((child) => void latestKeys.push(child.key as string)),
+    );
+    await list.until((value) => value !== null);
+    await update(ref(writer), { 'moved/accepted/k1': { text: 'q' }, 'moved/review/k1': null });
+    await update(ref(writer), { 'moved/review/k2': null, 'moved/accepted/k0/text': 'edited' });
+    const expected = { k0: { text: 'edited' }, k1: { text: 'q' } };
+    expect(await list.until((value) => isDeepStrictEqual(value, expected))).toEqual(
+      await serverValue('moved/accepted'),
+    );
+    expect(await emptied.until((value) => value === null)).toBeNull();
+    expect(latestKeys.at(-1)).toBe('k1');
+    list.stop();
+    emptied.stop();
+    stopLatest();
+  });
+
   it('removes a value, and a listener below the removed path sees nothing', async () => {
     await set(ref(writer, 'likes/q1'), { l1: { uuid: 'd' } });
     const below = watch(reader, 'likes/q1/l1');

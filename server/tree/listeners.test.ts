@@ -70,3 +70,80 @@ describe('listeners grouped in a sink', () => {
     expect(own[0]).toBe(delivered[0]);
   });
 });
+
+describe('what listeners below a change are told', () => {
+  const accepted = { questions: { accepted: { k0: 'old', k1: 'new' }, review: { k2: 'r' } } };
+  it.each([
+    // [written at, written locations, value after, listener, what it is told]
+    [
+      'a root update, at a list',
+      [],
+      [
+        ['questions', 'accepted', 'k1'],
+        ['questions', 'review', 'k1'],
+      ],
+      accepted,
+      ['questions', 'accepted'],
+      ['m questions/accepted {"k1":"new"}'],
+    ],
+    [
+      'a root update, at the list it removed from',
+      [],
+      [
+        ['questions', 'accepted', 'k1'],
+        ['questions', 'review', 'k1'],
+      ],
+      accepted,
+      ['questions', 'review'],
+      ['m questions/review {"k1":null}'],
+    ],
+    [
+      'a root update, at their common parent',
+      [],
+      [
+        ['questions', 'accepted', 'k1'],
+        ['questions', 'review', 'k1'],
+      ],
+      accepted,
+      ['questions'],
+      ['m questions {"accepted/k1":"new","review/k1":null}'],
+    ],
+    [
+      'a root update, at one written location',
+      [],
+      [
+        ['questions', 'accepted', 'k1'],
+        ['questions', 'review', 'k1'],
+      ],
+      accepted,
+      ['questions', 'accepted', 'k1'],
+      ['d questions/accepted/k1 "new"'],
+    ],
+    [
+      'a root update, beside the written locations',
+      [],
+      [
+        ['questions', 'accepted', 'k1'],
+        ['questions', 'review', 'k1'],
+      ],
+      accepted,
+      ['questions', 'accepted', 'k0'],
+      [],
+    ],
+    ['a set above it', ['a'], [[]], { a: { b: { c: 1 } } }, ['a', 'b'], ['d a/b {"c":1}']],
+    ['an update written over it whole', ['a'], [['b']], { a: { b: { c: 1 } } }, ['a', 'b', 'c'], ['d a/b/c 1']],
+    ['an update inside it', ['a'], [['b', 'c']], { a: { b: { c: 1, d: 2 } } }, ['a', 'b'], ['m a/b {"c":1}']],
+  ] as [string, string[], string[][], TreeValue, string[], string[]][])(
+    '%s',
+    (_name, base, entries, after, listenerPath, expected) => {
+      const registry = new ListenerRegistry();
+      const told: string[] = [];
+      registry.add({
+        path: listenerPath,
+        receive: (event) => told.push(`${event.action} ${event.pathText} ${JSON.stringify(event.data)}`),
+      });
+      registry.notify(after, base, entries, true);
+      expect(told).toEqual(expected);
+    },
+  );
+});

@@ -121,7 +121,8 @@ export class ListenerRegistry {
   /**
    * Tells every listener at, above or below the change. `entries` are the written locations below
    * `base` (one empty entry for a set). Listeners at or above `base` get one event for the whole
-   * change; those below get the new value at their own path.
+   * change; those below get what changed at their own path: its new value when it was written
+   * over whole, or a merge of the written locations inside it.
    */
   notify(root: TreeValue | null, base: Path, entries: readonly Path[], isMerge: boolean): void {
     let node: TrieNode | undefined = this.root;
@@ -151,15 +152,39 @@ export class ListenerRegistry {
     const key = path[path.length - 1];
     const relevant = entries.filter((entry) => entry.length <= depth || entry[depth] === key);
     if (relevant.length === 0) return;
-    if (hasListeners(node)) tell(node, new DataEvent('d', path, valueAt(root, path)));
+    if (hasListeners(node)) tell(node, eventBelow(root, path, relevant, depth));
     for (const [childKey, child] of node.children)
       this.notifyBelow(root, [...path, childKey], child, relevant, depth + 1);
   }
 }
 
 function mergeEvent(root: TreeValue | null, base: Path, entries: readonly Path[]): DataEvent {
+  return new DataEvent('m', base, mergedValues(root, base, entries));
+}
+
+/**
+ * The event for listeners at `path`, `depth` keys below the change's base. When every written
+ * location lies inside `path`, only those changed: a merge of them rather than the whole value
+ * (a root-level update of a few questions must not send each listener its whole list again).
+ */
+function eventBelow(root: TreeValue | null, path: Path, entries: readonly Path[], depth: number): DataEvent {
+  if (entries.some((entry) => entry.length <= depth + 1)) return new DataEvent('d', path, valueAt(root, path));
+  return new DataEvent(
+    'm',
+    path,
+    mergedValues(
+      root,
+      path,
+      entries.map((entry) => entry.slice(depth + 1)),
+    ),
+  );
+}
+
+/** The new value at each of `entries` (relative to `base`), keyed by its relative path. */
+function mergedValues(root: TreeValue | null, base: Path, entries: readonly Path[]): Record<string, TreeValue | null> {
   const children: Record<string, TreeValue | null> = {};
   for (const entry of entries) {
+    // Keys come from clients: defined as own properties, so "__proto__" is an ordinary key here.
     Object.defineProperty(children, pathText(entry), {
       value: valueAt(root, [...base, ...entry]),
       enumerable: true,
@@ -167,5 +192,5 @@ function mergeEvent(root: TreeValue | null, base: Path, entries: readonly Path[]
       configurable: true,
     });
   }
-  return new DataEvent('m', base, children);
+  return children;
 }

@@ -17,8 +17,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, push, ref } from 'firebase/database';
+import { onValue, push, ref, set } from 'firebase/database';
 import { buildConsoleApp, currentConsoleBuild } from '../console/server/console-build';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
@@ -28,6 +27,7 @@ import { PHONE } from '../e2e/support/phone';
 import { startStaticServer } from '../e2e/support/static-server';
 import { nowMs } from './server-latency';
 import { printTable } from './support/table';
+import { closeDevice, signedInDevice, type Device } from '../server/testing/signed-in-clients';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LIKES_EACH = 20;
@@ -172,16 +172,16 @@ const app = await startStaticServer(appFolder);
 const db = await startTestDatabase();
 let browser: Browser | null = null;
 let running: ConsoleProcess | null = null;
-const device = initializeApp(
-  { projectId: 'demo-quillmora', databaseURL: `https://${NAMESPACE}.firebaseio.com` },
-  'bench-device',
-);
+let device: Device | null = null;
 try {
   await seed(db);
   const started = await startConsoleProcess(db.port, consoleFolder);
   running = started;
-  const database = getDatabase(device);
-  connectDatabaseEmulator(database, '127.0.0.1', db.port);
+  // The liking device signs in as the app does; each like carries an identifier it has claimed.
+  const signedIn = await signedInDevice(db.port);
+  device = signedIn;
+  const database = signedIn.database;
+  const claim = (uuid: string): Promise<void> => set(ref(database, `devices/${uuid}`), signedIn.user.uid);
 
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
   const projector = await desktopPage(browser, started, '/projector');
@@ -227,6 +227,7 @@ try {
     for (let sample = 0; sample < SAMPLES; sample++) {
       // A like from a device, then an accept: the two kinds alternate through every round.
       likes++;
+      await claim(likerUuid(1000 + likes));
       await armPaintProbe(projector, { selector: `[data-key="${liked}"] .like-count`, text: String(likes) });
       await armPaintProbe(questions, { selector: `li[data-key="${liked}"] .like-count`, text: String(likes) });
       const likedAt = nowMs();
@@ -281,7 +282,7 @@ try {
 } finally {
   await browser?.close();
   await running?.stop();
-  await deleteApp(device);
+  if (device !== null) await closeDevice(device);
   await db.dispose();
   await app.close();
   removeTestApp(appFolder);

@@ -1,5 +1,5 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
-import { type Database, getDatabase } from 'firebase-admin/database';
+import { type Database, type DataSnapshot, getDatabase } from 'firebase-admin/database';
 import { BUILD_SETTINGS } from '../src/settings/build-settings';
 import type { ConferenceTree } from './conference-tree';
 import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from './connection-target';
@@ -88,15 +88,18 @@ class AdminTree implements ConferenceTree {
     );
   }
 
+  /**
+   * Waits for the first contact. A wait that times out is not kept: the next operation waits
+   * again, so a database started after a failed command is reached by the next one.
+   */
   private waitForConnection(): Promise<void> {
-    this.connected ??= withDeadline(
+    if (this.connected !== undefined) return this.connected;
+    const info = this.database.ref('.info/connected');
+    let listener: ((snapshot: DataSnapshot) => void) | undefined;
+    const waiting = withDeadline(
       new Promise<void>((resolve) => {
-        const info = this.database.ref('.info/connected');
-        const listener = info.on('value', (snapshot) => {
-          if (snapshot.val() === true) {
-            info.off('value', listener);
-            resolve();
-          }
+        listener = info.on('value', (snapshot) => {
+          if (snapshot.val() === true) resolve();
         });
       }),
       this.timeouts.connectMs,
@@ -104,7 +107,11 @@ class AdminTree implements ConferenceTree {
         new UnreachableError(
           `Cannot reach the database at ${this.where} (no answer within ${this.timeouts.connectMs / 1000} s)`,
         ),
-    );
-    return this.connected;
+    ).finally(() => info.off('value', listener));
+    this.connected = waiting;
+    waiting.catch(() => {
+      if (this.connected === waiting) this.connected = undefined;
+    });
+    return waiting;
   }
 }

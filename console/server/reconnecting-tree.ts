@@ -3,10 +3,10 @@ import type { ConferenceTree } from '../../organiser/conference-tree';
 import { UnreachableError } from '../../organiser/organiser-errors';
 
 /**
- * The actions' tree for a process that runs all day. An admin connection that once failed to
- * reach the database keeps failing (it is made for one command), so after an unreachable error
- * the next operation gets a fresh connection; the failed one is closed, and with it any write
- * it still held, which was already reported as failed.
+ * The actions' tree for a process that runs all day. After an unreachable error the next
+ * operation gets a fresh connection and the failed one is closed: a write that timed out may
+ * still be held by that connection's client, and must not reach the database later, since it was
+ * already reported as failed.
  */
 export class ReconnectingTree implements ConferenceTree {
   private current: OpenConnection;

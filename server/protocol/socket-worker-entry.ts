@@ -12,8 +12,8 @@ export interface WorkerEntry {
 /**
  * When this server runs from its TypeScript sources, each worker would otherwise load the
  * TypeScript loader too (about 30 MB more per process, and a slower start). Instead the worker
- * and what it imports are bundled once into one plain script, in a folder only this user can
- * write, and every worker runs that. A compiled server runs its compiled worker as it is.
+ * and what it imports are bundled into one plain script, in a new folder only this user can
+ * write, which the workers started from it run. A compiled server runs its compiled worker as it is.
  */
 export async function prepareWorkerEntry(): Promise<WorkerEntry> {
   const source = fileURLToPath(new URL(`./socket-worker${extensionOf(import.meta.url)}`, import.meta.url));

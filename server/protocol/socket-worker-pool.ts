@@ -6,7 +6,7 @@ import type { SocketEvents } from './client-socket';
 import type { Transport } from './connection';
 import { messageFrames } from './message-frames';
 import { dataPushFrame } from './messages';
-import { prepareWorkerEntry, type WorkerEntry } from './socket-worker-entry';
+import { prepareWorkerEntry } from './socket-worker-entry';
 import { Op, type WorkerCommand, type WorkerEvent, type WorkerSettings } from './socket-worker-messages';
 
 /**
@@ -23,20 +23,12 @@ export class SocketWorkerPool {
 
   private constructor(
     private readonly workers: SocketWorker[],
-    private readonly entry: WorkerEntry,
     private readonly settings: WorkerSettings,
   ) {}
 
   static async start(count: number, settings: WorkerSettings): Promise<SocketWorkerPool> {
-    const entry = await prepareWorkerEntry();
-    let workers: SocketWorker[];
-    try {
-      workers = await Promise.all(Array.from({ length: count }, () => SocketWorker.start(entry.file, settings)));
-    } catch (e) {
-      entry.release();
-      throw e;
-    }
-    const pool = new SocketWorkerPool(workers, entry, settings);
+    const workers = await startWorkers(count, settings);
+    const pool = new SocketWorkerPool(workers, settings);
     for (const worker of workers) pool.watch(worker);
     return pool;
   }
@@ -61,7 +53,6 @@ export class SocketWorkerPool {
   async stop(): Promise<void> {
     this.closing = true;
     await Promise.all(this.workers.map((worker) => worker.stop()));
-    this.entry.release();
   }
 
   /** A worker that dies takes its clients' connections with it; a new one takes its place. */
@@ -70,14 +61,27 @@ export class SocketWorkerPool {
       worker.lost();
       if (this.closing) return;
       console.error(`Socket worker exited (${signal ?? code}); its clients were disconnected`);
-      SocketWorker.start(this.entry.file, this.settings).then(
-        (replacement) => {
+      startWorkers(1, this.settings).then(
+        ([replacement]) => {
           this.workers[this.workers.indexOf(worker)] = replacement;
           this.watch(replacement);
         },
         (e: unknown) => console.error('Socket worker could not be restarted:', e),
       );
     });
+  }
+}
+
+/**
+ * Starts `count` workers from a freshly prepared script, removed again once they have loaded it
+ * (so a server that is killed leaves no script behind).
+ */
+async function startWorkers(count: number, settings: WorkerSettings): Promise<SocketWorker[]> {
+  const entry = await prepareWorkerEntry();
+  try {
+    return await Promise.all(Array.from({ length: count }, () => SocketWorker.start(entry.file, settings)));
+  } finally {
+    entry.release();
   }
 }
 

@@ -130,15 +130,13 @@ describe('client sockets held by socket workers', () => {
     await until(async () => (await fetch(`${harness.server.url}/live.json`)).status === 200, 'a place to free up');
   });
 
-  it('runs its workers as one plain script, without the TypeScript loader, and removes it on stop', async () => {
+  it('runs its workers from one plain script, without the TypeScript loader, and removes it once they have loaded it', async () => {
     await start();
     const commands = socketWorkerPids().map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
     expect(commands).toHaveLength(2);
     for (const command of commands) expect(command.some((part) => part.includes('tsx'))).toBe(false);
     const script = commands[0].find((part) => part.endsWith('socket-worker.cjs'));
     expect(script).toBeDefined();
-    expect(existsSync(script!)).toBe(true);
-    await harness.stop();
     expect(existsSync(dirname(script!))).toBe(false);
   });
 

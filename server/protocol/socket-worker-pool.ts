@@ -20,6 +20,8 @@ import { Op, type WorkerCommand, type WorkerEvent, type WorkerSettings } from '.
 export class SocketWorkerPool {
   private next = 0;
   private closing = false;
+  /** Replacements for workers that died, still starting. */
+  private readonly replacing = new Set<Promise<void>>();
 
   private constructor(
     private readonly workers: SocketWorker[],
@@ -52,7 +54,7 @@ export class SocketWorkerPool {
 
   async stop(): Promise<void> {
     this.closing = true;
-    await Promise.all(this.workers.map((worker) => worker.stop()));
+    await Promise.all([...this.workers.map((worker) => worker.stop()), ...this.replacing]);
   }
 
   /** A worker that dies takes its clients' connections with it; a new one takes its place. */
@@ -61,13 +63,17 @@ export class SocketWorkerPool {
       worker.lost();
       if (this.closing) return;
       console.error(`Socket worker exited (${signal ?? code}); its clients were disconnected`);
-      startWorkers(1, this.settings).then(
-        ([replacement]) => {
+      const replacing = startWorkers(1, this.settings).then(
+        async ([replacement]) => {
+          // A pool stopped meanwhile stops the replacement too.
+          if (this.closing) return replacement.stop();
           this.workers[this.workers.indexOf(worker)] = replacement;
           this.watch(replacement);
         },
         (e: unknown) => console.error('Socket worker could not be restarted:', e),
       );
+      this.replacing.add(replacing);
+      void replacing.finally(() => this.replacing.delete(replacing));
     });
   }
 }

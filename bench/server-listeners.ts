@@ -24,7 +24,7 @@ const SENT_FIELD = '"sent":';
 async function rawListener(): Promise<BareWebSocket> {
   let handshake: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (handshake = resolve));
-  const socket = await BareWebSocket.open(port, '/.ws?v=5&ns=demo-quillmora', (data) => {
+  const socket = await BareWebSocket.open(port, (data) => {
     // Only the timestamp matters; finding it is cheaper than parsing every push.
     const text = data.toString('latin1');
     const at = text.indexOf(SENT_FIELD);

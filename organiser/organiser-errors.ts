@@ -6,7 +6,12 @@ export abstract class OrganiserError extends Error {
   /** What went wrong, for callers that answer otherwise than with an exit code (the console's HTTP status). */
   abstract readonly kind: OrganiserErrorKind;
   /** Extra fields for the `--json` error object. */
-  readonly details: Record<string, unknown> = {};
+  readonly details: Record<string, unknown>;
+
+  constructor(message: string, details: Record<string, unknown> = {}) {
+    super(message);
+    this.details = { ...details };
+  }
 }
 
 /** An id or key that names nothing, a file that cannot be read, a document that does not validate. */
@@ -19,10 +24,6 @@ export class NotFoundError extends OrganiserError {
 export class InvalidInputError extends OrganiserError {
   readonly exitCode = 1;
   readonly kind = 'invalid';
-  constructor(message: string, details: Record<string, unknown> = {}) {
-    super(message);
-    Object.assign(this.details, details);
-  }
 }
 
 /** Bad command-line arguments or settings; the usage of the command is printed with it. */
@@ -47,8 +48,4 @@ export class UnreachableError extends OrganiserError {
 export class ConflictError extends OrganiserError {
   readonly exitCode = 1;
   readonly kind = 'conflict';
-  constructor(message: string, details: Record<string, unknown> = {}) {
-    super(message);
-    Object.assign(this.details, details);
-  }
 }

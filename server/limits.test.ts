@@ -5,6 +5,7 @@ import { RawClient } from './testing/raw-client';
 import { SdkHarness } from './testing/sdk-clients';
 import { NeverReadingClient } from './testing/slow-client';
 import type { ServerLimits } from './limits';
+import { until } from './testing/until';
 
 let harness: SdkHarness;
 const opened: (WebSocket | Socket | RawClient)[] = [];
@@ -23,14 +24,6 @@ afterEach(async () => {
   }
   await harness?.stop();
 });
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** Opens a WebSocket from `localAddress`; resolves with the HTTP status it was refused with, or 101. */
 function openSocket(port: number, localAddress = '127.0.0.1'): Promise<{ status: number; body: string }> {

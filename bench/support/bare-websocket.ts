@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import { clientFrame, upgradeRequest } from '../../server/testing/slow-client';
 
 /**
  * A minimal WebSocket client for the load generator: one text message in, text messages out, no
@@ -16,18 +16,12 @@ export class BareWebSocket {
   ) {}
 
   /** Connects and completes the upgrade; resolves once the server's answer has been read. */
-  static open(port: number, path: string, onMessage: (message: Buffer) => void): Promise<BareWebSocket> {
+  static open(port: number, onMessage: (message: Buffer) => void): Promise<BareWebSocket> {
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       socket.setNoDelay(true);
-      const key = randomBytes(16).toString('base64');
       socket.once('error', reject);
-      socket.once('connect', () =>
-        socket.write(
-          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-            `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-        ),
-      );
+      socket.once('connect', () => socket.write(upgradeRequest(port)));
       let head = Buffer.alloc(0);
       const onHead = (chunk: Buffer): void => {
         head = Buffer.concat([head, chunk]);
@@ -51,24 +45,7 @@ export class BareWebSocket {
 
   /** Sends one text message (masked, as a client must). */
   send(text: string): void {
-    const payload = Buffer.from(text);
-    const length = payload.length;
-    const header = length < 126 ? 2 : length < 65536 ? 4 : 10;
-    const frame = Buffer.alloc(header + 4 + length);
-    frame[0] = 0x81;
-    if (length < 126) {
-      frame[1] = 0x80 | length;
-    } else if (length < 65536) {
-      frame[1] = 0x80 | 126;
-      frame.writeUInt16BE(length, 2);
-    } else {
-      frame[1] = 0x80 | 127;
-      frame.writeBigUInt64BE(BigInt(length), 2);
-    }
-    const mask = randomBytes(4);
-    mask.copy(frame, header);
-    for (let i = 0; i < length; i++) frame[header + 4 + i] = payload[i] ^ mask[i & 3];
-    this.socket.write(frame);
+    this.socket.write(clientFrame(text));
   }
 
   terminate(): void {

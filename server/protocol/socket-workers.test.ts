@@ -6,6 +6,7 @@ import { RawClient } from '../testing/raw-client';
 import { SdkHarness, watch } from '../testing/sdk-clients';
 import { NeverReadingClient } from '../testing/slow-client';
 import type { ServerOptions } from '../start-server';
+import { until } from '../testing/until';
 
 // The server with its client sockets held by socket worker processes: the same protocol as when
 // it holds them itself, each client's frames in order, and the limits applied in the workers.
@@ -29,14 +30,6 @@ afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
   await harness?.stop();
 });
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** The socket worker processes this test process started, from /proc. */
 function socketWorkerPids(): number[] {

@@ -33,7 +33,7 @@ export function upgradeRequest(port: number): string {
 }
 
 /** A masked client text frame, as a browser would send it. */
-function clientFrame(text: string): Buffer {
+export function clientFrame(text: string): Buffer {
   const payload = Buffer.from(text);
   const header =
     payload.length < 126 ? Buffer.from([0x81, 0x80 | payload.length]) : Buffer.from([0x81, 0x80 | 126, 0, 0]);

@@ -2,31 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@a
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import type { DrawRecord } from '../../../../organiser/actions/draw-record';
+import type { RegistrationRow } from '../../../../organiser/registration-rows';
+import type { SponsorVisitCount } from '../../../../organiser/sponsor-visit-counts';
 import { NoticeService } from '../../shared-ui/notice.service';
-
-export interface RegistrationRow {
-  key: string;
-  name: string;
-  visited: number;
-  total: number;
-  verified: boolean;
-  duplicateName: boolean;
-  visitedEveryStand: boolean;
-  eligible: boolean;
-}
-
-export interface SponsorVisitCount {
-  name: string;
-  plan: string | null;
-  visits: number;
-}
-
-export interface DrawRecord {
-  winner: string;
-  name: string;
-  drawnAt: number;
-  among: number;
-}
 
 interface ChallengeReport {
   registrations: RegistrationRow[];

@@ -29,7 +29,7 @@ describe('OutputBatcher', () => {
     const socket = fakeSocket();
     const queue = batcher.queueFor(socket, () => expect.unreachable());
     for (const text of ['a', 'b', 'c']) batcher.enqueue(queue, frame(text));
-    batcher.flush();
+    batcher.writeSlice();
     expect(socket.written.map((chunk) => Buffer.from(chunk).toString())).toEqual(['abc']);
   });
 
@@ -40,7 +40,7 @@ describe('OutputBatcher', () => {
     const shared = [frame('x'), frame('y')];
     const queue = batcher.queueFor(socket, () => expect.unreachable());
     for (const each of shared) batcher.enqueue(queue, each);
-    batcher.flush();
+    batcher.writeSlice();
     expect(socket.written).toEqual(shared);
     expect(socket.written[0]).toBe(shared[0]);
   });
@@ -68,7 +68,7 @@ describe('OutputBatcher', () => {
     const results = Array.from({ length: 4 }, () => batcher.enqueue(queue, Buffer.alloc(600)));
     expect(results).toEqual([true, true, false, false]);
     expect(overflows).toBe(1);
-    batcher.flush();
+    batcher.writeSlice();
     expect(socket.written).toEqual([]);
   });
 

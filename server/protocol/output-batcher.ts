@@ -75,13 +75,6 @@ export class OutputBatcher {
     return queue.bytes;
   }
 
-  /** Writes every waiting socket now, in one go. */
-  flush(): void {
-    const dirty = this.dirty;
-    this.dirty = new Set();
-    for (const queue of dirty) this.write(queue);
-  }
-
   /** Writes waiting sockets until the slice's time is up; the rest go in the next turn. */
   writeSlice(): void {
     this.scheduled = false;

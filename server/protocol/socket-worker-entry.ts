@@ -16,8 +16,9 @@ export interface WorkerEntry {
  * write, which the workers started from it run. A compiled server runs its compiled worker as it is.
  */
 export async function prepareWorkerEntry(): Promise<WorkerEntry> {
-  const source = fileURLToPath(new URL(`./socket-worker${extensionOf(import.meta.url)}`, import.meta.url));
-  if (!source.endsWith('.ts')) return { file: source, release: () => undefined };
+  const fromSources = import.meta.url.endsWith('.ts');
+  const source = fileURLToPath(new URL(fromSources ? './socket-worker.ts' : './socket-worker.js', import.meta.url));
+  if (!fromSources) return { file: source, release: () => undefined };
   const { build } = await import('esbuild');
   const folder = mkdtempSync(join(tmpdir(), 'quillmora-socket-worker-'));
   const file = join(folder, 'socket-worker.cjs');
@@ -38,8 +39,4 @@ export async function prepareWorkerEntry(): Promise<WorkerEntry> {
     throw e;
   }
   return { file, release: () => rmSync(folder, { recursive: true, force: true }) };
-}
-
-function extensionOf(url: string): string {
-  return url.endsWith('.ts') ? '.ts' : '.js';
 }

@@ -72,16 +72,18 @@ describe('listeners grouped in a sink', () => {
 });
 
 describe('what listeners below a change are told', () => {
+  // What accepting question k1 writes from the root, and the tree after it.
+  const acceptWrites = [
+    ['questions', 'accepted', 'k1'],
+    ['questions', 'review', 'k1'],
+  ];
   const accepted = { questions: { accepted: { k0: 'old', k1: 'new' }, review: { k2: 'r' } } };
   it.each([
     // [written at, written locations, value after, listener, what it is told]
     [
       'a root update, at a list',
       [],
-      [
-        ['questions', 'accepted', 'k1'],
-        ['questions', 'review', 'k1'],
-      ],
+      acceptWrites,
       accepted,
       ['questions', 'accepted'],
       ['m questions/accepted {"k1":"new"}'],
@@ -89,10 +91,7 @@ describe('what listeners below a change are told', () => {
     [
       'a root update, at the list it removed from',
       [],
-      [
-        ['questions', 'accepted', 'k1'],
-        ['questions', 'review', 'k1'],
-      ],
+      acceptWrites,
       accepted,
       ['questions', 'review'],
       ['m questions/review {"k1":null}'],
@@ -100,10 +99,7 @@ describe('what listeners below a change are told', () => {
     [
       'a root update, at their common parent',
       [],
-      [
-        ['questions', 'accepted', 'k1'],
-        ['questions', 'review', 'k1'],
-      ],
+      acceptWrites,
       accepted,
       ['questions'],
       ['m questions {"accepted/k1":"new","review/k1":null}'],
@@ -111,25 +107,12 @@ describe('what listeners below a change are told', () => {
     [
       'a root update, at one written location',
       [],
-      [
-        ['questions', 'accepted', 'k1'],
-        ['questions', 'review', 'k1'],
-      ],
+      acceptWrites,
       accepted,
       ['questions', 'accepted', 'k1'],
       ['d questions/accepted/k1 "new"'],
     ],
-    [
-      'a root update, beside the written locations',
-      [],
-      [
-        ['questions', 'accepted', 'k1'],
-        ['questions', 'review', 'k1'],
-      ],
-      accepted,
-      ['questions', 'accepted', 'k0'],
-      [],
-    ],
+    ['a root update, beside the written locations', [], acceptWrites, accepted, ['questions', 'accepted', 'k0'], []],
     ['a set above it', ['a'], [[]], { a: { b: { c: 1 } } }, ['a', 'b'], ['d a/b {"c":1}']],
     ['an update written over it whole', ['a'], [['b']], { a: { b: { c: 1 } } }, ['a', 'b', 'c'], ['d a/b/c 1']],
     ['an update inside it', ['a'], [['b', 'c']], { a: { b: { c: 1, d: 2 } } }, ['a', 'b'], ['m a/b {"c":1}']],

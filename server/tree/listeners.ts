@@ -134,7 +134,9 @@ export class ListenerRegistry {
       if (node === undefined) break;
     }
     if (aboveNodes.length > 0) {
-      const event = isMerge ? mergeEvent(root, base, entries) : new DataEvent('d', base, valueAt(root, base));
+      const event = isMerge
+        ? new DataEvent('m', base, mergedValues(root, base, entries))
+        : new DataEvent('d', base, valueAt(root, base));
       for (const above of aboveNodes) tell(above, event);
     }
     if (node === undefined) return;
@@ -156,10 +158,6 @@ export class ListenerRegistry {
     for (const [childKey, child] of node.children)
       this.notifyBelow(root, [...path, childKey], child, relevant, depth + 1);
   }
-}
-
-function mergeEvent(root: TreeValue | null, base: Path, entries: readonly Path[]): DataEvent {
-  return new DataEvent('m', base, mergedValues(root, base, entries));
 }
 
 /**

@@ -9,7 +9,7 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
 import { valueAt } from '../tree/tree';
-import { isTreeObject, type TreeValue } from '../tree/tree-value';
+import { isTreeObject, plainValue, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { orderedJson } from './ordered-json';
 
@@ -88,7 +88,9 @@ export class RestApi {
         const value = database.read(path);
         const shallow = url.searchParams.get('shallow') === 'true';
         reply(
-          shallow && isTreeObject(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, true])) : value,
+          shallow && isTreeObject(value)
+            ? Object.fromEntries(value.keys().map((key) => [key, true]))
+            : plainValue(value),
         );
         return;
       }
@@ -96,7 +98,7 @@ export class RestApi {
         const body = await readJson(request);
         const plan = database.planSet(path, body, { now: this.clock() });
         await this.write(database, plan, caller);
-        reply(valueAt(plan.after, path));
+        reply(plainValue(valueAt(plan.after, path)));
         return;
       }
       case 'PATCH': {
@@ -130,13 +132,7 @@ export class RestApi {
 
   private async write(database: NamespaceDatabase, plan: WritePlan, caller: Caller): Promise<void> {
     if (!caller.admin) {
-      const decision = this.policy.canWrite(
-        plan.writes,
-        caller.auth,
-        treeView(plan.before),
-        treeView(plan.after),
-        this.clock(),
-      );
+      const decision = this.policy.canWrite(plan.writes, caller.auth, plan.beforeView, plan.afterView, this.clock());
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
     await database.commit(plan).catch((e: unknown) => {

@@ -18,7 +18,12 @@ export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   const aInt = integerKey(a);
   const bInt = integerKey(b);
-  if (aInt !== null && bInt !== null) return aInt === bInt ? a.length - b.length : aInt - bInt;
+  if (aInt !== null && bInt !== null) {
+    if (aInt !== bInt) return aInt - bInt;
+    // Equal numbers: shorter text first; texts of one length ("-0", "00") by code units, so only equal keys tie.
+    if (a.length !== b.length) return a.length - b.length;
+    return a < b ? -1 : 1;
+  }
   if (aInt !== null) return -1;
   if (bInt !== null) return 1;
   return a < b ? -1 : 1;

@@ -3,7 +3,9 @@ import type { JournalRecord } from '../persistence/journal-files';
 import type { RecordDone } from '../persistence/journal-writer';
 import type { TreeStore } from '../persistence/tree-store';
 import type { DataEvent, Listener } from './listeners';
+import { treeOf } from '../testing/tree-of';
 import { NamespaceDatabase } from './namespace-database';
+import { plainValue } from './tree-value';
 import { valueHash } from './value-hash';
 
 /** A store whose disk answers only when the test says so. */
@@ -34,7 +36,7 @@ class HeldStore implements TreeStore {
 
 function setup(): { store: HeldStore; database: NamespaceDatabase; heard: unknown[]; log: string[] } {
   const store = new HeldStore();
-  const database = new NamespaceDatabase(store, { n: 1 });
+  const database = new NamespaceDatabase(store, treeOf({ n: 1 }));
   const heard: unknown[] = [];
   const listener: Listener = { path: ['n'], receive: (event: DataEvent) => heard.push(event.data) };
   database.listen(listener);
@@ -64,12 +66,12 @@ describe('a namespace database', () => {
     store.refuse();
     expect(log).toEqual(['ENOSPC', 'ENOSPC']);
     expect(heard).toEqual([]);
-    expect(database.read([])).toEqual({ n: 1 });
-    expect(database.readLatest([])).toEqual({ n: 1 });
+    expect(plainValue(database.read([]))).toEqual({ n: 1 });
+    expect(plainValue(database.readLatest([]))).toEqual({ n: 1 });
     // Later writes are planned on what is stored.
     database.submit(set(database, 4), () => log.push('stored'));
     store.store();
-    expect(database.read([])).toEqual({ n: 4 });
+    expect(plainValue(database.read([]))).toEqual({ n: 4 });
   });
 
   it('compares a hash with the latest value, and answers a stale one after the writes ahead of it', () => {

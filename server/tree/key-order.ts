@@ -9,6 +9,9 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
 function integerKey(key: string): number | null {
+  // Most keys start with a letter: no need to match them against the pattern.
+  const first = key.charCodeAt(0);
+  if (first !== 45 && (first < 48 || first > 57)) return null;
   if (!INTEGER_TEXT.test(key)) return null;
   const value = Number(key);
   return value >= INT32_MIN && value <= INT32_MAX ? value : null;

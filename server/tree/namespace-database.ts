@@ -53,16 +53,15 @@ export class WritePlan {
 
 /** The tree as a plan would leave it, read from the plan's own values where they decide the answer. */
 class PlannedView implements TreeView {
-  /** Written values by path text (keys cannot hold "/", so the text is unambiguous). */
-  private readonly written = new Map<string, TreeValue | null>();
+  /** Written values by path text (keys cannot hold "/", so the text is unambiguous); made when first read. */
+  private written: Map<string, TreeValue | null> | undefined;
 
-  constructor(private readonly plan: WritePlan) {
-    for (const write of plan.writes) this.written.set(write.path.join('/'), write.value);
-  }
+  constructor(private readonly plan: WritePlan) {}
 
   value(path: readonly string[]): TreeValue | null {
     const { base, before } = this.plan;
     if (!isPrefixOf(base, path) && !isPrefixOf(path, base)) return valueAt(before, path);
+    this.written ??= new Map(this.plan.writes.map((write) => [write.path.join('/'), write.value]));
     // A write at or above the path decides it.
     let text = '';
     for (let depth = 0; depth <= path.length; depth++) {

@@ -5,6 +5,7 @@ import type { TreeStore } from '../persistence/tree-store';
 import type { DataEvent, Listener } from './listeners';
 import { treeOf } from '../testing/tree-of';
 import { NamespaceDatabase } from './namespace-database';
+import { valueAt as valueAtPath } from './tree';
 import { plainValue } from './tree-value';
 import { valueHash } from './value-hash';
 
@@ -108,5 +109,62 @@ describe('a namespace database', () => {
     store.store();
     expect(log.slice(2)).toEqual(['b: stale', 'a: ok']);
     expect(database.read(['n'])).toBe(3);
+  });
+});
+
+describe('a write plan', () => {
+  const tree = { a: { b: { c: 1, d: 2 }, e: 3 }, f: { g: 4 } };
+  const database = new NamespaceDatabase(new HeldStore(), treeOf(tree));
+
+  // What rules read of the planned tree must be what the tree will be once the plan is applied.
+  it.each([
+    ['a set', database.planSet(['a', 'b'], { x: 5 })],
+    ['a deleting set', database.planSet(['a', 'b', 'c'], null)],
+    ['a set at the root', database.planSet([], { z: 1 })],
+    ['an update of nested paths', database.planMerge(['a'], { 'b/c': 9, 'b/n/m': 7, e: null, k: { l: 1 } })],
+    ['an update that empties a parent', database.planMerge([], { 'f/g': null, 'a/b/d': 0 })],
+  ])('reads %s as it will be', (_name, plan) => {
+    const paths = [
+      [],
+      ['a'],
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'n', 'm'],
+      ['a', 'e'],
+      ['a', 'k', 'l'],
+      ['f'],
+      ['z'],
+    ];
+    const view = plan.afterView;
+    for (const write of plan.writes)
+      expect(plainValue(view.value(write.path) as never)).toEqual(plainValue(write.value));
+    for (const path of paths)
+      expect(plainValue(view.value(path) as never)).toEqual(plainValue(valueAtPath(plan.after, path)));
+    expect(plainValue(database.read([]))).toEqual(tree);
+  });
+
+  it.each([
+    ['overlapping paths', { a: 1, 'a/b': 2 }, 'update paths a and a/b overlap'],
+    ['paths that are one once empty segments go', { 'a/b': 1, '/a//b/': 2 }, 'overlap'],
+    ['its own path', { '/': 1 }, 'cannot write its own path'],
+    [
+      'more locations than an update may write',
+      Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`k${i}`, i])),
+      'at most 10000 locations',
+    ],
+  ])('refuses an update with %s', (_name, children, message) => {
+    expect(() => database.planMerge([], children)).toThrow(message);
+  });
+
+  it('lists an update in key order, whatever order its client sent', () => {
+    const plan = database.planMerge(['a'], { z: 1, '10': 2, '9': 3, 'b/c': 4, b0: 5 });
+    expect(plan.entries.map((entry) => entry.join('/'))).toEqual(['9', '10', 'b/c', 'b0', 'z']);
+  });
+
+  it('replays a stored update to the tree it made when written', () => {
+    const written = database.planMerge(['a'], { 'b/c': 9, e: null, 'k/l': [1, 2] });
+    const restarted = new NamespaceDatabase(new HeldStore(), treeOf(tree));
+    restarted.replay(written.writes.map((write) => [write.path.join('/'), JSON.parse(JSON.stringify(write.value))]));
+    expect(plainValue(restarted.root)).toEqual(plainValue(written.after));
   });
 });

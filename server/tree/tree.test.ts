@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareKeys } from './key-order';
 import { DataEvent, ListenerRegistry, type Listener } from './listeners';
-import { valueAt, withValueAt } from './tree';
+import { sortWrites, valueAt, withValueAt, withValuesAt } from './tree';
 import { treeOf } from '../testing/tree-of';
 import { plainValue } from './tree-value';
 import { InvalidWrite, normalizeValue } from './validation';
@@ -118,5 +118,63 @@ describe('ListenerRegistry', () => {
     registry.notify(treeOf({ a: 1 }), ['a'], [[]], false);
     expect(listener.events).toEqual([]);
     expect(registry.size).toBe(0);
+  });
+});
+
+describe('withValuesAt', () => {
+  const root = treeOf({ a: { b: { c: 1, d: 2 }, e: 3 }, f: 4, '10': { '2': 'x' } });
+
+  // Applied at once, the writes must leave what writing them one by one leaves.
+  it.each<[string, [string, unknown][]]>([
+    [
+      'siblings and cousins',
+      [
+        ['a/b/c', 5],
+        ['a/e', { n: 1 }],
+        ['f', null],
+        ['g/h', true],
+      ],
+    ],
+    [
+      'writes that empty their parents',
+      [
+        ['a/b/c', null],
+        ['a/b/d', null],
+        ['a/e', null],
+      ],
+    ],
+    [
+      'integer keys',
+      [
+        ['10/2', null],
+        ['10/10', 'y'],
+        ['9', 1],
+      ],
+    ],
+    [
+      'below a leaf',
+      [
+        ['f/x', 1],
+        ['f/y', 2],
+      ],
+    ],
+    ['the root', [['', { only: 1 }]]],
+    [
+      'many children of one node',
+      Array.from({ length: 300 }, (_, i): [string, unknown] => [`a/k${i}`, i % 3 ? i : null]),
+    ],
+  ])('%s', (_name, written) => {
+    const writes = written.map(([text, value]) => ({ path: text.split('/').filter(Boolean), value: treeOf(value) }));
+    let oneByOne = root;
+    for (const write of writes) oneByOne = withValueAt(oneByOne, write.path, write.value);
+    const before = plainValue(root);
+    expect(sortWrites(writes)).toBeNull();
+    expect(plainValue(withValuesAt(root, writes))).toEqual(plainValue(oneByOne));
+    expect(plainValue(root)).toEqual(before);
+  });
+
+  it('finds the writes that overlap once sorted', () => {
+    const writes = [['z'], ['a', 'b', 'c'], ['m'], ['a', 'b']].map((path) => ({ path, value: 1 }));
+    expect(sortWrites(writes)?.map((write) => write.path.join('/'))).toEqual(['a/b', 'a/b/c']);
   });
 });

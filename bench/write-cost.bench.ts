@@ -15,7 +15,7 @@ import { printTable } from './support/table';
 // another checkout, one after the other (A, B, A, B …), and measures:
 // - refused: an anonymous update of N entries on /live (refused), its server CPU and how long an
 //   honest read sent just after it waits for its answer;
-// - node size: server CPU per write, pipelined, of writes under a node of 10 and of 100,000 children;
+// - node size: server CPU per write, 100 pipelined at a time, under a node of 10 and of 100,000 children;
 // - refused single writes: 500 refused writes under a node of 20,000 children, CPU each and the wait
 //   of an honest read sent after them;
 // - memory: one signed-in device claiming 20,000 identifiers under `devices`, then a burst of 5,000
@@ -178,7 +178,7 @@ async function refusedUpdate(server: Server, entries: number, figures: Figures):
   honest.close();
 }
 
-/** Server CPU per write of 2,000 pipelined writes under a node of `size` children. */
+/** Server CPU per write of 2,000 writes (pipelined 100 at a time) under a node of `size` children. */
 async function writesUnder(server: Server, size: number, figures: Figures): Promise<void> {
   const client = await admin(server);
   const path = `/sized${size}`;
@@ -186,10 +186,13 @@ async function writesUnder(server: Server, size: number, figures: Figures): Prom
   const count = 2_000;
   const cpuBefore = serverCpu(server);
   const started = performance.now();
-  const writes: Promise<void>[] = [];
-  for (let i = 0; i < count; i++)
-    writes.push(mustStore(client.request('p', { p: `${path}/k${(i * 7919) % size}`, d: -i })));
-  await Promise.all(writes);
+  // In batches of 100, so a server that keeps a copy of the node per waiting write can finish too.
+  for (let batch = 0; batch < count; batch += 100) {
+    const writes: Promise<void>[] = [];
+    for (let i = batch; i < batch + 100; i++)
+      writes.push(mustStore(client.request('p', { p: `${path}/k${(i * 7919) % size}`, d: -i })));
+    await Promise.all(writes);
+  }
   note(figures, `write under ${size} children: server CPU µs each`, ((serverCpu(server) - cpuBefore) * 1000) / count);
   note(figures, `write under ${size} children: all ${count} stored ms`, performance.now() - started);
   client.close();
@@ -240,21 +243,29 @@ async function claims(server: Server, figures: Figures): Promise<void> {
   client.close();
 }
 
-async function round(root: string, figures: Figures): Promise<void> {
-  const scenarios: ((server: Server) => Promise<void>)[] = [];
+/** Scenarios whose server exited before they were done, by variant. */
+const failures: string[] = [];
+
+async function round(name: string, root: string, figures: Figures): Promise<void> {
+  const scenarios: [string, (server: Server) => Promise<void>][] = [];
   if (ONLY.has('refused'))
-    for (const entries of ENTRY_COUNTS) scenarios.push((server) => refusedUpdate(server, entries, figures));
+    for (const entries of ENTRY_COUNTS)
+      scenarios.push([`refused update of ${entries}`, (server) => refusedUpdate(server, entries, figures)]);
   if (ONLY.has('size')) {
-    scenarios.push((server) => writesUnder(server, 10, figures));
-    scenarios.push((server) => writesUnder(server, 100_000, figures));
+    scenarios.push(['writes under 10', (server) => writesUnder(server, 10, figures)]);
+    scenarios.push(['writes under 100,000', (server) => writesUnder(server, 100_000, figures)]);
   }
-  if (ONLY.has('single')) scenarios.push((server) => refusedSingles(server, figures));
-  if (ONLY.has('memory')) scenarios.push((server) => claims(server, figures));
+  if (ONLY.has('single')) scenarios.push(['refused single writes', (server) => refusedSingles(server, figures)]);
+  if (ONLY.has('memory')) scenarios.push(['claims', (server) => claims(server, figures)]);
   // A fresh server for each scenario, so none inherits another's data or garbage.
-  for (const scenario of scenarios) {
+  for (const [scenarioName, scenario] of scenarios) {
     const server = await startServer(root);
+    const exited = new Promise<string>((resolve) =>
+      server.child.once('exit', (code, signal) => resolve(`exited (${signal ?? code})`)),
+    );
     try {
-      await scenario(server);
+      const outcome = await Promise.race([scenario(server).then(() => 'done'), exited]);
+      if (outcome !== 'done') failures.push(`${name}, ${scenarioName}: the server ${outcome}`);
     } finally {
       await stopServer(server);
     }
@@ -271,20 +282,22 @@ async function main(): Promise<void> {
   if (flags.baseline) variants.push({ name: 'baseline', root: flags.baseline, figures: new Map() });
   for (let index = 0; index < ROUNDS; index++) {
     for (const variant of variants) {
-      await round(variant.root, variant.figures);
+      await round(variant.name, variant.root, variant.figures);
       console.log(`round ${index + 1}: ${variant.name} done`);
     }
   }
   const rows: string[][] = [];
-  for (const name of variants[0].figures.keys()) {
+  const names = new Set(variants.flatMap((variant) => [...variant.figures.keys()]));
+  for (const name of names) {
     for (const variant of variants) {
       const values = variant.figures.get(name) ?? [];
       const shown = values.map((v) => (Number.isNaN(v) ? 'failed' : v.toFixed(1)));
-      rows.push([name, variant.name, median(values).toFixed(1), shown.join(', ')]);
+      rows.push([name, variant.name, values.length === 0 ? '–' : median(values).toFixed(1), shown.join(', ')]);
     }
   }
   printTable(['figure', 'server', 'median', 'each round'], rows);
   for (const refusal of refusals) console.log(`refused with ${refusal}`);
+  for (const failure of failures) console.log(failure);
 }
 
 await main();

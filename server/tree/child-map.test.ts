@@ -9,6 +9,7 @@ import {
   type ChildChange,
   type ChildMap,
 } from './child-map';
+import { seeded } from '../testing/seeded-random';
 import { compareKeys } from './key-order';
 
 function entries<V>(map: ChildMap<V> | null): [string, V][] {
@@ -31,20 +32,11 @@ function expected(model: Map<string, number>): [string, number][] {
   return [...model].sort(([a], [b]) => compareKeys(a, b));
 }
 
-/** A small deterministic generator, so a failure repeats. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 const KEYS = ['-1', '0', '00', '-0', '2', '02', '10', '2147483648', 'a', 'A', 'b', '__proto__', 'key-9', 'z'];
 
 describe('the persistent child map', () => {
   it('keeps key order, sizes and balance through random sets and removals, and never changes an old version', () => {
-    const next = random(7);
+    const next = seeded(7);
     let map: ChildMap<number> | null = null;
     const model = new Map<string, number>();
     const versions: [ChildMap<number> | null, [string, number][]][] = [];
@@ -54,7 +46,7 @@ describe('the persistent child map', () => {
         map = removeChild(map, key);
         model.delete(key);
       } else {
-        map = setChild(map, key, step);
+        map = setChild(map, key, step, step);
         model.set(key, step);
       }
       if (step % 300 === 0) versions.push([map, expected(model)]);
@@ -66,14 +58,14 @@ describe('the persistent child map', () => {
   });
 
   it('returns the same map for a change that changes nothing', () => {
-    const map = setChild(setChild(null, 'a', 1), 'b', 2);
-    expect(setChild(map, 'a', 1)).toBe(map);
+    const map = setChild(setChild(null, 'a', 1, 0), 'b', 2, 1);
+    expect(setChild(map, 'a', 1, 2)).toBe(map);
     expect(removeChild(map, 'c')).toBe(map);
   });
 
   it('builds a balanced map from sorted children', () => {
     const keys = Array.from({ length: 1000 }, (_, i) => String(i));
-    const map = mapFromSorted(keys, keys.map(Number));
+    const map = mapFromSorted(keys.map((key, seq) => ({ key, value: Number(key), seq })));
     expect(checkShape(map)).toBeLessThanOrEqual(11);
     expect(entries(map).map(([key]) => key)).toEqual(keys);
   });
@@ -84,11 +76,11 @@ describe('the persistent child map', () => {
     ['as many changes as children', 50, 50],
     ['changes to no children', 0, 30],
   ])('applies %s', (_name, size, changeCount) => {
-    const next = random(size + changeCount);
+    const next = seeded(size + changeCount);
     const model = new Map<string, number>();
     let map: ChildMap<number> | null = null;
     for (let i = 0; i < size; i++) {
-      map = setChild(map, `k${i * 2}`, i);
+      map = setChild(map, `k${i * 2}`, i, i);
       model.set(`k${i * 2}`, i);
     }
     const changed = new Map<string, number | null>();
@@ -96,7 +88,9 @@ describe('the persistent child map', () => {
       const key = `k${Math.floor(next() * (size * 2 + 40))}`;
       changed.set(key, next() < 0.4 ? null : -changed.size);
     }
-    const changes = [...changed].sort(([a], [b]) => compareKeys(a, b)) as ChildChange<number>[];
+    const changes = [...changed]
+      .sort(([a], [b]) => compareKeys(a, b))
+      .map(([key, value], seq): ChildChange<number> => [key, value, seq]);
     for (const [key, value] of changes) {
       if (value === null) model.delete(key);
       else model.set(key, value);

@@ -3,6 +3,7 @@ import type { JournalRecord } from '../persistence/journal-files';
 import type { RecordDone } from '../persistence/journal-writer';
 import type { TreeStore } from '../persistence/tree-store';
 import type { DataEvent, Listener } from './listeners';
+import { seeded } from '../testing/seeded-random';
 import { treeOf } from '../testing/tree-of';
 import { NamespaceDatabase } from './namespace-database';
 import { valueAt as valueAtPath } from './tree';
@@ -156,9 +157,9 @@ describe('a write plan', () => {
     expect(() => database.planMerge([], children)).toThrow(message);
   });
 
-  it('lists an update in key order, whatever order its client sent', () => {
+  it('keeps the entries of an update in the order the client gave', () => {
     const plan = database.planMerge(['a'], { z: 1, '10': 2, '9': 3, 'b/c': 4, b0: 5 });
-    expect(plan.entries.map((entry) => entry.join('/'))).toEqual(['9', '10', 'b/c', 'b0', 'z']);
+    expect(plan.entries.map((entry) => entry.join('/'))).toEqual(['9', '10', 'z', 'b/c', 'b0']);
   });
 
   it('replays a stored update to the tree it made when written', () => {
@@ -166,5 +167,60 @@ describe('a write plan', () => {
     const restarted = new NamespaceDatabase(new HeldStore(), treeOf(tree));
     restarted.replay(written.writes.map((write) => [write.path.join('/'), JSON.parse(JSON.stringify(write.value))]));
     expect(plainValue(restarted.root)).toEqual(plainValue(written.after));
+  });
+});
+
+/** What a tree of plain objects holds after a write: copies of the objects on its path, new keys last. */
+function plainWrite(node: unknown, path: readonly string[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path;
+  const record = typeof node === 'object' && node !== null ? (node as Record<string, unknown>) : undefined;
+  const oldChild = record !== undefined && Object.hasOwn(record, key) ? record[key] : null;
+  const newChild = plainWrite(oldChild, rest, value);
+  if (newChild === oldChild) return node;
+  const copy: Record<string, unknown> = { ...record };
+  if (newChild === null) {
+    delete copy[key];
+    return Object.keys(copy).length === 0 ? null : copy;
+  }
+  copy[key] = newChild;
+  return copy;
+}
+
+describe('what a namespace writes out', () => {
+  it('lists keys as plain objects built by the same writes would, in frames, records and snapshots', () => {
+    const random = seeded(11);
+    const next = (n: number): number => Math.floor(random() * n);
+    const keys = ['b', 'a', '3', '10', 'c', '-1', 'zz', 'm'];
+    const key = (): string => keys[next(keys.length)];
+    const recorded: string[] = [];
+    const store = new HeldStore();
+    const database = new NamespaceDatabase(store, null);
+    const heard: string[] = [];
+    database.listen({ path: [], receive: (event) => heard.push(JSON.stringify(event.data)) });
+    let expected: unknown = null;
+    for (let step = 0; step < 400; step++) {
+      const base = next(3) === 0 ? [] : [key()];
+      if (next(2) === 0) {
+        const path = [...base, key()];
+        const value = next(4) === 0 ? null : { [key()]: step, [key()]: { [key()]: step } };
+        database.submit(database.planSet(path, value), () => undefined);
+        expected = plainWrite(expected, path, JSON.parse(JSON.stringify(value)));
+      } else {
+        const update: Record<string, unknown> = {};
+        for (let i = 0; i < 3; i++) update[`${key()}/${key()}`] = next(3) === 0 ? null : step;
+        database.submit(database.planMerge(base, update), () => undefined);
+        for (const [text, value] of Object.entries(update))
+          expected = plainWrite(expected, [...base, ...text.split('/')], value);
+      }
+      for (const waiting of store.waiting) recorded.push(JSON.stringify(waiting.writes));
+      store.store();
+      expect(JSON.stringify(database.root)).toBe(JSON.stringify(expected));
+    }
+    // The records replayed give the same tree, listed the same way.
+    const restarted = new NamespaceDatabase(new HeldStore(), null);
+    for (const record of recorded) restarted.replay(JSON.parse(record) as [string, unknown][]);
+    expect(JSON.stringify(restarted.root)).toBe(JSON.stringify(expected));
+    expect(heard.length).toBeGreaterThan(0);
   });
 });

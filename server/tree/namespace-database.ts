@@ -2,7 +2,7 @@ import type { TreeView } from '../access-policy';
 import type { TreeStore } from '../persistence/tree-store';
 import { ListenerRegistry, type Listener } from './listeners';
 import { isPrefixOf, parsePath, pathText, type Path } from './path';
-import { sortWrites, valueAt, withValueAt, withValuesAt, type PathWrite } from './tree';
+import { firstOverlap, pathOrder, valueAt, withValuesAt, type PathWrite } from './tree';
 import type { TreeValue } from './tree-value';
 import { valueHash } from './value-hash';
 import {
@@ -29,15 +29,17 @@ export class WritePlan {
   constructor(
     readonly base: Path,
     readonly isMerge: boolean,
-    /** Written locations relative to `base` (one empty path for a set), in key order. */
+    /** Written locations relative to `base` (one empty path for a set), in the order the client gave. */
     readonly entries: readonly Path[],
     /** Each absolute location with the value it receives, in the same order. */
     readonly writes: readonly PathWrite[],
+    /** The places of `writes` in path order. */
+    private readonly order: readonly number[],
     readonly before: TreeValue | null,
   ) {}
 
   get after(): TreeValue | null {
-    if (this.built === undefined) this.built = withValuesAt(this.before, this.writes);
+    if (this.built === undefined) this.built = withValuesAt(this.before, this.writes, this.order);
     return this.built;
   }
 
@@ -146,12 +148,12 @@ export class NamespaceDatabase {
   planSet(path: Path, value: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
     const stored = normalizeValue(value, path.length, valueAt(this.latest, path), context, writeBudget());
-    return new WritePlan(path, false, [[]], [{ path, value: stored }], this.latest);
+    return new WritePlan(path, false, [[]], [{ path, value: stored }], [0], this.latest);
   }
 
   /**
    * Plans writing each child path of `children` below `path`; paths may have several segments. The
-   * entries are sorted once, so overlapping ones are neighbours, and applied in one pass.
+   * entries are put in path order once, so overlapping ones are neighbours, and applied in one pass.
    */
   planMerge(path: Path, children: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
@@ -171,7 +173,8 @@ export class NamespaceDatabase {
       validatePath(absolute);
       requested.push({ path: absolute, value: record[text], relative });
     }
-    const overlap = sortWrites(requested as (PathWrite & { relative: Path })[]);
+    const order = pathOrder(requested);
+    const overlap = firstOverlap(requested, order);
     if (overlap !== null) {
       const [earlier, later] = overlap.map((write) => pathText(write.relative));
       throw new InvalidWrite('invalid_path', `update paths ${earlier} and ${later} overlap`);
@@ -186,6 +189,7 @@ export class NamespaceDatabase {
       true,
       requested.map((write) => write.relative),
       writes,
+      order,
       this.latest,
     );
   }
@@ -298,9 +302,10 @@ export class NamespaceDatabase {
       path: parsePath(text),
       value: normalizeValue(value, 0, null, REPLAY_CONTEXT),
     }));
-    // A record holds one write's locations, which never overlap; applied in one pass as when written.
-    if (sortWrites(stored) === null) this.visible = withValuesAt(this.visible, stored);
-    else for (const write of stored) this.visible = withValueAt(this.visible, write.path, write.value);
+    // A record holds one write's locations, which never overlap: applied in one pass, as when written.
+    const order = pathOrder(stored);
+    if (firstOverlap(stored, order) === null) this.visible = withValuesAt(this.visible, stored, order);
+    else for (const write of stored) this.visible = withValuesAt(this.visible, [write], [0]);
     this.latest = this.visible;
   }
 

@@ -7,6 +7,7 @@ import {
   setChild,
   type ChildChange,
   type ChildMap,
+  type Entry,
 } from './child-map';
 import { compareKeys } from './key-order';
 
@@ -17,27 +18,32 @@ export type TreeValue = TreeLeaf | TreeObject;
 /**
  * A non-empty object of the tree: its children in the database's key order, in a persistent map.
  * Immutable: `with` and `withChanges` return a new object sharing what did not change. Serialises
- * to plain JSON (`toJSON`), so frames, journal records and snapshots are written as before.
+ * to plain JSON (`toJSON`) with its keys added in the order they came, as a plain object built by
+ * the same writes would list them, so frames, journal records and snapshots read as they always have.
  */
 export class TreeObject {
-  private constructor(private readonly children: ChildMap<TreeValue>) {}
+  private constructor(
+    private readonly children: ChildMap<TreeValue>,
+    /** The `seq` the next new key gets (one more than any so far). */
+    private readonly nextSeq: number,
+  ) {}
 
-  private static of(children: ChildMap<TreeValue> | null): TreeObject | null {
-    return children === null ? null : new TreeObject(children);
+  private static of(children: ChildMap<TreeValue> | null, nextSeq: number): TreeObject | null {
+    return children === null ? null : new TreeObject(children, nextSeq);
   }
 
-  /** An object of children already in key order (no duplicates, no nulls); null when there are none. */
-  static fromSorted(keys: readonly string[], values: readonly TreeValue[]): TreeObject | null {
-    return TreeObject.of(mapFromSorted(keys, values));
+  /** An object of children in key order (no duplicates); `seq` says in which order they were added. */
+  static fromSorted(entries: readonly Entry<TreeValue>[]): TreeObject | null {
+    let nextSeq = 0;
+    for (const entry of entries) nextSeq = Math.max(nextSeq, entry.seq + 1);
+    return TreeObject.of(mapFromSorted(entries), nextSeq);
   }
 
-  /** An object of children in any order (no duplicates, no nulls); null when there are none. */
-  static fromEntries(entries: [string, TreeValue][]): TreeObject | null {
-    entries.sort((a, b) => compareKeys(a[0], b[0]));
-    return TreeObject.fromSorted(
-      entries.map(([key]) => key),
-      entries.map(([, value]) => value),
-    );
+  /** An object of children in the order they were added (no duplicates); null when there are none. */
+  static fromEntries(entries: readonly (readonly [string, TreeValue])[]): TreeObject | null {
+    const sorted = entries.map(([key, value], seq) => ({ key, value, seq }));
+    sorted.sort((a, b) => compareKeys(a.key, b.key));
+    return TreeObject.fromSorted(sorted);
   }
 
   get size(): number {
@@ -48,15 +54,24 @@ export class TreeObject {
     return getChild(this.children, key) ?? null;
   }
 
-  /** This object with `key` set to `value` (null removes it); null when nothing is left. */
+  /** This object with `key` set to `value` (null removes it; a new key comes last); null when nothing is left. */
   with(key: string, value: TreeValue | null): TreeObject | null {
-    const children = value === null ? removeChild(this.children, key) : setChild(this.children, key, value);
-    return children === this.children ? this : TreeObject.of(children);
+    const children =
+      value === null ? removeChild(this.children, key) : setChild(this.children, key, value, this.nextSeq);
+    return children === this.children ? this : TreeObject.of(children, this.nextSeq + 1);
   }
 
-  /** This object with each change applied; `changes` in key order, each key once. */
+  /**
+   * This object with each change applied; `changes` in key order, each key once. A new key's
+   * `seq` (from 0) places it after the keys there already and among the other new ones.
+   */
   withChanges(changes: readonly ChildChange<TreeValue>[]): TreeObject | null {
-    return TreeObject.of(applyChanges(this.children, changes));
+    let added = 0;
+    const placed = changes.map(([key, value, seq, fresh]): ChildChange<TreeValue> => {
+      added = Math.max(added, seq + 1);
+      return [key, value, this.nextSeq + seq, fresh];
+    });
+    return TreeObject.of(applyChanges(this.children, placed), this.nextSeq + added);
   }
 
   /** Calls `visit` for each child in key order. */
@@ -70,24 +85,34 @@ export class TreeObject {
     return keys;
   }
 
+  /** A plain object of the children, its keys added in the order they came (see above). */
   toJSON(): Record<string, TreeValue> {
+    const entries: Entry<TreeValue>[] = [];
+    let inOrder = true;
+    forEachChild(this.children, (key, value, seq) => {
+      if (entries.length > 0 && entries[entries.length - 1].seq > seq) inOrder = false;
+      entries.push({ key, value, seq });
+    });
+    // Keys usually come in key order (push keys do), so sorting is seldom needed.
+    if (!inOrder) entries.sort((a, b) => a.seq - b.seq);
     const plain: Record<string, TreeValue> = {};
-    this.forEach((key, value) => assignChild(plain, key, value));
+    for (const { key, value } of entries) assignChild(plain, key, value);
     return plain;
   }
 }
 
-/** Children of `changes` applied to `node`, which may be a leaf or nothing (then it starts empty). */
+/**
+ * Children of `changes` applied to `node`, which may be a leaf or nothing (then it starts empty).
+ * A change's `seq` orders the keys it adds, as in `TreeObject.withChanges`.
+ */
 export function withChildChanges(
   node: TreeValue | null,
   changes: readonly ChildChange<TreeValue>[],
 ): TreeObject | null {
   if (isTreeObject(node)) return node.withChanges(changes);
-  const kept = changes.filter(([, value]) => value !== null) as [string, TreeValue][];
-  return TreeObject.fromSorted(
-    kept.map(([key]) => key),
-    kept.map(([, value]) => value),
-  );
+  const kept: Entry<TreeValue>[] = [];
+  for (const [key, value, seq] of changes) if (value !== null) kept.push({ key, value, seq });
+  return TreeObject.fromSorted(kept);
 }
 
 export function isTreeObject(value: TreeValue | null | undefined): value is TreeObject {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareKeys } from './key-order';
 import { DataEvent, ListenerRegistry, type Listener } from './listeners';
-import { sortWrites, valueAt, withValueAt, withValuesAt } from './tree';
+import { firstOverlap, pathOrder, valueAt, withValueAt, withValuesAt } from './tree';
 import { treeOf } from '../testing/tree-of';
 import { plainValue } from './tree-value';
 import { InvalidWrite, normalizeValue } from './validation';
@@ -136,6 +136,23 @@ describe('withValuesAt', () => {
       ],
     ],
     [
+      'a child emptied and written again, which then comes last',
+      [
+        ['a/b', null],
+        ['a/e', null],
+        ['a/n', 1],
+      ],
+    ],
+    [
+      'new keys, added in the order given',
+      [
+        ['y', 1],
+        ['x', 2],
+        ['a/z', 3],
+        ['a/c', 4],
+      ],
+    ],
+    [
       'writes that empty their parents',
       [
         ['a/b/c', null],
@@ -168,13 +185,14 @@ describe('withValuesAt', () => {
     let oneByOne = root;
     for (const write of writes) oneByOne = withValueAt(oneByOne, write.path, write.value);
     const before = plainValue(root);
-    expect(sortWrites(writes)).toBeNull();
-    expect(plainValue(withValuesAt(root, writes))).toEqual(plainValue(oneByOne));
+    const order = pathOrder(writes);
+    expect(firstOverlap(writes, order)).toBeNull();
+    expect(JSON.stringify(withValuesAt(root, writes, order))).toBe(JSON.stringify(oneByOne));
     expect(plainValue(root)).toEqual(before);
   });
 
   it('finds the writes that overlap once sorted', () => {
     const writes = [['z'], ['a', 'b', 'c'], ['m'], ['a', 'b']].map((path) => ({ path, value: 1 }));
-    expect(sortWrites(writes)?.map((write) => write.path.join('/'))).toEqual(['a/b', 'a/b/c']);
+    expect(firstOverlap(writes, pathOrder(writes))?.map((write) => write.path.join('/'))).toEqual(['a/b', 'a/b/c']);
   });
 });

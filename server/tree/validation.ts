@@ -90,17 +90,13 @@ export function normalizeValue(
   if (depth > MAX_DEPTH) throw new InvalidWrite('invalid_data', `value nested deeper than ${MAX_DEPTH} levels`);
   if (Array.isArray(input)) {
     // Indices are already in key order.
-    const keys: string[] = [];
-    const values: TreeValue[] = [];
+    const entries: { key: string; value: TreeValue; seq: number }[] = [];
     input.forEach((element, index) => {
       const key = String(index);
       const child = normalizeValue(element, depth + 1, childAt(current, key), context, budget);
-      if (child !== null) {
-        keys.push(key);
-        values.push(child);
-      }
+      if (child !== null) entries.push({ key, value: child, seq: entries.length });
     });
-    return TreeObject.fromSorted(keys, values);
+    return TreeObject.fromSorted(entries);
   }
   const record = input as Record<string, unknown>;
   if ('.sv' in record) return serverValue(record['.sv'], current, context);

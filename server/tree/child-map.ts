@@ -152,12 +152,30 @@ export function forEachChild<V>(map: ChildMap<V> | null, visit: (key: string, va
 
 /** A balanced map of children already in key order, without duplicates, in O(n). */
 export function mapFromSorted<V>(entries: readonly Entry<V>[]): ChildMap<V> | null {
-  const build = (from: number, to: number): ChildMap<V> | null => {
-    if (from >= to) return null;
-    const middle = (from + to) >>> 1;
-    return node(entries[middle], build(from, middle), build(middle + 1, to));
-  };
-  return build(0, entries.length);
+  return buildBalanced(entries, 0, entries.length);
+}
+
+function buildBalanced<V>(entries: readonly Entry<V>[], from: number, to: number): ChildMap<V> | null {
+  if (from >= to) return null;
+  const middle = (from + to) >>> 1;
+  return node(entries[middle], buildBalanced(entries, from, middle), buildBalanced(entries, middle + 1, to));
+}
+
+/** The children in key order (the map's own nodes, read-only). */
+export function childList<V>(map: ChildMap<V> | null): ChildMap<V>[] {
+  const list: ChildMap<V>[] = [];
+  const stack: ChildMap<V>[] = [];
+  let current = map;
+  while (current !== null || stack.length > 0) {
+    while (current !== null) {
+      stack.push(current);
+      current = current.left;
+    }
+    const next = stack.pop()!;
+    list.push(next);
+    current = next.right;
+  }
+  return list;
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   applyChanges,
+  childList,
   forEachChild,
   getChild,
   mapFromSorted,
@@ -39,11 +40,18 @@ export class TreeObject {
     return TreeObject.of(mapFromSorted(entries), nextSeq);
   }
 
-  /** An object of children in the order they were added (no duplicates); null when there are none. */
-  static fromEntries(entries: readonly (readonly [string, TreeValue])[]): TreeObject | null {
-    const sorted = entries.map(([key, value], seq) => ({ key, value, seq }));
-    sorted.sort((a, b) => compareKeys(a.key, b.key));
-    return TreeObject.fromSorted(sorted);
+  /**
+   * An object of children listed in the order they were added (`seq` counting from 0, no duplicate
+   * keys); null when there are none. Sorts `entries` in place.
+   */
+  static fromAdded(entries: Entry<TreeValue>[]): TreeObject | null {
+    for (let i = 1; i < entries.length; i++) {
+      if (compareKeys(entries[i - 1].key, entries[i].key) > 0) {
+        entries.sort((a, b) => compareKeys(a.key, b.key));
+        break;
+      }
+    }
+    return TreeObject.of(mapFromSorted(entries), entries.length);
   }
 
   get size(): number {
@@ -87,16 +95,16 @@ export class TreeObject {
 
   /** A plain object of the children, its keys added in the order they came (see above). */
   toJSON(): Record<string, TreeValue> {
-    const entries: Entry<TreeValue>[] = [];
-    let inOrder = true;
-    forEachChild(this.children, (key, value, seq) => {
-      if (entries.length > 0 && entries[entries.length - 1].seq > seq) inOrder = false;
-      entries.push({ key, value, seq });
-    });
-    // Keys usually come in key order (push keys do), so sorting is seldom needed.
-    if (!inOrder) entries.sort((a, b) => a.seq - b.seq);
+    const children: Entry<TreeValue>[] = childList(this.children);
+    // Keys usually come in key order (push keys do): then no sort is needed.
+    for (let i = 1; i < children.length; i++) {
+      if (children[i - 1].seq > children[i].seq) {
+        children.sort((a, b) => a.seq - b.seq);
+        break;
+      }
+    }
     const plain: Record<string, TreeValue> = {};
-    for (const { key, value } of entries) assignChild(plain, key, value);
+    for (const child of children) assignChild(plain, child.key, child.value);
     return plain;
   }
 }

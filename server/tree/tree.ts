@@ -80,6 +80,7 @@ export function withValuesAt(
   order: readonly number[],
 ): TreeValue | null {
   if (writes.length === 0) return root;
+  if (writes.length === 1) return withValueAt(root, writes[0].path, writes[0].value);
   return applyBelow(root, writes, order, 0, order.length, 0);
 }
 

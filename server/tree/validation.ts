@@ -106,15 +106,15 @@ export function normalizeValue(
       throw new InvalidWrite('invalid_data', '".value" cannot have siblings other than ".priority"');
     return normalizeValue(record['.value'], depth, current, context, budget);
   }
-  const children: [string, TreeValue][] = [];
+  const children: { key: string; value: TreeValue; seq: number }[] = [];
   for (const key of Object.keys(record)) {
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem !== null) throw new InvalidWrite('invalid_data', `Invalid data: ${problem}`);
     const child = normalizeValue(record[key], depth + 1, childAt(current, key), context, budget);
-    if (child !== null) children.push([key, child]);
+    if (child !== null) children.push({ key, value: child, seq: children.length });
   }
-  return TreeObject.fromEntries(children);
+  return TreeObject.fromAdded(children);
 }
 
 function serverValue(spec: unknown, current: TreeValue | null, context: WriteContext): TreeValue {

@@ -1,3 +1,4 @@
+import { ref, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRulesFile } from './rules/load-rules';
 import { RawClient } from './testing/raw-client';
@@ -115,6 +116,13 @@ describe('hostile writes', () => {
     expect(Object.keys(bulk)).toHaveLength(10_000);
     expect(bulk['k9999']).toBe(9999);
     admin.close();
+  });
+
+  it('gives the client SDK the status and the reason of a write past a bound', async () => {
+    const database = harness.client();
+    await expect(update(ref(database, 'live'), children(10_001))).rejects.toThrow(
+      'TOO_BIG: an update may write at most 10000 locations',
+    );
   });
 
   it('answers a REST update of more locations than allowed with 400 and the reason', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FailingFileSystem, type WriteFault } from '../testing/failing-file-system';
+import { readJournalEnd } from './journal-end';
 import { journalFileName, readJournalFile } from './journal-files';
 import { JournalWriter } from './journal-writer';
 
@@ -41,7 +42,7 @@ describe('the journal writer', () => {
     await writer.close();
     expect(order).toEqual(Array.from({ length: 200 }, (_, i) => i));
     expect(await stored()).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
-    expect(readFileSync(join(dir, journalFileName(1)), 'utf8').split('\n')[0]).toBe('{"journal":2,"first":1}');
+    expect(readFileSync(join(dir, journalFileName(1)), 'utf8').split('\n')[0]).toBe('{"journal":3,"first":1}');
   });
 
   const faults: [string, WriteFault][] = [
@@ -59,6 +60,7 @@ describe('the journal writer', () => {
     async (_name, path, fault) => {
       const fs = new FailingFileSystem();
       const writer = await JournalWriter.create(fs, dir, 0);
+      const setupWrites = fs.threadPoolWrites;
       // A slow append sends the next ones through the thread pool.
       if (path !== 'in place') fs.slowInPlaceWrites(40);
       expect(await append(writer, 'kept', 1)).toBe('ok');
@@ -75,7 +77,10 @@ describe('the journal writer', () => {
       await writer.close();
       // Numbering goes on from the last stored record, and no partial line stays in the file.
       expect(await stored()).toEqual([1, 2]);
-      expect(path === 'in place' ? fs.threadPoolWrites <= 1 : fs.threadPoolWrites > 1).toBe(true);
+      const threadPoolWrites = fs.threadPoolWrites - setupWrites;
+      expect(path === 'in place' ? threadPoolWrites === 0 : threadPoolWrites > 1).toBe(true);
+      // The journal's end names the last stored record, not one of those refused.
+      expect(await readJournalEnd(fs, dir)).toBe(2);
     },
   );
 

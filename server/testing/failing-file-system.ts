@@ -41,6 +41,7 @@ export class FailingFileSystem implements FileSystem {
   openDurableAppend = async (path: string): Promise<StoreFile> =>
     this.wrap(await NODE_FILE_SYSTEM.openDurableAppend(path));
   openForWrite = async (path: string): Promise<StoreFile> => this.wrap(await NODE_FILE_SYSTEM.openForWrite(path));
+  openInPlace = async (path: string): Promise<StoreFile> => this.wrap(await NODE_FILE_SYSTEM.openInPlace(path));
   readFile = NODE_FILE_SYSTEM.readFile;
   readdir = NODE_FILE_SYSTEM.readdir;
   folders = NODE_FILE_SYSTEM.folders;
@@ -49,6 +50,7 @@ export class FailingFileSystem implements FileSystem {
   remove = NODE_FILE_SYSTEM.remove;
   syncFolder = NODE_FILE_SYSTEM.syncFolder;
   exists = NODE_FILE_SYSTEM.exists;
+  restrictMode = NODE_FILE_SYSTEM.restrictMode;
 
   private wrap(file: StoreFile): StoreFile {
     return {
@@ -74,6 +76,12 @@ export class FailingFileSystem implements FileSystem {
         const partial = Math.min(fault.partialBytes ?? 0, data.length);
         if (partial > 0) file.writeNow(data.subarray(0, partial));
         if (fault.silentShort) return partial;
+        throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
+      },
+      writeAtNow: (data, position) => {
+        const fault = this.fault;
+        if (fault === null) return file.writeAtNow(data, position);
+        this.failedWrites += 1;
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
       },
       truncate: async (length) => {

@@ -82,7 +82,11 @@ describe('durability', () => {
       if (cycle > 0) {
         restartMs.push(readyMs);
         // What the crash left was folded into one snapshot before the server said it was ready.
-        expect(readdirSync(folder).sort()).toEqual([expect.stringMatching(/^journal-\d{16}\.log$/), 'snapshot.json']);
+        expect(readdirSync(folder).sort()).toEqual([
+          expect.stringMatching(/^journal-\d{16}\.log$/),
+          'journal.end',
+          'snapshot.json',
+        ]);
         const values = (await (await fetch(`http://127.0.0.1:${port}/values.json`)).json()) as Record<string, number>;
         expect(Object.values(values)).toEqual(Array.from({ length: count }, () => cycle - 1));
       }

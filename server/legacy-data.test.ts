@@ -19,8 +19,8 @@ describe('a data folder of the earlier layout', () => {
     const tree = (await (await fetch(`${server.url}/.json`)).json()) as Record<string, unknown>;
     expect(tree).toEqual({ b: { c: 2, d: 3 }, e: 5, list: { [Object.keys(tree['list'] as object)[0]]: 'x' } });
     const folder = join(dataDir, 'demo-quillmora');
-    expect(readdirSync(folder).sort()).toEqual(['journal-0000000000000007.log', 'snapshot.json']);
-    expect(readFileSync(join(folder, 'snapshot.json'), 'utf8')).toMatch(/^\{"snapshot":2,"seq":6,/);
+    expect(readdirSync(folder).sort()).toEqual(['journal-0000000000000007.log', 'journal.end', 'snapshot.json']);
+    expect(readFileSync(join(folder, 'snapshot.json'), 'utf8')).toMatch(/^\{"snapshot":3,"seq":6,/);
     await server.close();
     const again = await startServer({ port: 0, dataDir });
     expect(await (await fetch(`${again.url}/.json`)).json()).toEqual(tree);

@@ -93,7 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
     clock: options.authClock,
+    repair: options.repair,
+    // Claimed devices mean users existed: their file missing is a loss, not a first start.
+    claimedIn: await namespaces.storedHolding(['devices']),
   });
+  if (!(options.quiet ?? false)) for (const note of auth.notes) console.error(`Sign-in: ${note}`);
 
   const rest = new RestApi(namespaces, namespace, policy, trustedAdmins, Date.now, auth);
   // Slow clients are cut off rather than holding a connection for minutes.

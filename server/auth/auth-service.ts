@@ -33,6 +33,10 @@ export interface AuthServiceOptions {
   projectId: string;
   /** Time of issuing and checking tokens (ms); tests move it. */
   clock?: () => number;
+  /** Start from what is readable of a damaged or missing accounts file, saying what was done. */
+  repair?: boolean;
+  /** Namespaces whose data holds devices claimed by users (so the users must be there). */
+  claimedIn?: readonly string[];
 }
 
 /** Anonymous sign-in: users, their refresh tokens and the ID tokens this server signs and checks. */
@@ -47,8 +51,13 @@ export class AuthService implements IdTokenVerifier {
   static async open(options: AuthServiceOptions): Promise<AuthService> {
     const dir = join(options.dataDir, AUTH_FOLDER);
     const secret = await loadSigningSecret(dir);
-    const accounts = await AccountStore.open(dir);
+    const accounts = await AccountStore.open(dir, { repair: options.repair, claimedIn: options.claimedIn });
     return new AuthService(secret, accounts, options.projectId, options.clock ?? Date.now);
+  }
+
+  /** For the operator: what opening the accounts file dropped or repaired. */
+  get notes(): readonly string[] {
+    return this.accounts.notes;
   }
 
   now(): number {

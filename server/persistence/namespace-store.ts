@@ -132,6 +132,7 @@ export class NamespaceStore implements TreeStore {
   async start(tree: unknown): Promise<void> {
     const fs = this.fs;
     await fs.remove(join(this.dir, `${SNAPSHOT_FILE}.tmp`));
+    await fs.remove(join(this.dir, `${JOURNAL_END_FILE}.tmp`));
     if (this.compaction !== null) {
       const { journalFiles, setAside } = this.compaction;
       const aside = join(this.dir, `repaired-${new Date(this.options.clock()).toISOString().replace(/[:.]/g, '-')}`);
@@ -145,7 +146,6 @@ export class NamespaceStore implements TreeStore {
       const continuing = journalFileName(this.lastSeq + 1);
       if (setAside.includes(continuing)) await fs.rename(join(this.dir, continuing), join(aside, continuing));
       this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq, { replace: true });
-      await fs.remove(join(this.dir, `${JOURNAL_END_FILE}.tmp`));
       for (const name of journalFiles) {
         if (name === continuing) continue;
         if (setAside.includes(name)) await fs.rename(join(this.dir, name), join(aside, name));

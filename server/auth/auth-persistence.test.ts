@@ -15,7 +15,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../start-server';
 import { closeDevice, signedInDevice } from '../testing/signed-in-clients';
 import { ACCOUNTS_FILE, AccountStore } from './account-store';
-import { AUTH_FOLDER } from './auth-service';
+import { AUTH_FOLDER, AuthService } from './auth-service';
 import { loadSigningSecret } from './signing-secret';
 
 let dataDir: string;
@@ -84,6 +84,27 @@ describe('the signing key file', () => {
   it('refuses to start on a damaged key rather than signing with a weak one', async () => {
     writeFileSync(join(dataDir, 'signing-secret'), 'abc\n', { mode: 0o600 });
     await expect(loadSigningSecret(dataDir)).rejects.toThrow(/damaged/);
+  });
+
+  it('makes a new key on --repair, keeping the users, and says so', async () => {
+    const options = { dataDir, projectId: 'demo-quillmora', clock: () => Date.UTC(2027, 0, 2) };
+    let service = await AuthService.open(options);
+    const { refreshToken, account } = await service.signUpAnonymously();
+    await service.close();
+    writeFileSync(join(dataDir, AUTH_FOLDER, 'signing-secret'), 'abc\n');
+    await expect(AuthService.open(options)).rejects.toThrow(/holds no signing key\. Start with --repair/);
+
+    service = await AuthService.open({ ...options, repair: true });
+    expect(service.notes).toEqual([
+      expect.stringMatching(/^repair: .*signing-secret is damaged: it holds no signing key; made a new key/),
+    ]);
+    expect(service.refresh(refreshToken).account).toEqual(account);
+    await service.close();
+    const aside = join(dataDir, AUTH_FOLDER, 'repaired-2027-01-02T00-00-00-000Z', 'signing-secret');
+    expect(readFileSync(aside, 'utf8')).toBe('abc\n');
+    service = await AuthService.open(options);
+    expect(service.notes).toEqual([]);
+    await service.close();
   });
 });
 

@@ -96,9 +96,10 @@ export class AccountStore {
       await narrow(file, 0o600);
     }
     const handle = await open(file, APPEND_DURABLE, 0o600);
-    // A line cut short by a crash is cut off, so that the next line starts on a line of its own.
-    if (tornTail && damaged.length === 0) {
-      await handle.truncate(completeBytes);
+    // A line cut short by a crash is cut off (a repair's rewrite left it out already), so that the next
+    // line starts on a line of its own.
+    if (tornTail) {
+      if (damaged.length === 0) await handle.truncate(completeBytes);
       notes.push(`dropped a sign-up cut short by a crash at the end of ${file} (it was never answered)`);
     }
     const store = new AccountStore(handle, notes);

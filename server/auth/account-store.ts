@@ -90,7 +90,7 @@ export class AccountStore {
         );
       const aside = await rewriteReadable(dir, lines, options.clock ?? Date.now);
       notes.push(
-        `repair left out ${what} of ${file} and kept ${lines.length} users; the file as it was is in ${aside}`,
+        `repair left out ${what} of ${file} and kept ${lines.length} user${lines.length === 1 ? '' : 's'}; the file as it was is in ${aside}`,
       );
     } else if (read !== null) {
       await narrow(file, 0o600);

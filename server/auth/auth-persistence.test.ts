@@ -240,12 +240,21 @@ describe('a missing accounts file', () => {
     await server.close();
   });
 
-  it('is a first start when no device is claimed', async () => {
-    let server = await startServer({ port: 0, dataDir, quiet: true });
-    await fetch(`${server.url}/other.json`, { method: 'PUT', body: '1' });
-    await server.close();
-    rmSync(join(dataDir, AUTH_FOLDER), { recursive: true });
-    server = await startServer({ port: 0, dataDir, quiet: true });
+  it.each([
+    [
+      'no device is claimed',
+      async (): Promise<void> => {
+        const server = await startServer({ port: 0, dataDir, quiet: true });
+        await fetch(`${server.url}/other.json`, { method: 'PUT', body: '1' });
+        await server.close();
+        rmSync(join(dataDir, AUTH_FOLDER), { recursive: true });
+      },
+      undefined,
+    ],
+    ['only the seed of a new folder claims devices', async () => undefined, { devices: { d1: 'u'.repeat(28) } }],
+  ])('is a first start when %s', async (_name, before, seed) => {
+    await before();
+    const server = await startServer({ port: 0, dataDir, quiet: true, seed });
     await server.close();
     expect(existsSync(join(dataDir, AUTH_FOLDER, ACCOUNTS_FILE))).toBe(true);
   });

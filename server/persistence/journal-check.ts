@@ -69,8 +69,10 @@ export function checkJournal({ files, afterSeq, continued, end }: JournalFolder)
       else problems.push(`${file.name} ends in a record cut short, yet newer journal files follow it`);
     }
   });
-  // That file, or the records the snapshot was made from, must still be there.
-  if (continued) {
+  // That file, or the records the snapshot was made from, must still be there; except beside the
+  // empty snapshot a folder's first start writes, where a crash may come before the file (records
+  // written since would be missing by the journal's end).
+  if (continued && !(afterSeq === 0 && files.length === 0)) {
     const next = journalFileName(afterSeq + 1);
     const present =
       files.some((file) => file.name === next) || files.some((file) => file.records.some((r) => r.s === afterSeq));

@@ -223,6 +223,28 @@ const cases: DamageCase[] = [
     nothingAside: true,
   },
   {
+    name: 'a first start cut short by a crash before its journal file existed',
+    damage: async () => {
+      for (const name of readdirSync(dir)) rmSync(join(dir, name));
+      await writeSnapshot(NODE_FILE_SYSTEM, dir, { seq: 0, tree: null });
+      await writeEnd(0);
+    },
+    refusal: null,
+    loads: {},
+  },
+  {
+    name: 'everything after an empty first snapshot deleted',
+    damage: async () => {
+      rmSync(join(dir, SNAPSHOT_FILE));
+      rmSync(journal(3));
+      rmSync(journal(5));
+      await writeSnapshot(NODE_FILE_SYSTEM, dir, { seq: 0, tree: null });
+    },
+    refusal: /journal records 1–6 are missing: they were acknowledged, yet no journal file is left after record 0/,
+    loads: {},
+    nothingAside: true,
+  },
+  {
     name: 'a missing snapshot',
     damage: () => rmSync(join(dir, SNAPSHOT_FILE)),
     refusal: /records 1–2 are missing/,

@@ -92,7 +92,10 @@ export const NODE_FILE_SYSTEM: FileSystem = {
     }
   },
   restrictMode: async (path, mode) => {
-    const current = (await fs.stat(path)).mode & 0o777;
+    // A link is left alone: narrowing it would narrow whatever it points to, perhaps outside the folder.
+    const stats = await fs.lstat(path);
+    if (!stats.isFile() && !stats.isDirectory()) return;
+    const current = stats.mode & 0o777;
     if ((current & ~mode) !== 0) await fs.chmod(path, current & mode);
   },
 };

@@ -34,7 +34,7 @@ export interface AuthServiceOptions {
   projectId: string;
   /** Time of issuing and checking tokens (ms); tests move it. */
   clock?: () => number;
-  /** Start from what is readable of a damaged or missing accounts file, saying what was done. */
+  /** Start from what is readable of a damaged key or accounts file (or with no users), saying what was done. */
   repair?: boolean;
   /** Namespaces whose data holds devices claimed by users (so the users must be there). */
   claimedIn?: readonly string[];

@@ -34,11 +34,17 @@ export async function readJournalEnd(fs: FileSystem, dir: string): Promise<numbe
 
 /** Keeps the file current for one journal writer. */
 export class JournalEnd {
-  private constructor(private readonly file: StoreFile) {}
+  private failing = false;
+
+  private constructor(
+    private readonly file: StoreFile,
+    private readonly path: string,
+  ) {}
 
   /** Opens the file for the writer continuing after `seq`; `current` when it already says `seq`. */
   static async open(fs: FileSystem, dir: string, seq: number, current: boolean): Promise<JournalEnd> {
-    if (current) return new JournalEnd(await fs.openInPlace(join(dir, JOURNAL_END_FILE)));
+    const path = join(dir, JOURNAL_END_FILE);
+    if (current) return new JournalEnd(await fs.openInPlace(path), path);
     return JournalEnd.reset(fs, dir, seq);
   }
 
@@ -60,7 +66,7 @@ export class JournalEnd {
     }
     await fs.rename(temporary, path);
     await fs.syncFolder(dir);
-    return new JournalEnd(await fs.openInPlace(path));
+    return new JournalEnd(await fs.openInPlace(path), path);
   }
 
   /**
@@ -70,8 +76,11 @@ export class JournalEnd {
   advance(seq: number): void {
     try {
       this.file.writeAtNow(Buffer.from(endText(seq), 'utf8'), 0);
-    } catch {
-      // Left behind; see above.
+      this.failing = false;
+    } catch (e) {
+      // Said once per run of failures, not once per batch.
+      if (!this.failing) console.error(`Could not update ${this.path} (${(e as Error).message}); it stays behind.`);
+      this.failing = true;
     }
   }
 

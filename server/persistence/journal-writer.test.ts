@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingFileSystem, type WriteFault } from '../testing/failing-file-system';
 import { readJournalEnd } from './journal-end';
 import { journalFileName, readJournalFile } from './journal-files';
@@ -97,6 +97,27 @@ describe('the journal writer', () => {
     expect(await append(writer, 'later', 1)).toBe('ok');
     await writer.close();
     expect(await stored()).toEqual([1]);
+  });
+
+  it('acknowledges records when the journal end cannot be updated, and brings it up to date once it can', async () => {
+    const fs = new FailingFileSystem();
+    const writer = await JournalWriter.create(fs, dir, 0);
+    fs.failRewrites(true);
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect([await append(writer, 'a', 1), await append(writer, 'b', 2)]).toEqual(['ok', 'ok']);
+      // Behind, never ahead; said once, not for each batch.
+      expect(await readJournalEnd(fs, dir)).toBe(0);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(String(told.mock.calls[0][0])).toMatch(/Could not update .*journal\.end \(EIO/);
+    } finally {
+      told.mockRestore();
+    }
+    fs.heal();
+    expect(await append(writer, 'c', 3)).toBe('ok');
+    expect(await readJournalEnd(fs, dir)).toBe(3);
+    await writer.close();
+    expect(await stored()).toEqual([1, 2, 3]);
   });
 
   it('rolls over to a file starting after the last stored record, handing back the finished one', async () => {

@@ -132,8 +132,11 @@ export class JournalWriter {
       await new Promise((resolve) => setImmediate(resolve));
       this.startFlush();
     }
-    await this.file.close();
-    await this.end.close();
+    try {
+      await this.file.close();
+    } finally {
+      await this.end.close();
+    }
   }
 
   /**

@@ -13,6 +13,7 @@ export interface WriteFault {
 export class FailingFileSystem implements FileSystem {
   private fault: WriteFault | null = null;
   private truncateFails = false;
+  private rewritesFail = false;
   private slowMs = 0;
   failedWrites = 0;
   /** Writes done in place (`writeNow`) and through the thread pool (`write`). */
@@ -28,6 +29,11 @@ export class FailingFileSystem implements FileSystem {
     this.truncateFails = fail;
   }
 
+  /** Rewrites in place (`writeAtNow`) fail with EIO while set, whatever `failWrites` says. */
+  failRewrites(fail: boolean): void {
+    this.rewritesFail = fail;
+  }
+
   /** Makes each in-place write hold the thread this long, as a slow disk's sync would. */
   slowInPlaceWrites(ms: number): void {
     this.slowMs = ms;
@@ -36,6 +42,7 @@ export class FailingFileSystem implements FileSystem {
   heal(): void {
     this.failWrites(null);
     this.failTruncates(false);
+    this.failRewrites(false);
   }
 
   openDurableAppend = async (path: string): Promise<StoreFile> =>
@@ -79,7 +86,7 @@ export class FailingFileSystem implements FileSystem {
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
       },
       writeAtNow: (data, position) => {
-        const fault = this.fault;
+        const fault = this.rewritesFail ? { code: 'EIO' } : this.fault;
         if (fault === null) return file.writeAtNow(data, position);
         this.failedWrites += 1;
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });

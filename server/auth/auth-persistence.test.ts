@@ -183,13 +183,15 @@ describe('the accounts file', () => {
     },
   );
 
-  it('reads the lines of the earlier form, which carry no checksum', async () => {
+  it('reads the lines of the earlier form, which carry no checksum, and narrows the file and its folder', async () => {
     const line = { uid: 'u'.repeat(28), refresh: 'd'.repeat(64), createdAt: 5 };
     writeFileSync(accountsFile(), JSON.stringify(line) + '\n', { mode: 0o644 });
+    chmodSync(dataDir, 0o755);
     const store = await AccountStore.open(dataDir);
     expect(store.account(line.uid)).toEqual({ uid: line.uid, createdAt: 5 });
     await store.close();
-    expect(mode(accountsFile())).toBe(0o600);
+    // Narrowed, as files written by an earlier release may be wider.
+    expect([mode(dataDir), mode(accountsFile())]).toEqual([0o700, 0o600]);
   });
 
   it.each([

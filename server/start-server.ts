@@ -88,12 +88,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.openStored();
+  // Claimed devices in stored data mean users existed: their file missing is a loss, not a first
+  // start. Looked at before a seed is loaded into a new namespace.
+  const claimedIn = await namespaces.storedHolding(['devices']);
   await namespaces.get(namespace);
   const auth = await AuthService.open({
     dataDir: options.dataDir,
     projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
     clock: options.authClock,
+    repair: options.repair,
+    claimedIn,
   });
+  if (!(options.quiet ?? false)) for (const note of auth.notes) console.error(`Sign-in: ${note}`);
 
   const rest = new RestApi(namespaces, namespace, policy, trustedAdmins, Date.now, auth);
   // Slow clients are cut off rather than holding a connection for minutes.

@@ -54,10 +54,14 @@ describe('connections per address', () => {
 
     const refused = await openSocket(server.port);
     expect(refused.status).toBe(429);
-    expect(JSON.parse(refused.body)).toEqual({ error: 'Too many connections from this address (at most 2 at once)' });
+    expect(JSON.parse(refused.body)).toEqual({
+      error: "Too many connections from this address (at most 2 at once; the server's --max-connections-per-address)",
+    });
     const rest = await fetch(`${server.url}/live.json`);
     expect(rest.status).toBe(429);
-    expect(((await rest.json()) as { error: string }).error).toMatch(/Too many connections/);
+    // A web page sees the answer (not a network error), and its text names the flag.
+    expect(rest.headers.get('access-control-allow-origin')).toBe('*');
+    expect(((await rest.json()) as { error: string }).error).toMatch(/--max-connections-per-address/);
 
     // Another device is not held back by the first one.
     expect((await openSocket(server.port, '127.0.0.2')).status).toBe(101);

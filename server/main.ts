@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
-import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags } from './limit-flags';
+import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags, writeBudgetFromFlags } from './limit-flags';
 import { loadRulesFile } from './rules/load-rules';
 import { DEFAULT_MAX_NAMESPACES } from './namespaces';
-import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
+import { LOOPBACK_RANGES, TrustedAddresses, trustsEveryAddress } from './protocol/admin-trust';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
 
 const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', import.meta.url));
@@ -27,6 +27,7 @@ function options(): {
   repair: boolean;
   limits: ReturnType<typeof limitsFromFlags>;
   socketWorkers: number;
+  writeBudget: ReturnType<typeof writeBudgetFromFlags>;
 } {
   const { values } = parseArgs({
     options: {
@@ -73,6 +74,8 @@ function options(): {
     repair: values.repair,
     limits: limitsFromFlags(values),
     socketWorkers: socketWorkersFromFlags(values),
+    // An open database lets anyone change anything anyway; it is budgeted only when asked.
+    writeBudget: values.open && values['write-rate'] === undefined ? null : writeBudgetFromFlags(values),
   };
 }
 
@@ -98,7 +101,13 @@ async function main(): Promise<void> {
     repair: settings.repair,
     limits: settings.limits,
     socketWorkers: settings.socketWorkers,
+    writeBudget: settings.writeBudget,
   });
+  for (const entry of trustsEveryAddress(settings.adminFrom)) {
+    console.warn(
+      `Warning: --admin-from ${entry} trusts every address with the admin credential: any device on the network can change or delete everything`,
+    );
+  }
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(
     `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)})`,

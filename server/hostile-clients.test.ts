@@ -107,6 +107,22 @@ describe('a device writing past its budget', () => {
   });
 });
 
+describe('a device presenting the admin credential from an address not trusted', () => {
+  it('is logged with its address, once a minute, over either path', async () => {
+    const lines: string[] = [];
+    const { server } = await start({ adminFrom: '127.0.0.1', log: (line) => lines.push(line) });
+    const client = await raw(server.port, '127.0.0.2');
+    expect(await client.request('auth', { cred: 'owner' })).toMatchObject({ s: 'permission_denied' });
+    expect(await client.request('auth', { cred: 'owner' })).toMatchObject({ s: 'permission_denied' });
+    const other = await raw(server.port, '127.0.0.3');
+    expect(await other.request('gauth', { cred: 'owner' })).toMatchObject({ s: 'permission_denied' });
+    expect(lines).toEqual([
+      'Refused the admin credential from 127.0.0.2: not in --admin-from (127.0.0.1)',
+      'Refused the admin credential from 127.0.0.3: not in --admin-from (127.0.0.1)',
+    ]);
+  });
+});
+
 /** How much a never-reading client made the server hold, and whether it was cut off. */
 type Reader = (harness: SdkHarness) => Promise<void>;
 

@@ -62,6 +62,9 @@ function options(): {
     throw new Error(
       `--max-namespaces must be a whole number of at least 1, not ${JSON.stringify(values['max-namespaces'])}`,
     );
+  const budget = writeBudgetFromFlags(values);
+  // An open database lets anyone change anything anyway; it is budgeted only when asked.
+  const writeBudget = values.open && values['write-rate'] === undefined ? null : budget;
   return {
     port,
     host: values.host,
@@ -74,8 +77,7 @@ function options(): {
     repair: values.repair,
     limits: limitsFromFlags(values),
     socketWorkers: socketWorkersFromFlags(values),
-    // An open database lets anyone change anything anyway; it is budgeted only when asked.
-    writeBudget: values.open && values['write-rate'] === undefined ? null : writeBudgetFromFlags(values),
+    writeBudget,
   };
 }
 

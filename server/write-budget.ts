@@ -37,10 +37,11 @@ export class WriteBudgets {
   /** Takes one write from each named bucket; false (and nothing taken) when one of them is empty. */
   take(names: readonly string[]): boolean {
     const now = this.clock();
+    // Counted refused or not: a refused write may have added a bucket too.
+    if (++this.charges % SWEEP_EVERY === 0) this.sweep(now);
     const buckets = names.map((name) => this.bucket(name, now));
     if (buckets.some((bucket) => bucket.tokens < 1)) return false;
     for (const bucket of buckets) bucket.tokens -= 1;
-    if (++this.charges % SWEEP_EVERY === 0) this.sweep(now);
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { ref, runTransaction, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'node:net';
 import type { ServerOptions } from './start-server';
@@ -88,6 +89,33 @@ describe('a device writing past its budget', () => {
     expect(await same.request('g', { p: '/burst', q: {} })).toMatchObject({ s: 'ok' });
     const other = await raw(server.port, '127.0.0.2');
     expect(await other.request('p', { p: '/other', d: 1 })).toEqual({ s: 'ok', d: {} });
+  });
+
+  it('fails the SDK writes past the budget with the status, once each, without the SDK trying again', async () => {
+    const { server } = await start({ writeBudget: BUDGET });
+    const database = harness!.client();
+    const outcomes = await Promise.all([
+      ...Array.from({ length: BURST }, (_, i) =>
+        set(ref(database, `sdk/s${i}`), i).then(
+          () => 'ok',
+          (e: { code?: string }) => e.code,
+        ),
+      ),
+      runTransaction(ref(database, 'sdk/counter'), (count: number | null) => (count ?? 0) + 1).then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
+    ]);
+    expect(outcomes.filter((outcome) => outcome === 'ok').length).toBeLessThanOrEqual(BUDGET.burst + 1);
+    expect(new Set(outcomes.filter((outcome) => outcome !== 'ok'))).toEqual(
+      new Set(['TOO_MANY_WRITES', 'too_many_writes']),
+    );
+    // Nothing is sent again once the budget refills: what is stored stays what was accepted.
+    const stored = async () =>
+      Object.keys(((await (await fetch(`${server.url}/sdk.json`)).json()) as object) ?? {}).length;
+    const accepted = await stored();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await stored()).toBe(accepted);
   });
 
   it('does not budget the admin credential from a trusted address', async () => {

@@ -1,5 +1,6 @@
 import * as actions from '../../organiser/actions';
 import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
+import { nestsDeeperThan, TOO_DEEP } from '../../organiser/document-depth';
 import { formatCsv } from '../../organiser/csv-output';
 import { CHALLENGE_STATUSES, DAY_STATUSES } from '../../organiser/import-validation';
 import type { RejectedShelf } from './rejected-shelf';
@@ -39,11 +40,14 @@ function pointerChoice(body: Record<string, unknown>): PointerChoice {
 function programmeDocument(body: Record<string, unknown>): { document: unknown } | { problem: string } {
   const text = body['text'];
   if (typeof text !== 'string') throw new BadRequestError('"text" must hold the programme file');
+  let document: unknown;
   try {
-    return { document: JSON.parse(text) };
+    document = JSON.parse(text);
   } catch (error) {
     return { problem: `the file is not JSON: ${(error as Error).message}` };
   }
+  if (nestsDeeperThan(document)) throw new BadRequestError(`The programme file is ${TOO_DEEP}`);
+  return { document };
 }
 
 const json = (value: unknown): ApiAnswer => ({ json: value });

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import type { StoredQuestion } from '../src/records/question';
+import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
 import type { TestDatabase } from './support/database';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
-import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
-import type { Sponsor } from '../src/records/sponsor';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import type { ChallengeRegistration, ChallengeSponsor } from '../common/records/challenge';
+import type { Sponsor } from '../common/records/sponsor';
 import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
 import { writeBlankVideo, writeQrVideo } from './support/fake-camera';

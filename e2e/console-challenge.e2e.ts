@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download } from '@playwright/test';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
-import { visitVerification } from '../src/settings/visit-verification';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import { visitVerification } from '../common/settings/visit-verification';
 import { consolePerFile, openConsole } from './support/console-server';
 import type { TestDatabase } from './support/database';
 import { expect, test } from './fixtures';

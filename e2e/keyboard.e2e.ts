@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { StoredQuestion } from '../src/records/question';
+import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
 
 const OTHER_DEVICE = '0b6f1c52-3a4e-4c1d-9f0e-2d7a8b9c1e23';

@@ -1,6 +1,6 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Database, type DataSnapshot, getDatabase } from 'firebase-admin/database';
-import { BUILD_SETTINGS } from '../src/settings/build-settings';
+import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import type { ConferenceTree } from './conference-tree';
 import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from './connection-target';
 import { withDeadline } from './deadline';

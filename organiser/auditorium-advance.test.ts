@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { advanceAuditorium } from './auditorium-advance';
-import type { LiveState } from '../src/records/live-state';
-import type { ScheduleEvent } from '../src/records/schedule-event';
+import type { LiveState } from '../common/records/live-state';
+import type { ScheduleEvent } from '../common/records/schedule-event';
 
 // Auditorium entries 1, 2, 3, 5, 6 in that order; "w" is a workshop and "x" an unknown type.
 const programme: ScheduleEvent[] = [

@@ -1,5 +1,5 @@
-import type { EventId, ScheduleEvent } from '../src/records/schedule-event';
-import type { LiveState } from '../src/records/live-state';
+import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
+import type { LiveState } from '../common/records/live-state';
 import { AUDITORIUM_TYPES } from './programme-lookup';
 
 export type AuditoriumPointers = Pick<LiveState, 'currentTalk' | 'nextTalk' | 'laterTalk'>;

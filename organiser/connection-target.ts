@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS, namespaceOf } from '../src/settings/build-settings';
+import { BUILD_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import type { GlobalFlags } from './command-line';
 import { UsageError } from './organiser-errors';
 

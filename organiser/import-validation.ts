@@ -1,9 +1,9 @@
-import type { ConferenceDocument } from '../src/records/conference-document';
-import type { DayStatus } from '../src/records/live-state';
-import type { ChallengeStatus } from '../src/records/challenge';
-import { SCHEDULE_EVENT_TYPES, TEXT_FIELDS } from '../src/records/schedule-event';
-import { SPONSOR_TIERS } from '../src/records/sponsor';
-import { hasUrlScheme, sponsorSiteAddress } from '../src/records/sponsor-site-address';
+import type { ConferenceDocument } from '../common/records/conference-document';
+import type { DayStatus } from '../common/records/live-state';
+import type { ChallengeStatus } from '../common/records/challenge';
+import { SCHEDULE_EVENT_TYPES, TEXT_FIELDS } from '../common/records/schedule-event';
+import { SPONSOR_TIERS } from '../common/records/sponsor';
+import { hasUrlScheme, sponsorSiteAddress } from '../common/records/sponsor-site-address';
 import { isRecord } from './database-lists';
 import { type DocumentPath, formatPath } from './document-path';
 

@@ -1,4 +1,4 @@
-import type { ScheduleEvent } from '../src/records/schedule-event';
+import type { ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord } from './database-lists';
 import { LIVE_POINTERS } from './import-validation';
 import type { PointerView } from './pointer-views';

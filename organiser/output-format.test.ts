@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { csvField, formatCsv } from './csv-output';
 import { displayText } from './display-text';
-import { questionAge } from './question-age';
+import { questionAge } from '../common/questions/question-age';
 import { formatTable } from './table-output';
 
 describe('displayText', () => {

@@ -1,4 +1,4 @@
-import type { EventId, ScheduleEvent } from '../src/records/schedule-event';
+import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord } from './database-lists';
 import { LIVE_POINTERS } from './import-validation';
 import type { LivePointer } from './pointer-kinds';

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { EventId, ScheduleEvent } from '../src/records/schedule-event';
+import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord } from './database-lists';
 import { storedForm } from './stored-form';
 

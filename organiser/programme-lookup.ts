@@ -1,4 +1,4 @@
-import type { EventId, ScheduleEvent } from '../src/records/schedule-event';
+import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord, listElements } from './database-lists';
 
 /** The programme as read from "schedules": its entries that are objects, in list order. */

@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../src/settings/build-settings';
+import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import { UsageError } from './organiser-errors';
 
 export const SECRET_KEY_VARIABLE = 'QUILLMORA_SECRET_KEY';

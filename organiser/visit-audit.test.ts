@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { visitVerification } from '../src/settings/visit-verification';
+import { visitVerification } from '../common/settings/visit-verification';
 import { auditVisits } from './visit-audit';
 
 const KEY = '0123456789abcdef0123456789abcdef';

@@ -1,4 +1,4 @@
-import { visitVerification } from '../src/settings/visit-verification';
+import { visitVerification } from '../common/settings/visit-verification';
 import { isRecord, keyedChildren, listElements } from './database-lists';
 
 /** One visited entry whose digest is not the one the app would have written. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
 import {
   defineArgument,
   loadBuildSettings,

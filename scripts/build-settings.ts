@@ -9,8 +9,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BackendSettings, type BuildSettings, DEMO_SETTINGS } from '../src/settings/build-settings';
-import type { VenueNetwork } from '../src/records/venue-network';
+import { type BackendSettings, type BuildSettings, DEMO_SETTINGS } from '../common/settings/build-settings';
+import type { VenueNetwork } from '../common/records/venue-network';
 
 /** A production build talks to a hosted database unless told otherwise; a local one to 127.0.0.1:9000. */
 export type BuildMode = 'production' | 'local';

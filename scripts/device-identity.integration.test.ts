@@ -5,7 +5,7 @@ import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRulesFile } from '../server/rules/load-rules';
 import { type RunningServer, startServer } from '../server/start-server';
-import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
+import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import { ChallengeService } from '../src/providers/challenge/challenge.service';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';

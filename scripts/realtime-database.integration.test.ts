@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { BehaviorSubject, type Observable, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import {
   type ClientCalls,

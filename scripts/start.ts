@@ -6,7 +6,7 @@
  *   npm start -- [--settings FILE | --no-settings-file]
  */
 import { createRequire } from 'node:module';
-import { namespaceOf } from '../src/settings/build-settings';
+import { namespaceOf } from '../common/settings/build-settings';
 import { angularCli } from './angular-cli';
 import {
   defineArgument,

@@ -1,6 +1,6 @@
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Database, getDatabase } from 'firebase-admin/database';
-import { BUILD_SETTINGS } from '../../src/settings/build-settings';
+import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from '../../organiser/connection-target';
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadRulesFile } from '../../server/rules/load-rules';
 import { type RunningServer, startServer } from '../../server/start-server';
-import { DEMO_SETTINGS, namespaceOf } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS, namespaceOf } from '../../common/settings/build-settings';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DEMO_SEED = join(ROOT, 'data', 'demo.json');

@@ -1,4 +1,4 @@
-import type { StoredQuestion } from '../../src/records/question';
+import type { StoredQuestion } from '../../common/records/question';
 import { ConflictError, NotFoundError } from '../organiser-errors';
 import { questionKey } from '../question-key';
 import type { ActionContext } from './action-context';

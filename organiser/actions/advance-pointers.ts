@@ -1,4 +1,4 @@
-import type { LiveState } from '../../src/records/live-state';
+import type { LiveState } from '../../common/records/live-state';
 import { advanceAuditorium } from '../auditorium-advance';
 import { isRecord } from '../database-lists';
 import { ConflictError } from '../organiser-errors';

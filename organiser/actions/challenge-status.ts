@@ -1,4 +1,4 @@
-import type { ChallengeStatus } from '../../src/records/challenge';
+import type { ChallengeStatus } from '../../common/records/challenge';
 import { CHALLENGE_STATUSES } from '../import-validation';
 import { UsageError } from '../organiser-errors';
 import type { ActionContext } from './action-context';

@@ -1,4 +1,4 @@
-import type { DayStatus } from '../../src/records/live-state';
+import type { DayStatus } from '../../common/records/live-state';
 import { DAY_STATUSES } from '../import-validation';
 import { UsageError } from '../organiser-errors';
 import type { ActionContext } from './action-context';

@@ -1,6 +1,6 @@
 import { CHALLENGE_DRAWS_PATH } from '../organiser-paths';
 import { ConflictError, NotFoundError } from '../organiser-errors';
-import { cryptoRandom, freshPushKey } from '../push-key';
+import { cryptoRandom, freshPushKey } from '../../common/database/push-key';
 import { challengeStands, registrationRows } from '../registration-rows';
 import { drawOne } from '../winner-draw';
 import type { ActionContext } from './action-context';

@@ -5,10 +5,10 @@
  * actions are made of are exported too, for views that recompute from live values.
  */
 export type { ActionContext } from './action-context';
-export type { ChallengeStatus } from '../../src/records/challenge';
-export type { DayStatus, LiveState } from '../../src/records/live-state';
-export type { EventId, ScheduleEvent } from '../../src/records/schedule-event';
-export type { StoredQuestion } from '../../src/records/question';
+export type { ChallengeStatus } from '../../common/records/challenge';
+export type { DayStatus, LiveState } from '../../common/records/live-state';
+export type { EventId, ScheduleEvent } from '../../common/records/schedule-event';
+export type { StoredQuestion } from '../../common/records/question';
 export type { DocumentProblem } from '../import-validation';
 export type { QuestionRow, QuestionSort, QuestionState } from '../question-rows';
 export type { VisitAudit, VisitMismatch } from '../visit-audit';
@@ -40,7 +40,7 @@ export {
 export { listQuestionArchive } from './list-question-archive';
 export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 export { questionRows, sortQuestionRows } from '../question-rows';
-export { questionAge } from '../question-age';
+export { questionAge } from '../../common/questions/question-age';
 
 // Challenge
 export { setChallengeStatus } from './challenge-status';

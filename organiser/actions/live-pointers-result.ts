@@ -1,5 +1,5 @@
-import type { LiveState } from '../../src/records/live-state';
-import type { ScheduleEvent } from '../../src/records/schedule-event';
+import type { LiveState } from '../../common/records/live-state';
+import type { ScheduleEvent } from '../../common/records/schedule-event';
 import type { ConferenceTree } from '../conference-tree';
 import { isRecord } from '../database-lists';
 import { stageWarning } from '../pointer-kinds';

@@ -1,4 +1,4 @@
-import type { EventId } from '../../src/records/schedule-event';
+import type { EventId } from '../../common/records/schedule-event';
 import { LIVE_POINTERS } from '../import-validation';
 import { InvalidInputError, NotFoundError, UsageError } from '../organiser-errors';
 import {

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { ScheduleEvent } from '../../src/records/schedule-event';
+import type { ScheduleEvent } from '../../common/records/schedule-event';
 import { isRecord, listElements } from '../database-lists';
 import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../import-validation';
 import { describePointerProblems, pointerKindProblem, type PointerProblem, pointerProblem } from '../pointer-kinds';

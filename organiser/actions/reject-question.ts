@@ -1,4 +1,4 @@
-import type { StoredQuestion } from '../../src/records/question';
+import type { StoredQuestion } from '../../common/records/question';
 import { PROJECTOR_PIN_PATH } from '../organiser-paths';
 import { NotFoundError } from '../organiser-errors';
 import { questionKey } from '../question-key';

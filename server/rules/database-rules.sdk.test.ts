@@ -10,7 +10,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { get, onDisconnect, onValue, push, ref, remove, set, update, type Database } from 'firebase/database';
 import type { User } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 import { startServer } from '../start-server';
 import { closeDevice, deviceOn, signedInDevice, type Device } from '../testing/signed-in-clients';
 import {

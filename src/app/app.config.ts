@@ -41,7 +41,7 @@ import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
 import { PreferencesLocalStore } from '../providers/storage/preferences-local-store';
-import { BUILD_SETTINGS } from '../settings/build-settings';
+import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 import { defaultFirebaseApp } from './firebase-app';
 import { provideIonic } from './ionic-providers';
 

@@ -26,14 +26,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
-import { ChallengeUser } from '../../records/challenge';
+import { ChallengeUser } from '../../../common/records/challenge';
 
 /** How long the entrance animation stays on after each status. */
 const ENTRANCE_MS = 1000;

@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
 import { EventBus } from '../../platform/event-bus';
 import { StatusBarControl } from '../../platform/status-bar';
-import { ForumDetails } from '../../records/schedule-event';
+import { ForumDetails } from '../../../common/records/schedule-event';
 import { FakeNavigation, FakePlatform, FakeStatusBar } from '../../testing/fake-platform';
 import { ForumPage } from './forum.page';
 

@@ -4,7 +4,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { EventBus } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
-import { ForumMember } from '../../records/schedule-event';
+import { ForumMember } from '../../../common/records/schedule-event';
 import { DEFAULT_ROOM, DetailScreen } from '../talk/detail-screen';
 import { textParam } from '../talk/text-param';
 

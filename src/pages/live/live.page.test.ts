@@ -3,7 +3,7 @@ import { NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
-import { Question } from '../../records/question';
+import { Question } from '../../../common/records/question';
 import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, Input, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../shared/after-next-paint';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
 
 /** At most this many cards are drawn before the list's first paint. */

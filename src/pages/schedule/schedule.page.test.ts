@@ -1,5 +1,5 @@
 import { NavParams } from '@ionic/angular';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { ForumPage } from '../forum/forum.page';
 import { TalkPage } from '../talk/talk.page';

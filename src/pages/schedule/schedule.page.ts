@@ -16,8 +16,8 @@ import { LoadingScreen } from '../../shared/loading-screen/loading-screen.compon
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
-import { LiveState } from '../../records/live-state';
-import { EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { LiveState } from '../../../common/records/live-state';
+import { EventDetails, EventId, ScheduleEvent } from '../../../common/records/schedule-event';
 import { Track } from './schedule-card';
 import { ScheduleList } from './schedule-list';
 import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { FakeCalendarService } from '../../testing/fake-calendar-service';
 import { SchedulePage } from './schedule.page';

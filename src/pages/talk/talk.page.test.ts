@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
 import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
 import { StatusBarControl } from '../../platform/status-bar';
-import { TalkDetails } from '../../records/schedule-event';
+import { TalkDetails } from '../../../common/records/schedule-event';
 import { FakeNavigation, FakePlatform, FakeStatusBar } from '../../testing/fake-platform';
 import { ForumPage } from '../forum/forum.page';
 import { TalkPage } from './talk.page';

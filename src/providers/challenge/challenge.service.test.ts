@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Subject, firstValueFrom, take, toArray } from 'rxjs';
-import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
-import { Sponsor } from '../../records/sponsor';
+import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
+import { Sponsor } from '../../../common/records/sponsor';
 import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';

@@ -1,7 +1,7 @@
 import { Inject, Injectable, signal } from '@angular/core';
 import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
-import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
+import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { DeviceIdentity } from '../identity/device-identity';
 import { SponsorService } from '../sponsor/sponsor.service';
@@ -9,7 +9,7 @@ import { LocalStore } from '../storage/local-store';
 import { candidateSponsors } from './candidate-sponsors';
 import { CHALLENGE_KEY } from './challenge-key';
 import { copyEntry, copyUser } from './challenge-entries';
-import { visitVerification } from '../../settings/visit-verification';
+import { visitVerification } from '../../../common/settings/visit-verification';
 import { VisitMarks } from './visit-marks';
 
 const CHALLENGE = 'challenge';

@@ -1,4 +1,4 @@
-import { ChallengeSponsor } from '../../records/challenge';
+import { ChallengeSponsor } from '../../../common/records/challenge';
 
 /** What an entry held before a visit marked it. */
 interface EntryState {

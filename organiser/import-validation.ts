@@ -1,6 +1,7 @@
 import type { ConferenceDocument } from '../common/records/conference-document';
-import type { DayStatus } from '../common/records/live-state';
-import type { ChallengeStatus } from '../common/records/challenge';
+import { DAY_STATUSES, LIVE_POINTERS } from '../common/records/live-state';
+import { CHALLENGE_STATUSES } from '../common/records/challenge';
+import { isDatabaseKey } from '../common/database/database-key';
 import { SCHEDULE_EVENT_TYPES, TEXT_FIELDS } from '../common/records/schedule-event';
 import { SPONSOR_TIERS } from '../common/records/sponsor';
 import { hasUrlScheme, sponsorSiteAddress } from '../common/records/sponsor-site-address';
@@ -14,16 +15,10 @@ export interface DocumentProblem {
 }
 
 export const DOCUMENT_SECTIONS = ['schedules', 'live', 'network', 'sponsors', 'challengeStatus'] as const;
-export const DAY_STATUSES: readonly DayStatus[] = ['before', 'live', 'end', 'after'];
-export const CHALLENGE_STATUSES: readonly ChallengeStatus[] = ['before', 'open', 'after'];
-export const LIVE_POINTERS = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'] as const;
 
 // Besides `type`, which is checked against the kinds of entry.
 const EVENT_TEXT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'type');
 const LIVE_FIELDS = new Set<string>(['status', 'questionsAllowed', ...LIVE_POINTERS]);
-// Characters the database refuses in a key.
-const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
-const MAX_KEY_BYTES = 768;
 
 /** Every problem of a conference document, each with its path; an empty list means it may be imported. */
 export function validateConferenceDocument(document: unknown): DocumentProblem[] {
@@ -261,7 +256,7 @@ function checkKeys(value: unknown, at: DocumentPath, report: Report): void {
   }
   if (!isRecord(value)) return;
   for (const [key, child] of Object.entries(value)) {
-    if (key === '' || FORBIDDEN_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+    if (!isDatabaseKey(key)) {
       report([...at, key], 'key must be non-empty, at most 768 bytes, without . $ # [ ] / or control characters');
     } else {
       checkKeys(child, [...at, key], report);

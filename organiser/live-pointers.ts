@@ -1,6 +1,6 @@
 import type { ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord } from './database-lists';
-import { LIVE_POINTERS } from './import-validation';
+import { LIVE_POINTERS } from '../common/records/live-state';
 import type { PointerView } from './pointer-views';
 import { formatTable } from './table-output';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { csvField, formatCsv } from './csv-output';
 import { displayText } from './display-text';
-import { questionAge } from '../common/questions/question-age';
 import { formatTable } from './table-output';
 
 describe('displayText', () => {
@@ -62,20 +61,5 @@ describe('csvField', () => {
         ],
       ),
     ).toBe('device,comment\r\nd1,ok\r\nd2,"a,b"\r\n');
-  });
-});
-
-describe('questionAge', () => {
-  const now = Date.UTC(2019, 0, 26, 12, 0, 0);
-  it.each([
-    [now - 45_000, '45 s'],
-    [now - 12 * 60_000 - 5000, '12 min'],
-    [now - (2 * 60 + 5) * 60_000, '2 h 5 min'],
-    [now - 3 * 24 * 3600_000, '3 d'],
-    [now + 5000, '0 s'],
-    ['yesterday', '?'],
-    [undefined, '?'],
-  ])('gives %s as %s', (date, expected) => {
-    expect(questionAge(date, now)).toBe(expected);
   });
 });

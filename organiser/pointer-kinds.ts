@@ -1,10 +1,9 @@
-import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
-import type { LiveState } from '../common/records/live-state';
+import { BREAK_TYPES, type EventId, type ScheduleEvent } from '../common/records/schedule-event';
+import type { LivePointer, LiveState } from '../common/records/live-state';
 import { isRecord } from './database-lists';
-import { LIVE_POINTERS } from './import-validation';
 import { AUDITORIUM_TYPES } from './programme-lookup';
 
-export type LivePointer = (typeof LIVE_POINTERS)[number];
+export type { LivePointer };
 
 /** Why an entry cannot be what a pointer names. */
 export type PointerProblemKind =
@@ -18,8 +17,6 @@ export interface PointerProblem {
   /** The title of the entry the id names, when it names one. */
   title?: string;
 }
-
-export const BREAK_TYPES: ReadonlySet<string> = new Set(['morning-break', 'afternoon-break']);
 
 /** The problem of pointing `pointer` at `entry`, or null when it may. */
 export function pointerKindProblem(

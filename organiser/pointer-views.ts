@@ -1,6 +1,6 @@
 import type { EventId, ScheduleEvent } from '../common/records/schedule-event';
 import { isRecord } from './database-lists';
-import { LIVE_POINTERS } from './import-validation';
+import { LIVE_POINTERS } from '../common/records/live-state';
 import type { LivePointer } from './pointer-kinds';
 
 /** One live pointer with the entry it names (no entry: the id is not in the programme). */

@@ -1,3 +1,4 @@
+import { type QuestionSort, questionOrder } from '../common/questions/question-order';
 import { isRecord, keyedChildren } from './database-lists';
 
 export type QuestionState = 'reviewing' | 'accepted';
@@ -11,8 +12,6 @@ export interface QuestionRow {
   date: number | null;
   likes: number;
 }
-
-export type QuestionSort = 'likes' | 'time';
 
 /** The rows of one of the two lists ("questions/reviewing" or "questions/accepted"). */
 export function questionRows(list: unknown, state: QuestionState): QuestionRow[] {
@@ -34,10 +33,7 @@ export function questionRows(list: unknown, state: QuestionState): QuestionRow[]
  * liked first, ties oldest first (`likes`). Questions without a date go last.
  */
 export function sortQuestionRows(rows: readonly QuestionRow[], sort: QuestionSort): QuestionRow[] {
-  const byTime = (a: QuestionRow, b: QuestionRow): number =>
-    (a.date ?? Infinity) - (b.date ?? Infinity) || (a.key < b.key ? -1 : 1);
   const stateRank = (row: QuestionRow): number => (row.state === 'reviewing' ? 0 : 1);
-  return [...rows].sort(
-    (a, b) => stateRank(a) - stateRank(b) || (sort === 'likes' ? b.likes - a.likes : 0) || byTime(a, b),
-  );
+  const order = questionOrder(sort);
+  return [...rows].sort((a, b) => stateRank(a) - stateRank(b) || order(a, b));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshPushKey, pushKey } from './push-key';
+import { freshPushKey, pushKey, PushKeys } from './push-key';
 
 describe('pushKey', () => {
   it('is 20 characters the database accepts in a key', () => {
@@ -27,5 +27,17 @@ describe('freshPushKey', () => {
     expect(new Set([first, second, third]).size).toBe(3);
     expect([third, first, second].sort()).toEqual([first, second, third]);
     expect(third).toMatch(/^[-0-9A-Za-z_]{20}$/);
+  });
+});
+
+describe('PushKeys', () => {
+  it('keeps keys made in the same millisecond in the order they were made, carrying past the last character', () => {
+    const now = Date.UTC(2019, 0, 26);
+    // The random part starts with eleven "E" and ends on the alphabet's last character.
+    let drawn = 0;
+    const keys = new PushKeys(() => (++drawn % 12 === 0 ? 0.9999 : 0.25));
+    const made = [keys.next(now), keys.next(now), keys.next(now), keys.next(now + 1)];
+    expect(new Set(made).size).toBe(made.length);
+    expect([...made].sort()).toEqual(made);
   });
 });

@@ -1,5 +1,6 @@
 /** Values of "challengeStatus" set by the organisers. */
-export type ChallengeStatus = 'before' | 'open' | 'after';
+export const CHALLENGE_STATUSES = ['before', 'open', 'after'] as const;
+export type ChallengeStatus = (typeof CHALLENGE_STATUSES)[number];
 
 /** One sponsor to visit in a registration. */
 export interface ChallengeSponsor {

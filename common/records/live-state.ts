@@ -14,7 +14,9 @@ export interface LiveState {
   currentWorkshop?: EventId;
 }
 
-const POINTERS = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'] as const;
+/** The fields of the live record that name programme entries: three on the stage, one workshop. */
+export const LIVE_POINTERS = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'] as const;
+export type LivePointer = (typeof LIVE_POINTERS)[number];
 
 /**
  * The live record as the app uses it, or null when "live" holds no record. A status other than
@@ -27,7 +29,7 @@ export function parseLiveState(value: unknown): LiveState | null {
   const status = value['status'];
   if ((DAY_STATUSES as readonly unknown[]).includes(status)) live.status = status as DayStatus;
   if (typeof value['questionsAllowed'] === 'boolean') live.questionsAllowed = value['questionsAllowed'];
-  for (const pointer of POINTERS) {
+  for (const pointer of LIVE_POINTERS) {
     const id = idField(value, pointer);
     if (id !== undefined) live[pointer] = id;
   }

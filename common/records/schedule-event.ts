@@ -14,6 +14,9 @@ export const SCHEDULE_EVENT_TYPES: readonly ScheduleEventType[] = [
   'afternoon-break',
 ];
 
+/** The two breaks: on the stage's list, but never the talk on stage. */
+export const BREAK_TYPES: ReadonlySet<string> = new Set<ScheduleEventType>(['morning-break', 'afternoon-break']);
+
 export type EventId = number | string;
 
 export interface ForumMember {

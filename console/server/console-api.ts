@@ -1,7 +1,8 @@
 import * as actions from '../../organiser/actions';
 import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
+import { CHALLENGE_STATUSES } from '../../common/records/challenge';
+import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/csv-output';
-import { CHALLENGE_STATUSES, DAY_STATUSES } from '../../organiser/import-validation';
 import type { RejectedShelf } from './rejected-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
@@ -16,8 +17,6 @@ export interface ApiEnvironment {
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
 
-const POINTERS: readonly LivePointer[] = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'];
-
 function pointerChoice(body: Record<string, unknown>): PointerChoice {
   const given = body['choice'];
   if (given === null || typeof given !== 'object' || Array.isArray(given)) {
@@ -25,7 +24,7 @@ function pointerChoice(body: Record<string, unknown>): PointerChoice {
   }
   const choice: PointerChoice = {};
   for (const [pointer, id] of Object.entries(given as Record<string, unknown>)) {
-    if (!(POINTERS as readonly string[]).includes(pointer))
+    if (!(LIVE_POINTERS as readonly string[]).includes(pointer))
       throw new BadRequestError(`unknown live pointer "${pointer}"`);
     if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
       throw new BadRequestError(`"${pointer}" must be a programme id or null`);

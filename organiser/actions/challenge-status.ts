@@ -1,5 +1,5 @@
 import type { ChallengeStatus } from '../../common/records/challenge';
-import { CHALLENGE_STATUSES } from '../import-validation';
+import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { UsageError } from '../organiser-errors';
 import type { ActionContext } from './action-context';
 

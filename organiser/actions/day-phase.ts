@@ -1,5 +1,5 @@
 import type { DayStatus } from '../../common/records/live-state';
-import { DAY_STATUSES } from '../import-validation';
+import { DAY_STATUSES } from '../../common/records/live-state';
 import { UsageError } from '../organiser-errors';
 import type { ActionContext } from './action-context';
 

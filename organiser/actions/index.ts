@@ -10,7 +10,8 @@ export type { DayStatus, LiveState } from '../../common/records/live-state';
 export type { EventId, ScheduleEvent } from '../../common/records/schedule-event';
 export type { StoredQuestion } from '../../common/records/question';
 export type { DocumentProblem } from '../import-validation';
-export type { QuestionRow, QuestionSort, QuestionState } from '../question-rows';
+export type { QuestionRow, QuestionState } from '../question-rows';
+export type { QuestionSort } from '../../common/questions/question-order';
 export type { VisitAudit, VisitMismatch } from '../visit-audit';
 
 // Day

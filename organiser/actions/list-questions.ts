@@ -1,7 +1,8 @@
 import { PROJECTOR_PIN_PATH } from '../organiser-paths';
 import { UsageError } from '../organiser-errors';
 import { questionAge } from '../../common/questions/question-age';
-import { type QuestionRow, type QuestionSort, questionRows, sortQuestionRows } from '../question-rows';
+import type { QuestionSort } from '../../common/questions/question-order';
+import { type QuestionRow, questionRows, sortQuestionRows } from '../question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 

@@ -1,5 +1,5 @@
 import type { EventId } from '../../common/records/schedule-event';
-import { LIVE_POINTERS } from '../import-validation';
+import { LIVE_POINTERS } from '../../common/records/live-state';
 import { InvalidInputError, NotFoundError, UsageError } from '../organiser-errors';
 import {
   describePointerProblems,

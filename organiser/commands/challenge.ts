@@ -5,7 +5,7 @@ import { drawWinner } from '../actions/draw-winner';
 import { listRegistrations } from '../actions/list-registrations';
 import { verifyVisits } from '../actions/verify-visits';
 import { displayText } from '../display-text';
-import { CHALLENGE_STATUSES } from '../import-validation';
+import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { resolveSecretKey } from '../secret-key';
 import { formatTable } from '../table-output';
 

@@ -1,6 +1,6 @@
 import type { CommandDefinition } from '../command';
 import { setDayPhase } from '../actions/day-phase';
-import { DAY_STATUSES } from '../import-validation';
+import { DAY_STATUSES } from '../../common/records/live-state';
 
 const PHASES: Record<string, string> = {
   before: 'the day has not started yet',

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { CHALLENGE_STATUSES, type ChallengeStatus } from '../../../../common/records/challenge';
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
@@ -13,11 +14,8 @@ interface ChallengeReport {
   draws: Array<{ key: string; draw: DrawRecord }>;
 }
 
-const STATUSES = [
-  { status: 'before', label: 'Before' },
-  { status: 'open', label: 'Open' },
-  { status: 'after', label: 'After' },
-] as const;
+const STATUS_LABELS: Readonly<Record<ChallengeStatus, string>> = { before: 'Before', open: 'Open', after: 'After' };
+const STATUSES = CHALLENGE_STATUSES.map((status) => ({ status, label: STATUS_LABELS[status] }));
 
 /** The sponsor challenge: its status, the registrations with their checks, the draw. */
 @Component({

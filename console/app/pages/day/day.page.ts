@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { DAY_STATUSES, type DayStatus } from '../../../../common/records/live-state';
 import { ApiError, ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
@@ -18,12 +19,13 @@ interface PointerRow {
   choices: readonly ProgrammeEntry[];
 }
 
-const PHASES = [
-  { status: 'before', label: 'Before' },
-  { status: 'live', label: 'Live' },
-  { status: 'end', label: 'End' },
-  { status: 'after', label: 'After' },
-] as const;
+const PHASE_LABELS: Readonly<Record<DayStatus, string>> = {
+  before: 'Before',
+  live: 'Live',
+  end: 'End',
+  after: 'After',
+};
+const PHASES = DAY_STATUSES.map((status) => ({ status, label: PHASE_LABELS[status] }));
 
 const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
   ['currentTalk', 'Now'],

@@ -4,7 +4,7 @@ import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { ClockService } from '../../shared-ui/clock.service';
 import { NoticeService } from '../../shared-ui/notice.service';
-import { questionAge } from '../../shared-ui/question-age';
+import { questionAge } from '../../../../common/questions/question-age';
 import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
 
 /** How long a rejected question can be put back from the page. */

@@ -17,9 +17,9 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { startTestDatabase } from '../e2e/support/database';
-import { startStaticServer } from '../e2e/support/static-server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startTestDatabase } from '../scripts/demo-database';
+import { startStaticServer } from '../scripts/static-server';
 import { median } from './support/scenario';
 import { printTable } from './support/table';
 

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
-import type { TestDatabase } from './support/database';
+import type { TestDatabase } from '../scripts/demo-database';
 import { writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
 

@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
 import { writeBlankVideo, writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
-import { DEMO_SEED, type TestDatabase } from './support/database';
+import { DEMO_SEED, type TestDatabase } from '../scripts/demo-database';
 
 const demoSponsors = (JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { sponsors: Sponsor[] }).sponsors;
 const candidates = demoSponsors.filter((s) => s.plan === 'Gold' || s.plan === 'Silver').map((s) => s.companyName);

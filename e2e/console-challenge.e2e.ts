@@ -3,7 +3,7 @@ import type { Download } from '@playwright/test';
 import { DEMO_SETTINGS } from '../common/settings/build-settings';
 import { visitVerification } from '../common/settings/visit-verification';
 import { consolePerFile, openConsole } from './support/console-server';
-import type { TestDatabase } from './support/database';
+import type { TestDatabase } from '../scripts/demo-database';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });

@@ -20,7 +20,7 @@
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { APP_URL_VARIABLE } from './support/global-setup';
-import { startTestDatabase, type TestDatabase } from './support/database';
+import { startTestDatabase, type TestDatabase } from '../scripts/demo-database';
 import { PHONE } from './support/phone';
 
 export { expect } from '@playwright/test';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { APP_FOLDER_VARIABLE } from './support/global-setup';
-import { startStaticServer, type StaticServer } from './support/static-server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 // The production build's service worker, on an address of this file's own so the server can be
 // taken away. Every other browser test blocks service workers.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestDatabase } from '../../e2e/support/database';
+import type { TestDatabase } from '../../scripts/demo-database';
 
 /** What a scenario module (bench/app/NAME.bench.ts) is given. */
 export interface BenchContext {

@@ -9,8 +9,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 import { visitVerification } from '../../common/settings/visit-verification';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { DEMO_SEED, NAMESPACE, startTestDatabase, type TestDatabase } from '../../e2e/support/database';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { DEMO_SEED, NAMESPACE, startTestDatabase, type TestDatabase } from '../../scripts/demo-database';
 import { buildConsoleApp, currentConsoleBuild } from '../server/console-build';
 import { startConsole } from '../server/console-start';
 

@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page, test } from '@playwright/test';
 import { type StartedConsole, startConsole } from '../../console/server/console-start';
 import { CONSOLE_DIR_VARIABLE } from './console-app';
-import { NAMESPACE, type TestDatabase } from './database';
+import { NAMESPACE, type TestDatabase } from '../../scripts/demo-database';
 
 /** A desktop-sized window: the console is laid out for a laptop. */
 export const DESKTOP = { viewport: { width: 1280, height: 860 }, locale: 'en-GB' } as const;

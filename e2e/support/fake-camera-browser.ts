@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
-import type { TestDatabase } from './database';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import type { TestDatabase } from '../../scripts/demo-database';
 import { APP_URL_VARIABLE } from './global-setup';
 import { PHONE } from './phone';
 

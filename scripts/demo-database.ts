@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadRulesFile } from '../../server/rules/load-rules';
-import { type RunningServer, startServer } from '../../server/start-server';
-import { DEMO_SETTINGS, namespaceOf } from '../../common/settings/build-settings';
+import { loadRulesFile } from '../server/rules/load-rules';
+import { type RunningServer, startServer } from '../server/start-server';
+import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DEMO_SEED = join(ROOT, 'data', 'demo.json');

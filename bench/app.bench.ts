@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { startTestDatabase } from '../scripts/demo-database';
+import { startDemoDatabase } from '../scripts/demo-database';
 import { PHONE } from '../e2e/support/phone';
 import { startStaticServer } from '../scripts/static-server';
 import { kB, measureInitialJavaScript } from './support/initial-bundle';
@@ -51,7 +51,7 @@ console.log(
 );
 const folder = options.build ?? (await buildTestApp('bench'));
 const app = await startStaticServer(folder);
-const db = await startTestDatabase();
+const db = await startDemoDatabase();
 const launch = () => chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
 let browser = await launch();
 

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
-import type { TestDatabase } from '../scripts/demo-database';
+import type { DemoDatabase } from '../scripts/demo-database';
 import { writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
 
@@ -23,14 +23,14 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
-async function openLive(page: Page, db: TestDatabase, fields: Record<string, unknown>): Promise<void> {
+async function openLive(page: Page, db: DemoDatabase, fields: Record<string, unknown>): Promise<void> {
   await db.patch('live', fields);
   await page.goto('/');
   await tab(page, 'Live');
   await expect(page.locator('page-live')).toBeVisible();
 }
 
-async function openChallenge(page: Page, db: TestDatabase, status: string, name?: string): Promise<void> {
+async function openChallenge(page: Page, db: DemoDatabase, status: string, name?: string): Promise<void> {
   await db.put('challengeStatus', status);
   await page.goto('/');
   await tab(page, 'Challenge');
@@ -48,7 +48,7 @@ const OTHER_DEVICE = '0b6f1c52-3a4e-4c1d-9f0e-2d7a8b9c1e23';
 
 interface Screen {
   name: string;
-  open(page: Page, db: TestDatabase): Promise<void>;
+  open(page: Page, db: DemoDatabase): Promise<void>;
 }
 
 const SCREENS: Screen[] = [

@@ -5,17 +5,17 @@ import { loadRulesFile } from '../server/rules/load-rules';
 import { type RunningServer, startServer } from '../server/start-server';
 import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
+const ROOT = resolve(import.meta.dirname, '..');
 export const DEMO_SEED = join(ROOT, 'data', 'demo.json');
-/** The project's security rules, enforced as `npm start` does, so the tests see what phones see. */
+/** The project's security rules, enforced as `npm start` does, so its clients meet what phones meet. */
 const RULES_FILE = join(ROOT, 'data', 'database.rules.json');
-/** The namespace the test build's database URL names. */
+/** The namespace the demo settings' database URL names. */
 export const NAMESPACE = namespaceOf(DEMO_SETTINGS.backend.databaseURL);
 /** The local server grants admin rights to this bearer token, as the organisers have on the hosted database. */
 const ADMIN_HEADERS = { Authorization: 'Bearer owner' };
 
-/** A local database server of one's own, with admin REST helpers. */
-export interface TestDatabase {
+/** A local database server of one's own, seeded with the demo conference, with admin REST helpers. */
+export interface DemoDatabase {
   port: number;
   /** http://127.0.0.1:PORT */
   url: string;
@@ -48,7 +48,7 @@ export function restUrl(base: string, path: string): string {
 }
 
 /** Starts a fresh server on a free port, seeded with the demo conference, its data in a temporary folder. */
-export async function startTestDatabase(): Promise<TestDatabase> {
+export async function startDemoDatabase(): Promise<DemoDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmora-db-'));
   let server: RunningServer | null = await startOn(0, dataDir);
   const port = server.port;
@@ -65,7 +65,7 @@ export async function startTestDatabase(): Promise<TestDatabase> {
     return text === '' ? null : JSON.parse(text);
   }
 
-  const db: TestDatabase = {
+  const db: DemoDatabase = {
     port,
     url,
     get: async <T>(path: string) => (await rest('GET', path)) as T,

@@ -25,7 +25,15 @@ const MIME_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export interface StaticServerOptions {
+/** How a folder of built files is served. */
+export interface StaticFilesOptions {
+  /** The Cache-Control header for a file; by default the page is never kept and other files an hour. */
+  cacheControl?: (file: string) => string;
+  /** Sent with a 503 when the folder holds no index.html (the app is not built); a 404 otherwise. */
+  notBuilt?: string;
+}
+
+export interface StaticServerOptions extends StaticFilesOptions {
   /** The address to listen on; 127.0.0.1 unless given (0.0.0.0 for every interface). */
   host?: string;
   /** A certificate and its key, in PEM form: serves https instead of http. */
@@ -38,68 +46,91 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+function defaultCacheControl(file: string): string {
+  return file.endsWith('index.html') ? 'no-store' : 'max-age=3600';
+}
+
+function decodeSafely(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Serves the files of a built app, on 127.0.0.1 unless told otherwise, over http or with a given
- * certificate over https. A path with no such file falls back to index.html (the app has no
- * addresses of its own); a path that leaves the folder is refused.
+ * The real path of the file a URL path names inside `folder`, or null: for a path that does not
+ * decode, holds a NUL, leaves the folder (through "..", an encoded slash or a link) or names no file.
  */
+export async function staticFile(folder: string, urlPath: string): Promise<string | null> {
+  const decoded = decodeSafely(urlPath);
+  if (decoded === null || decoded.includes('\0')) return null;
+  try {
+    const root = await realpath(resolve(folder));
+    const path = await realpath(join(root, decoded));
+    if (path !== root && !path.startsWith(root + sep)) return null;
+    return (await stat(path)).isFile() ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers one request from a folder of built files. A path with no such file and no file
+ * extension gets index.html (an app's own addresses, such as /projector); a path that leaves
+ * the folder is refused.
+ */
+export async function serveStaticFiles(
+  folder: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: StaticFilesOptions = {},
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  const decoded = decodeSafely(urlPath);
+  if (decoded === null) {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+    return;
+  }
+  const escapes = decoded.split(/[\\/]/).includes('..');
+  let file = escapes ? null : await staticFile(folder, urlPath);
+  if (file === null && !escapes && extname(urlPath) === '') {
+    file = await staticFile(folder, '/index.html');
+    if (file === null && options.notBuilt !== undefined) {
+      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end(options.notBuilt);
+      return;
+    }
+  }
+  if (file === null) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const { size } = await stat(file);
+  response.writeHead(200, {
+    'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': (options.cacheControl ?? defaultCacheControl)(file),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+}
+
+/** Serves the files of a built app, on 127.0.0.1 unless told otherwise, over http or with a given certificate over https. */
 export async function startStaticServer(
   folder: string,
   port = 0,
   options: StaticServerOptions = {},
 ): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
-  const root = await realpath(resolve(folder));
-
-  /** The real path of a file inside the root for a URL path, or null. */
-  async function fileFor(urlPath: string): Promise<string | null> {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(urlPath);
-    } catch {
-      return null;
-    }
-    if (decoded.includes('\0')) return null;
-    try {
-      const path = await realpath(join(root, decoded));
-      if (path !== root && !path.startsWith(root + sep)) return null;
-      return (await stat(path)).isFile() ? path : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const decoded = decodeSafely(urlPath);
-    if (decoded === null) {
-      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
-      return;
-    }
-    const escapes = decoded.split(/[\\/]/).includes('..');
-    let file = escapes ? null : await fileFor(urlPath);
-    if (file === null && !escapes && extname(urlPath) === '') file = await fileFor('/index.html');
-    if (file === null) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const { size } = await stat(file);
-    response.writeHead(200, {
-      'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
-  }
-
+  // A folder that is not there is an error now, not a 404 on every request.
+  await realpath(resolve(folder));
   const listener = (request: IncomingMessage, response: ServerResponse): void => {
-    handle(request, response).catch(() => {
+    serveStaticFiles(folder, request, response, options).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     });
@@ -119,12 +150,4 @@ export async function startStaticServer(
         server.close(() => done());
       }),
   };
-}
-
-function decodeSafely(path: string): string | null {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return null;
-  }
 }

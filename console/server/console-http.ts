@@ -125,7 +125,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       sendText(response, 405, 'text/plain; charset=utf-8', 'Only pages here\n');
       return;
     }
-    serveApp(options.appDir, pathname, response, method === 'HEAD');
+    await serveApp(options.appDir, request, response);
   }
 
   const server: Server = createServer((request, response) => {

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
-import type { TestDatabase } from '../../scripts/demo-database';
+import type { DemoDatabase } from '../../scripts/demo-database';
 import { APP_URL_VARIABLE } from './global-setup';
 import { PHONE } from './phone';
 
@@ -11,7 +11,7 @@ import { PHONE } from './phone';
  */
 export async function launchWithFakeCamera(
   video: string,
-  db: TestDatabase,
+  db: DemoDatabase,
   { cameraAllowed = true }: { cameraAllowed?: boolean } = {},
 ): Promise<{ browser: Browser; context: BrowserContext }> {
   const appUrl = process.env[APP_URL_VARIABLE];

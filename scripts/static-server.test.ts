@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { staticFile } from './static-app';
+import { staticFile } from './static-server';
 
-const parent = mkdtempSync(join(tmpdir(), 'console-static-'));
+const parent = realpathSync(mkdtempSync(join(tmpdir(), 'static-files-')));
 const root = join(parent, 'browser');
 mkdirSync(join(root, 'media'), { recursive: true });
 writeFileSync(join(root, 'index.html'), '<!doctype html>');
@@ -14,7 +14,7 @@ writeFileSync(join(parent, 'browser-other.txt'), 'a sibling whose name starts li
 
 afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
-describe('static files of the console app', () => {
+describe('staticFile', () => {
   it.each([
     ['/index.html', join(root, 'index.html')],
     ['/media/logo.svg', join(root, 'media', 'logo.svg')],
@@ -29,7 +29,7 @@ describe('static files of the console app', () => {
     ['/../browser-other.txt', null],
     ['/index.html%00.js', null],
     ['/%E0%A4%A', null],
-  ])('%s', (pathname, file) => {
-    expect(staticFile(root, pathname)).toBe(file);
+  ])('%s', async (pathname, file) => {
+    expect(await staticFile(root, pathname)).toBe(file);
   });
 });

@@ -2,7 +2,7 @@ import * as actions from '../../organiser/actions';
 import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
-import { formatCsv } from '../../organiser/csv-output';
+import { formatCsv } from '../../organiser/cli/csv-output';
 import type { RejectedShelf } from './rejected-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { GlobalFlags } from '../../organiser/command-line';
+import type { GlobalFlags } from '../../organiser/cli/command-line';
 
 export const DEFAULT_PORT = 4300;
 export const DEFAULT_HOST = '127.0.0.1';

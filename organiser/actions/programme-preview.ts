@@ -1,12 +1,17 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { ScheduleEvent } from '../../common/records/schedule-event';
-import { isRecord, listElements } from '../database-lists';
-import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../import-validation';
-import { describePointerProblems, pointerKindProblem, type PointerProblem, pointerProblem } from '../pointer-kinds';
-import { pointerViews } from '../pointer-views';
-import { type ProgrammeChanges, programmeChanges } from '../programme-changes';
-import { programmeEntries } from '../programme-lookup';
-import { storedForm } from '../stored-form';
+import { isRecord, listElements } from '../domain/database-lists';
+import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../domain/import-validation';
+import {
+  describePointerProblems,
+  pointerKindProblem,
+  type PointerProblem,
+  pointerProblem,
+} from '../domain/pointer-kinds';
+import { pointerViews } from '../domain/pointer-views';
+import { type ProgrammeChanges, programmeChanges } from '../domain/programme-changes';
+import { programmeEntries } from '../domain/programme-lookup';
+import { storedForm } from '../domain/stored-form';
 import type { ActionContext } from './action-context';
 
 export interface ProgrammePreview extends ProgrammeChanges {

@@ -4,8 +4,8 @@ import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import type { DrawRecord } from '../../../../organiser/actions/draw-record';
-import type { RegistrationRow } from '../../../../organiser/registration-rows';
-import type { SponsorVisitCount } from '../../../../organiser/sponsor-visit-counts';
+import type { RegistrationRow } from '../../../../organiser/domain/registration-rows';
+import type { SponsorVisitCount } from '../../../../organiser/domain/sponsor-visit-counts';
 import { NoticeService } from '../../shared-ui/notice.service';
 
 interface ChallengeReport {

@@ -1,0 +1,117 @@
+import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Database, type DataSnapshot, getDatabase } from 'firebase-admin/database';
+import { BUILD_SETTINGS } from '../../common/settings/build-settings';
+import type { ConferenceTree } from '../domain/conference-tree';
+import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from './connection-target';
+import { withDeadline } from './deadline';
+import { UnreachableError } from '../domain/organiser-errors';
+
+export interface ConnectionTimeouts {
+  /** How long to wait for the first contact with the database. */
+  connectMs: number;
+  /** How long any later read or write may take. */
+  operationMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { connectMs: 5000, operationMs: 30_000 };
+
+export interface OpenConnection {
+  tree: ConferenceTree;
+  /** Ends the admin app so that the process can exit. */
+  close: () => Promise<void>;
+}
+
+let appCounter = 0;
+
+/**
+ * An admin app on the target. Nothing is sent until the first operation, which first waits
+ * for the connection: the admin client retries an unreachable server forever on its own.
+ */
+export function openConnection(
+  target: ConnectionTarget,
+  timeouts: ConnectionTimeouts = DEFAULT_TIMEOUTS,
+): OpenConnection {
+  if (target.kind === 'local') {
+    process.env[EMULATOR_HOST_VARIABLE] = target.host;
+  } else {
+    // A stray emulator setting would silently send the hosted commands to a local server.
+    delete process.env[EMULATOR_HOST_VARIABLE];
+  }
+  const app = initializeApp(
+    target.kind === 'local'
+      ? { projectId: BUILD_SETTINGS.backend.projectId, databaseURL: target.databaseUrl }
+      : { credential: applicationDefault(), databaseURL: target.databaseUrl },
+    `organiser-${process.pid}-${++appCounter}`,
+  );
+  const where = target.kind === 'local' ? target.host : target.databaseUrl;
+  return { tree: new AdminTree(getDatabase(app), where, timeouts), close: () => closeApp(app) };
+}
+
+async function closeApp(app: App): Promise<void> {
+  await deleteApp(app);
+}
+
+class AdminTree implements ConferenceTree {
+  private connected?: Promise<void>;
+
+  constructor(
+    private readonly database: Database,
+    private readonly where: string,
+    private readonly timeouts: ConnectionTimeouts,
+  ) {}
+
+  read(path: string): Promise<unknown> {
+    return this.run(async () => (await this.database.ref(path).get()).val() as unknown);
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return this.run(() => this.database.ref(path).set(value));
+  }
+
+  update(fields: Record<string, unknown>): Promise<void> {
+    return this.run(() => this.database.ref().update(fields));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.run(() => this.database.ref(path).remove());
+  }
+
+  private async run<T>(operation: () => Promise<T>): Promise<T> {
+    await this.waitForConnection();
+    return withDeadline(
+      operation(),
+      this.timeouts.operationMs,
+      () =>
+        new UnreachableError(
+          `The database at ${this.where} stopped answering (no reply within ${this.timeouts.operationMs / 1000} s)`,
+        ),
+    );
+  }
+
+  /**
+   * Waits for the first contact. A wait that times out is not kept: the next operation waits
+   * again, so a database started after a failed command is reached by the next one.
+   */
+  private waitForConnection(): Promise<void> {
+    if (this.connected !== undefined) return this.connected;
+    const info = this.database.ref('.info/connected');
+    let listener: ((snapshot: DataSnapshot) => void) | undefined;
+    const waiting = withDeadline(
+      new Promise<void>((resolve) => {
+        listener = info.on('value', (snapshot) => {
+          if (snapshot.val() === true) resolve();
+        });
+      }),
+      this.timeouts.connectMs,
+      () =>
+        new UnreachableError(
+          `Cannot reach the database at ${this.where} (no answer within ${this.timeouts.connectMs / 1000} s)`,
+        ),
+    ).finally(() => info.off('value', listener));
+    this.connected = waiting;
+    waiting.catch(() => {
+      if (this.connected === waiting) this.connected = undefined;
+    });
+    return waiting;
+  }
+}

@@ -97,7 +97,7 @@ async function seedActivity(db: DemoDatabase): Promise<void> {
 const db = await startDemoDatabase();
 const appDir = currentConsoleBuild(ROOT) ?? (await buildConsoleApp(ROOT));
 const running = await startConsole(
-  { host: '127.0.0.1', port: 0, globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false } },
+  { host: '127.0.0.1', port: 0, globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE } },
   appDir,
   {},
 );

@@ -15,7 +15,7 @@ export async function startTestConsole(db: DemoDatabase): Promise<StartedConsole
     {
       host: '127.0.0.1',
       port: 0,
-      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false },
+      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE },
     },
     appDir,
     {},

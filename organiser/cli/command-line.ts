@@ -3,12 +3,10 @@ import type { CommandCall, CommandDefinition, OptionSpec } from './command';
 import { PROGRAM, commandHelp, groupHelp } from './command-help';
 import { closestMatch } from './edit-distance';
 import { GLOBAL_OPTIONS } from './global-options';
+import { type ConnectionFlags, connectionFlags } from '../connection/connection-flags';
 import { UsageError } from '../domain/organiser-errors';
 
-export interface GlobalFlags {
-  databaseUrl?: string;
-  emulatorHost?: string;
-  namespace?: string;
+export interface GlobalFlags extends ConnectionFlags {
   json: boolean;
 }
 
@@ -95,14 +93,7 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
       typeof value === 'string' ? restore(argv, value) : value,
     ]),
   ) as Record<string, string | boolean | undefined>;
-  const text = (name: string): string | undefined =>
-    typeof values[name] === 'string' ? (values[name] as string) : undefined;
-  const globals: GlobalFlags = {
-    databaseUrl: text('database-url'),
-    emulatorHost: text('emulator-host'),
-    namespace: text('namespace'),
-    json: values['json'] === true,
-  };
+  const globals: GlobalFlags = { ...connectionFlags(values), json: values['json'] === true };
   const options = Object.fromEntries(Object.keys(command.options).map((name) => [name, values[name]]));
   return { kind: 'run', command, call: { args, options, json: globals.json }, globals };
 }

@@ -1,8 +1,8 @@
-import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type App, deleteApp } from 'firebase-admin/app';
 import { type Database, type DataSnapshot, getDatabase } from 'firebase-admin/database';
-import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 import type { ConferenceTree } from '../domain/conference-tree';
-import { type ConnectionTarget, EMULATOR_HOST_VARIABLE } from './connection-target';
+import { initializeAdminApp } from './admin-app';
+import type { ConnectionTarget } from './connection-target';
 import { withDeadline } from './deadline';
 import { UnreachableError } from '../domain/organiser-errors';
 
@@ -31,18 +31,7 @@ export function openConnection(
   target: ConnectionTarget,
   timeouts: ConnectionTimeouts = DEFAULT_TIMEOUTS,
 ): OpenConnection {
-  if (target.kind === 'local') {
-    process.env[EMULATOR_HOST_VARIABLE] = target.host;
-  } else {
-    // A stray emulator setting would silently send the hosted commands to a local server.
-    delete process.env[EMULATOR_HOST_VARIABLE];
-  }
-  const app = initializeApp(
-    target.kind === 'local'
-      ? { projectId: BUILD_SETTINGS.backend.projectId, databaseURL: target.databaseUrl }
-      : { credential: applicationDefault(), databaseURL: target.databaseUrl },
-    `organiser-${process.pid}-${++appCounter}`,
-  );
+  const app = initializeAdminApp(target, `organiser-${process.pid}-${++appCounter}`);
   const where = target.kind === 'local' ? target.host : target.databaseUrl;
   return { tree: new AdminTree(getDatabase(app), where, timeouts), close: () => closeApp(app) };
 }

@@ -1,5 +1,5 @@
 import { BUILD_SETTINGS, namespaceOf } from '../../common/settings/build-settings';
-import type { GlobalFlags } from '../cli/command-line';
+import type { ConnectionFlags } from './connection-flags';
 import { UsageError } from '../domain/organiser-errors';
 
 export const EMULATOR_HOST_VARIABLE = 'FIREBASE_DATABASE_EMULATOR_HOST';
@@ -15,7 +15,10 @@ export type ConnectionTarget =
  * --emulator-host, else FIREBASE_DATABASE_EMULATOR_HOST, else the default; the namespace from
  * --namespace, else the build settings' database URL.
  */
-export function resolveConnectionTarget(flags: GlobalFlags, env: Record<string, string | undefined>): ConnectionTarget {
+export function resolveConnectionTarget(
+  flags: ConnectionFlags,
+  env: Record<string, string | undefined>,
+): ConnectionTarget {
   if (flags.databaseUrl !== undefined) {
     if (flags.emulatorHost !== undefined || flags.namespace !== undefined) {
       throw new UsageError('--database-url cannot be combined with --emulator-host or --namespace');

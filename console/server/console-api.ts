@@ -3,6 +3,7 @@ import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
+import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
@@ -16,6 +17,13 @@ export interface ApiEnvironment {
 }
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
+
+/** A JSON route's answer; the body a page sent is outside input, checked by each handler. */
+type JsonAnswer<T> = { status?: number; json: T };
+type CsvAnswer = { csv: string; filename: string };
+type RouteHandlers = {
+  [R in JsonRoute]: (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<JsonAnswer<RouteAnswer<R>>>;
+} & { [R in CsvRoute]: (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<CsvAnswer> };
 
 function pointerChoice(body: Record<string, unknown>): PointerChoice {
   const given = body['choice'];
@@ -45,10 +53,10 @@ function programmeDocument(body: Record<string, unknown>): { document: unknown }
   }
 }
 
-const json = (value: unknown): ApiAnswer => ({ json: value });
+const json = <T>(value: T): JsonAnswer<T> => ({ json: value });
 
 /** Every API route: "METHOD /path" → the action it runs. */
-export const API_ROUTES: Readonly<Record<string, Handler>> = {
+const HANDLERS: RouteHandlers = {
   'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
   'POST /api/day/phase': async ({ context }, body) =>
     json(await actions.setDayPhase(context, oneOf(body, 'phase', DAY_STATUSES))),
@@ -95,7 +103,7 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
   'GET /api/challenge.csv': async ({ context, secretKey }) => {
     const rows = await actions.listRegistrations(context, { secretKey });
     return {
-      filename: 'challenge.csv',
+      filename: CSV_DOWNLOADS.challenge.filename,
       csv: formatCsv(
         ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible'],
         rows.map((r) => [
@@ -115,7 +123,7 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
   'GET /api/comments.csv': async ({ context }) => {
     const rows = await actions.listComments(context);
     return {
-      filename: 'comments.csv',
+      filename: CSV_DOWNLOADS.comments.filename,
       csv: formatCsv(
         ['device', 'comment'],
         rows.map((r) => [r.device, r.comment]),
@@ -144,6 +152,9 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
     return json(await actions.applyProgramme(context, parsed.document));
   },
 };
+
+/** The routes by "METHOD /path", as requests name them. */
+export const API_ROUTES: Readonly<Record<string, Handler>> = HANDLERS;
 
 /** The HTTP status for an action's failure. */
 export function statusOf(error: unknown): number {

@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { ScheduleEvent } from '../../common/records/schedule-event';
 import { isRecord, listElements } from '../domain/database-lists';
 import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../domain/import-validation';
@@ -11,7 +10,7 @@ import {
 import { pointerViews } from '../domain/pointer-views';
 import { type ProgrammeChanges, programmeChanges } from '../domain/programme-changes';
 import { programmeEntries } from '../domain/programme-lookup';
-import { storedForm } from '../domain/stored-form';
+import { sameStoredForm } from '../domain/stored-form';
 import type { ActionContext } from './action-context';
 
 export interface ProgrammePreview extends ProgrammeChanges {
@@ -53,7 +52,7 @@ export function programmePreview(current: ProgrammeSnapshot, document: unknown):
 
 /** Whether a list read from the database holds what writing `written` would store. */
 function sameStored(stored: unknown, written: unknown): boolean {
-  return isDeepStrictEqual(storedForm(listElements(stored)), storedForm(written));
+  return sameStoredForm(listElements(stored), written);
 }
 
 /** The live pointers as they stand, checked against a new programme. */

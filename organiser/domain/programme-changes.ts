@@ -1,7 +1,6 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { EventId, ScheduleEvent } from '../../common/records/schedule-event';
 import { isRecord } from './database-lists';
-import { storedForm } from './stored-form';
+import { sameStoredForm } from './stored-form';
 
 /** A programme entry named in a list of changes. */
 export interface EntrySummary {
@@ -61,7 +60,7 @@ export function programmeChanges(before: readonly ScheduleEvent[], after: readon
       entry as unknown as Record<string, unknown>,
     ];
     const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])]
-      .filter((field) => !isDeepStrictEqual(storedForm(before[field]), storedForm(after[field])))
+      .filter((field) => !sameStoredForm(before[field], after[field]))
       .sort();
     if (fields.length > 0) changes.changed.push({ ...summary(entry), fields });
   }

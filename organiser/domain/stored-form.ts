@@ -16,3 +16,21 @@ export function storedForm(value: unknown): unknown {
   }
   return value;
 }
+
+/** Whether two JSON values are equal, key order aside. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bRecord = b as Record<string, unknown>;
+  if (aKeys.length !== Object.keys(b).length) return false;
+  return aKeys.every(
+    (key) => Object.hasOwn(bRecord, key) && sameJson((a as Record<string, unknown>)[key], bRecord[key]),
+  );
+}
+
+/** Whether storing `a` and storing `b` would leave the same value in the database. */
+export function sameStoredForm(a: unknown, b: unknown): boolean {
+  return sameJson(storedForm(a), storedForm(b));
+}

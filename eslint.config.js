@@ -115,11 +115,10 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    // Known: the schedule's lists take the taps of the cards they draw, and those cards are not yet
-    // reachable from a keyboard. Lifted once the cards are focusable.
+    // Each schedule list takes the taps and keys of the cards it draws (one listener for the whole
+    // list); the cards are the focusable buttons, not the list around them.
     files: ['src/pages/schedule/schedule.page.html'],
     rules: {
-      '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
   },

@@ -44,15 +44,6 @@ const EMULATOR_HOST_VARIABLE = 'QUILLMORA_DATABASE_EMULATOR_HOST';
 const SECRET_KEY_VARIABLE = 'QUILLMORA_SECRET_KEY';
 const PRIVACY_POLICY_VARIABLE = 'QUILLMORA_PRIVACY_POLICY_URL';
 
-/** The names of every environment variable that changes a build setting. */
-export const SETTINGS_VARIABLES: readonly string[] = [
-  ...Object.values(BACKEND_VARIABLES),
-  EMULATOR_HOST_VARIABLE,
-  ...Object.values(WIFI_VARIABLES),
-  SECRET_KEY_VARIABLE,
-  PRIVACY_POLICY_VARIABLE,
-];
-
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 
 function isHostName(text: string): boolean {

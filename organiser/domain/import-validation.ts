@@ -77,11 +77,6 @@ export function validateProgrammeDocument(document: unknown): DocumentProblem[] 
   );
 }
 
-/** A document without problems, typed. */
-export function isConferenceDocument(document: unknown): document is ConferenceDocument {
-  return validateConferenceDocument(document).length === 0;
-}
-
 type Report = (path: DocumentPath, message: string) => void;
 
 /** Checks the programme and returns the ids of its entries (for the live pointers). */

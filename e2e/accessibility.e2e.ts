@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
+import { setDeviceOnline } from './support/device-network';
 import { seriousAccessibilityFindings } from './support/accessibility';
 import type { DemoDatabase } from '../scripts/demo-database';
 import { writeQrVideo } from './support/fake-camera';
@@ -126,7 +127,7 @@ const SCREENS: Screen[] = [
     name: 'live, no connection',
     async open(page, db) {
       await openLive(page, db, { status: 'before', questionsAllowed: false });
-      await page.context().setOffline(true);
+      await setDeviceOnline(page.context(), false);
       await expect(page.locator('page-live .status-card')).toContainText('Connect to the Internet');
     },
   },

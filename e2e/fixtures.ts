@@ -21,6 +21,7 @@
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { APP_URL_VARIABLE } from './support/global-setup';
 import { startDemoDatabase, type DemoDatabase } from '../scripts/demo-database';
+import { followTestNetwork } from './support/device-network';
 import { PHONE } from './support/phone';
 
 export { expect } from '@playwright/test';
@@ -78,6 +79,7 @@ export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
   },
 
   context: async ({ context, db }, use) => {
+    await followTestNetwork(context);
     await pointAt(context, db);
     await use(context);
   },
@@ -87,6 +89,7 @@ export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
     await use(async () => {
       const context = await browser.newContext({ ...PHONE, baseURL: appUrl() });
       contexts.push(context);
+      await followTestNetwork(context);
       await pointAt(context, db);
       return context;
     });

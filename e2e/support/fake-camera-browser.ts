@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import type { DemoDatabase } from '../../scripts/demo-database';
 import { APP_URL_VARIABLE } from './global-setup';
+import { followTestNetwork } from './device-network';
 import { PHONE } from './phone';
 
 /**
@@ -27,6 +28,7 @@ export async function launchWithFakeCamera(
     ],
   });
   const context = await browser.newContext({ ...PHONE, baseURL: appUrl, permissions: cameraAllowed ? ['camera'] : [] });
+  await followTestNetwork(context);
   await context.addInitScript((host: string) => {
     (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost = host;
   }, `127.0.0.1:${db.port}`);

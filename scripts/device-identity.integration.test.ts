@@ -15,6 +15,7 @@ import { signedInIdentity } from '../src/providers/identity/signed-in-identity';
 import { SponsorService } from '../src/providers/sponsor/sponsor.service';
 import { FakeLocalStore } from '../src/testing/fake-local-store';
 import { FakeNetworkInformation } from '../src/testing/fake-platform';
+import { captureSdkWarnings, REFUSED_WRITE, unexpectedWarnings } from '../server/testing/sdk-warnings';
 
 // The app's device identity (the official auth and database SDKs, the claim flow) against the
 // local server with the project's rules: what phones do on the venue network.
@@ -63,6 +64,11 @@ function outcome(write: Promise<void>): Promise<'done' | 'refused'> {
   );
 }
 
+// Each test phone is an app of its own in this one process; the SDK's transport setting is
+// process-wide, so every phone after the first is told it is set already.
+const TRANSPORT_SET = /Transport has already been initialized/;
+const warnings = captureSdkWarnings();
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'identity-'));
   server = await startServer({
@@ -79,6 +85,8 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages, [REFUSED_WRITE, TRANSPORT_SET])).toEqual([]);
 });
 
 describe('the device identity on the local server', () => {

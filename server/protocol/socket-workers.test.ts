@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDisconnect, ref, set } from 'firebase/database';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness, watch } from '../testing/sdk-clients';
@@ -138,6 +138,7 @@ describe('client sockets held by socket workers', () => {
     const clientsBefore = await Promise.all([connect(), connect()]);
     for (const [i, client] of clientsBefore.entries()) await client.request('o', { p: `/gone/${i}`, d: true });
     const [pid] = socketWorkerPids();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     process.kill(pid, 'SIGKILL');
     const closed = await Promise.race(clientsBefore.map((client) => client.closed.then(() => client)));
     const index = clientsBefore.indexOf(closed);
@@ -146,6 +147,8 @@ describe('client sockets held by socket workers', () => {
       return gone?.[String(index)] === true;
     }, 'the on-disconnect write of the closed client');
     await until(() => socketWorkerPids().length === 2, 'a replacement worker');
+    expect(logged).toHaveBeenCalledWith('Socket worker exited (SIGKILL); its clients were disconnected');
+    logged.mockRestore();
     const late = await connect();
     expect(await late.request('g', { p: '/live', q: {} })).toEqual({ s: 'ok', d: { status: 'before' } });
   });

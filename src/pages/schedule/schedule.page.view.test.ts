@@ -174,7 +174,11 @@ describe('SchedulePage view', () => {
       },
       { id: 2, type: 'morning-break', title: markup },
     ]);
+    // Angular says so when it neutralises an address.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fixture.detectChanges();
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL value javascript:alert(1)'));
+    warned.mockRestore();
     expect(root.querySelector('#injected')).toBeNull();
     expect(root.querySelector('#event1 .title')?.textContent).toBe(markup);
     expect(root.querySelector('#event1 .meta')?.textContent).toBe(markup);

@@ -1,4 +1,3 @@
-import type { ConferenceDocument } from '../../common/records/conference-document';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { isDatabaseKey } from '../../common/database/database-key';

@@ -24,7 +24,7 @@ export interface BuildSettings {
 
 /**
  * Demo values: a `demo-` project exists only locally, so these are safe to ship in the repo.
- * A real deployment overrides them through the environment or a settings file (see README).
+ * A real deployment overrides them through the environment or a settings file (see docs/settings-and-deployment.md).
  */
 export const DEMO_SETTINGS: BuildSettings = {
   backend: {

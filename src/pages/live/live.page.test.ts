@@ -11,7 +11,8 @@ import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testin
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionPage } from '../question/question.page';
 import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
-import { LivePage, RESUBSCRIBE_DELAY } from './live.page';
+import { RESUBSCRIBE_DELAY } from './live-feed';
+import { LivePage } from './live.page';
 
 const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';
 

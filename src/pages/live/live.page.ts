@@ -42,10 +42,9 @@ import { Like, Question } from '../../../common/records/question';
 import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { LikeControl, isLiked, likeControl, likeControlName } from './like-control';
 import { LiveFeed } from './live-feed';
 import { LiveScreenState } from './live-records';
-import { questionFootnote } from './question-footnote';
+import { AcceptedRow, ReviewingRow, acceptedModels, acceptedRows, likeOf, reviewingRows } from './question-rows';
 import { StagedList } from './staged-list';
 
 const TOAST_LENGTH = 3000;
@@ -60,26 +59,6 @@ const FIRST_STAGE = 10;
 const STAGE = 240;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
-
-/** An accepted question as drawn: built once per delivery, like mark or identifier change. */
-export interface AcceptedRow {
-  question: Question;
-  own: boolean;
-  likeCount: number;
-  text: string;
-  footnote: string;
-  control: LikeControl;
-  /** The like control's name (the question) and pressed state (liked by this device). */
-  likeName: string;
-  liked: boolean;
-}
-
-/** One of the device's own questions under review, as drawn. */
-export interface ReviewingRow {
-  key: string;
-  text: string;
-  footnote: string;
-}
 
 /**
  * The Live tab: follows the day's phases from the organisers' live record, shows the event on
@@ -135,45 +114,20 @@ export class LivePage implements OnInit, OnDestroy {
    */
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
   /** What every accepted question shows apart from the like marks, built once per list or identifier. */
-  private readonly acceptedModels = computed(() => {
-    const uuid = this.uuid();
-    const now = this.feed.agesAt();
-    return (this.acceptedQuestions() ?? []).map((question) => {
-      const own = uuid !== undefined && question.uuid === uuid;
-      const text = question.text ?? '';
-      return {
-        question,
-        own,
-        hasLike: likeOf(question, uuid) !== null,
-        likeCount: question.likes?.length ?? 0,
-        text,
-        footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
-        likeName: likeControlName(text),
-      };
-    });
-  });
+  private readonly acceptedModels = computed(() =>
+    acceptedModels(this.acceptedQuestions() ?? [], this.uuid(), this.feed.agesAt()),
+  );
   /** The rows drawn so far, with the marks of the latest tap. */
-  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
-    const liked = this.justLikedQuestion();
-    const unliked = this.justUnlikedQuestion();
-    const models = this.acceptedModels();
-    const drawn = this.drawnAccepted.shown().length;
-    return models.slice(0, drawn).map(({ hasLike, ...model }) => {
-      const control = likeControl(hasLike, model.question.key, liked, unliked);
-      return { ...model, control, liked: isLiked(control) };
-    });
-  });
-  protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
-    const uuid = this.uuid();
-    const now = this.feed.agesAt();
-    return (this.reviewingQuestions() ?? [])
-      .filter((question) => uuid !== undefined && question.uuid === uuid)
-      .map((question) => ({
-        key: question.key,
-        text: question.text ?? '',
-        footnote: questionFootnote('own-in-review', question.date, now),
-      }));
-  });
+  protected readonly acceptedRows = computed<AcceptedRow[]>(() =>
+    acceptedRows(
+      this.acceptedModels().slice(0, this.drawnAccepted.shown().length),
+      this.justLikedQuestion(),
+      this.justUnlikedQuestion(),
+    ),
+  );
+  protected readonly reviewingRows = computed<ReviewingRow[]>(() =>
+    reviewingRows(this.reviewingQuestions() ?? [], this.uuid(), this.feed.agesAt()),
+  );
   readonly userHasNoQuestionsInReview = computed(() => this.reviewingRows().length === 0);
   protected readonly showsNoQuestionsText = computed(() => {
     const accepted = this.acceptedQuestions();
@@ -356,12 +310,4 @@ export class LivePage implements OnInit, OnDestroy {
     this.justLikedQuestion.set(null);
     this.justUnlikedQuestion.set(null);
   }
-}
-
-/** The device's like on a question: the last one in list order, or null. */
-function likeOf(question: Question, uuid: string | undefined): Like | null {
-  if (uuid === undefined || !Array.isArray(question.likes)) return null;
-  let found: Like | null = null;
-  for (const like of question.likes) if (like.uuid === uuid) found = like;
-  return found;
 }

@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { onValue, push, ref, set } from 'firebase/database';
+import { onValue, ref, set } from 'firebase/database';
 import { buildConsoleApp, currentConsoleBuild } from '../console/server/console-build';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
@@ -231,7 +231,9 @@ try {
       await armPaintProbe(projector, { selector: `[data-key="${liked}"] .like-count`, text: String(likes) });
       await armPaintProbe(questions, { selector: `li[data-key="${liked}"] .like-count`, text: String(likes) });
       const likedAt = nowMs();
-      await push(ref(database, `questions/accepted/${liked}/likes`), { uuid: likerUuid(1000 + likes) });
+      const liker = likerUuid(1000 + likes);
+      // As the app writes a like: under the liking device's identifier.
+      await set(ref(database, `questions/accepted/${liked}/likes/${liker}`), { uuid: liker });
       const [onProjector, onQuestions] = await Promise.all([painted(projector), painted(questions)]);
       roundLikes.push(onProjector - likedAt);
       likeToQuestions.push(onQuestions - likedAt);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -80,7 +80,11 @@ describe('durability', () => {
       const { child, port } = await spawnServer(dataDir);
       if (cycle > 0) {
         // What the crash left was folded into one snapshot before the server said it was ready.
-        expect(readdirSync(folder).sort()).toEqual([expect.stringMatching(/^journal-\d{16}\.log$/), 'snapshot.json']);
+        expect(readdirSync(folder).sort()).toEqual([
+          expect.stringMatching(/^journal-\d{16}\.log$/),
+          'journal.end',
+          'snapshot.json',
+        ]);
         const values = (await (await fetch(`http://127.0.0.1:${port}/values.json`)).json()) as Record<string, number>;
         expect(Object.values(values)).toEqual(Array.from({ length: count }, () => cycle - 1));
       }
@@ -106,6 +110,39 @@ describe('durability', () => {
       await exited(child);
       await deleteApp(app);
     }
+  });
+
+  it('refuses a journal cut in half after kill -9, counting every acknowledged record lost', async () => {
+    const dataDir = dataFolder();
+    const { child, port } = await spawnServer(dataDir);
+    const app = initializeApp(
+      { projectId: 'demo-quillmora', databaseURL: 'https://demo-quillmora.firebaseio.com' },
+      'half-cut',
+    );
+    const database = getDatabase(app);
+    connectDatabaseEmulator(database, '127.0.0.1', port);
+    await Promise.all(Array.from({ length: 200 }, (_, i) => set(ref(database, `values/v${i}`), i)));
+    child.kill('SIGKILL');
+    await exited(child);
+    await deleteApp(app);
+    const folder = join(dataDir, 'demo-quillmora');
+    const name = readdirSync(folder)
+      .filter((file) => file.startsWith('journal-'))
+      .sort()
+      .at(-1)!;
+    const first = Number(/\d{16}/.exec(name)![0]);
+    const whole = readFileSync(join(folder, name));
+    // Cut inside a record, as a half-copied file would be.
+    let cut = Math.floor(whole.length / 2);
+    if (whole[cut - 1] === 0x0a) cut -= 1;
+    const half = whole.subarray(0, cut);
+    writeFileSync(join(folder, name), half);
+    // Records in the file (after its header line), and those left whole in the half.
+    const written = whole.toString('utf8').split('\n').length - 2;
+    const left = half.toString('utf8').split('\n').length - 2;
+    await expect(startServer({ port: 0, dataDir, quiet: true })).rejects.toThrow(
+      `journal records ${first + left}–${first + written - 1} are missing: they were acknowledged, yet ${name} ends in a record cut short after record ${first + left - 1}`,
+    );
   });
 
   it('stops cleanly on SIGTERM with a final snapshot', async () => {

@@ -1,4 +1,5 @@
 import { resolveLimits, type ServerLimits } from './limits';
+import { DEFAULT_WRITE_BUDGET, type WriteBudgetSettings } from './write-budget';
 
 /** The command-line flags of the per-client limits, for `parseArgs`. */
 export const limitFlags = {
@@ -7,12 +8,17 @@ export const limitFlags = {
   'max-message-bytes': { type: 'string' },
   'max-stalled-ms': { type: 'string' },
   'socket-workers': { type: 'string' },
+  'write-rate': { type: 'string' },
+  'write-burst': { type: 'string' },
 } as const;
 
 export const LIMITS_USAGE =
-  '[--max-connections-per-address N] [--max-unsent-bytes N] [--max-message-bytes N] [--max-stalled-ms N] [--socket-workers N]';
+  '[--max-connections-per-address N] [--max-unsent-bytes N] [--max-message-bytes N] [--max-stalled-ms N] [--socket-workers N] ' +
+  `[--write-rate ${DEFAULT_WRITE_BUDGET.perSecond}] [--write-burst ${DEFAULT_WRITE_BUDGET.burst}]`;
 
-const KEYS: Record<Exclude<keyof typeof limitFlags, 'socket-workers'>, keyof ServerLimits> = {
+type LimitFlag = Exclude<keyof typeof limitFlags, 'socket-workers' | 'write-rate' | 'write-burst'>;
+
+const KEYS: Record<LimitFlag, keyof ServerLimits> = {
   'max-connections-per-address': 'maxConnectionsPerAddress',
   'max-unsent-bytes': 'maxUnsentBytes',
   'max-message-bytes': 'maxMessageBytes',
@@ -33,6 +39,20 @@ export function limitsFromFlags(values: Partial<Record<keyof typeof limitFlags, 
 export function socketWorkersFromFlags(values: Partial<Record<keyof typeof limitFlags, string>>): number {
   const text = values['socket-workers'];
   return text === undefined ? 0 : wholeNumber('socket-workers', text, 0);
+}
+
+/**
+ * `--write-rate N` (writes a second) and `--write-burst N`: each device's write budget, by identity
+ * and by address. `--write-rate 0` turns the budget off.
+ */
+export function writeBudgetFromFlags(
+  values: Partial<Record<keyof typeof limitFlags, string>>,
+): WriteBudgetSettings | null {
+  const rate = values['write-rate'];
+  const burst = values['write-burst'];
+  const perSecond = rate === undefined ? DEFAULT_WRITE_BUDGET.perSecond : wholeNumber('write-rate', rate, 0);
+  if (perSecond === 0) return null;
+  return { perSecond, burst: burst === undefined ? DEFAULT_WRITE_BUDGET.burst : wholeNumber('write-burst', burst, 1) };
 }
 
 function wholeNumber(flag: string, text: string, min: number): number {

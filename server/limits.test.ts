@@ -1,7 +1,9 @@
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { signInAnonymously } from 'firebase/auth';
 import { RawClient } from './testing/raw-client';
+import { closeDevice, deviceOn } from './testing/signed-in-clients';
 import { SdkHarness } from './testing/sdk-clients';
 import { NeverReadingClient } from './testing/slow-client';
 import type { ServerLimits } from './limits';
@@ -54,16 +56,44 @@ describe('connections per address', () => {
 
     const refused = await openSocket(server.port);
     expect(refused.status).toBe(429);
-    expect(JSON.parse(refused.body)).toEqual({ error: 'Too many connections from this address (at most 2 at once)' });
+    expect(JSON.parse(refused.body)).toEqual({
+      error: "Too many connections from this address (at most 2 at once; the server's --max-connections-per-address)",
+    });
     const rest = await fetch(`${server.url}/live.json`);
     expect(rest.status).toBe(429);
-    expect(((await rest.json()) as { error: string }).error).toMatch(/Too many connections/);
+    // A web page sees the answer (not a network error), and its text names the flag.
+    expect(rest.headers.get('access-control-allow-origin')).toBe('*');
+    expect(((await rest.json()) as { error: string }).error).toMatch(/--max-connections-per-address/);
 
     // Another device is not held back by the first one.
     expect((await openSocket(server.port, '127.0.0.2')).status).toBe(101);
 
     (opened[0] as WebSocket).close();
     await until(async () => (await openSocket(server.port)).status === 101, 'a place to free up');
+  });
+
+  it('logs refused connections once a minute per address, and lets a refused page see its answer', async () => {
+    const lines: string[] = [];
+    harness = new SdkHarness();
+    const server = await harness.start({ limits: { maxConnectionsPerAddress: 1 }, log: (line) => lines.push(line) });
+    expect((await openSocket(server.port)).status).toBe(101);
+    for (let i = 0; i < 3; i++) expect((await openSocket(server.port)).status).toBe(429);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Refused connections from 127\.0\.0\.1: 1 already open \(--max-connections-per-address\)/),
+    ]);
+
+    // The browser's preflight passes, so the sign-in SDK's request gets the 429 and its text.
+    const preflight = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+    const device = deviceOn(server.port);
+    await expect(signInAnonymously(device.auth)).rejects.toThrow(
+      /--max-connections-per-address.*auth\/too-many-requests/,
+    );
+    await closeDevice(device);
   });
 
   it('carries out nothing a refused connection asks for', async () => {

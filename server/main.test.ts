@@ -51,6 +51,8 @@ describe('npm run db', () => {
     [['--admin-from', '300.1.1.1'], /--admin-from: "300\.1\.1\.1" is not an IP address/],
     [['--admin-from', '10.0.0.0/40'], /--admin-from: "10\.0\.0\.0\/40" has an invalid prefix length/],
     [['--max-namespaces', '0'], /--max-namespaces must be a whole number of at least 1/],
+    [['--write-rate', 'fast'], /--write-rate must be a whole number of at least 0/],
+    [['--write-burst', '0'], /--write-burst must be a whole number of at least 1/],
   ])('refuses %j with exit code 2', async (flags, message) => {
     const { code, stderr } = await runFailing(['--data', dataFolder(), '--open', ...flags]);
     expect(code).toBe(2);
@@ -61,6 +63,19 @@ describe('npm run db', () => {
   it('names the trusted addresses in its ready line', async () => {
     const { ready } = await readyLine(['--data', dataFolder(), '--open', '--admin-from', '127.0.0.1,192.168.1.20']);
     expect(ready).toMatch(/admin from 127\.0\.0\.1, 192\.168\.1\.20\)$/);
+  });
+
+  it.each([
+    ['0.0.0.0/0', ['0.0.0.0/0']],
+    ['127.0.0.1,::/0', ['::/0']],
+    ['::ffff:0.0.0.0/96,0.0.0.0/0', ['::ffff:0.0.0.0/96', '0.0.0.0/0']],
+    ['192.168.0.0/16', []],
+  ])('with --admin-from %s warns of each entry that trusts every address', async (list, warned) => {
+    const { stderr } = await readyLine(['--data', dataFolder(), '--open', '--admin-from', list]);
+    const warnings = stderr.split('\n').filter((line) => line.startsWith('Warning: --admin-from'));
+    expect(warnings).toEqual(
+      warned.map((entry) => expect.stringContaining(`--admin-from ${entry} trusts every address`)),
+    );
   });
 
   it('refuses to start on a damaged folder, and starts with --repair saying what it left out', async () => {

@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
-import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags } from './limit-flags';
+import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags, writeBudgetFromFlags } from './limit-flags';
 import { loadRulesFile } from './rules/load-rules';
 import { DEFAULT_MAX_NAMESPACES } from './namespaces';
-import { LOOPBACK_RANGES, TrustedAddresses } from './protocol/admin-trust';
+import { LOOPBACK_RANGES, TrustedAddresses, trustsEveryAddress } from './protocol/admin-trust';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
 
 const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', import.meta.url));
@@ -27,6 +27,7 @@ function options(): {
   repair: boolean;
   limits: ReturnType<typeof limitsFromFlags>;
   socketWorkers: number;
+  writeBudget: ReturnType<typeof writeBudgetFromFlags>;
 } {
   const { values } = parseArgs({
     options: {
@@ -61,6 +62,9 @@ function options(): {
     throw new Error(
       `--max-namespaces must be a whole number of at least 1, not ${JSON.stringify(values['max-namespaces'])}`,
     );
+  const budget = writeBudgetFromFlags(values);
+  // An open database lets anyone change anything anyway; it is budgeted only when asked.
+  const writeBudget = values.open && values['write-rate'] === undefined ? null : budget;
   return {
     port,
     host: values.host,
@@ -73,6 +77,7 @@ function options(): {
     repair: values.repair,
     limits: limitsFromFlags(values),
     socketWorkers: socketWorkersFromFlags(values),
+    writeBudget,
   };
 }
 
@@ -98,7 +103,13 @@ async function main(): Promise<void> {
     repair: settings.repair,
     limits: settings.limits,
     socketWorkers: settings.socketWorkers,
+    writeBudget: settings.writeBudget,
   });
+  for (const entry of trustsEveryAddress(settings.adminFrom)) {
+    console.warn(
+      `Warning: --admin-from ${entry} trusts every address with the admin credential: any device on the network can change or delete everything`,
+    );
+  }
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
   console.log(
     `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)})`,

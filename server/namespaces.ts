@@ -4,6 +4,7 @@ import { NODE_FILE_SYSTEM, type FileSystem } from './persistence/file-system';
 import { NamespaceStore, type SnapshotPolicy } from './persistence/namespace-store';
 import { StoreRefusal, type TreeStore } from './persistence/tree-store';
 import { NamespaceDatabase } from './tree/namespace-database';
+import type { Path } from './tree/path';
 import type { TreeValue } from './tree/tree-value';
 import { normalizeValue } from './tree/validation';
 
@@ -59,6 +60,13 @@ export class Namespaces {
   /** Opens every namespace that has a folder, so damage anywhere stops the start (or is repaired now). */
   async openStored(): Promise<void> {
     for (const name of await this.storedNames()) await this.get(name);
+  }
+
+  /** The names of the namespaces with a folder whose data holds a value at `path`. */
+  async storedHolding(path: Path): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of await this.storedNames()) if ((await this.get(name)).read(path) !== null) names.push(name);
+    return names;
   }
 
   /** The namespace if it is open or has data; null (and nothing created or opened) otherwise. */

@@ -3,9 +3,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
-import { AuthEndpoints } from './auth/auth-endpoints';
+import { AuthEndpoints, authErrorJson } from './auth/auth-endpoints';
 import { AuthService } from './auth/auth-service';
 import { ConnectionCap } from './connection-cap';
+import { NoticeThrottle } from './notice-throttle';
 import { resolveLimits, type ServerLimits } from './limits';
 import { isNamespaceName, Namespaces } from './namespaces';
 import type { FileSystem } from './persistence/file-system';
@@ -15,6 +16,7 @@ import { SocketWorkerPool } from './protocol/socket-worker-pool';
 import { WebSocketEndpoint } from './protocol/websocket-endpoint';
 import { RestApi } from './rest/rest-api';
 import { StallWatch } from './stall-watch';
+import { WriteBudgets, type WriteBudgetSettings } from './write-budget';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -48,6 +50,13 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Processes that hold the WebSocket clients' sockets (0: this process holds them). */
   socketWorkers?: number;
+  /**
+   * How fast one device (identity and address) may write; absent or null: no budget. The command
+   * line gives `DEFAULT_WRITE_BUDGET` unless told otherwise; load tests here write without one.
+   */
+  writeBudget?: WriteBudgetSettings | null;
+  /** Where operator notices go (refused connections and admin attempts); default the console, none when quiet. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -88,21 +97,45 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // Opened before listening, so a bad data folder or seed fails the start.
   await namespaces.openStored();
+  // Claimed devices in stored data mean users existed: their file missing is a loss, not a first
+  // start. Looked at before a seed is loaded into a new namespace.
+  const claimedIn = await namespaces.storedHolding(['devices']);
   await namespaces.get(namespace);
   const auth = await AuthService.open({
     dataDir: options.dataDir,
     projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
     clock: options.authClock,
+    repair: options.repair,
+    claimedIn,
   });
+  if (!(options.quiet ?? false)) for (const note of auth.notes) console.error(`Sign-in: ${note}`);
 
-  const rest = new RestApi(namespaces, namespace, policy, trustedAdmins, Date.now, auth);
+  const budgets = options.writeBudget == null ? null : new WriteBudgets(options.writeBudget);
   // Slow clients are cut off rather than holding a connection for minutes.
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
   const signIn = new AuthEndpoints(auth);
   // Limits per client: connections per address, unsent output, stalled peers.
   const limits = resolveLimits(options.limits);
-  const cap = new ConnectionCap(limits.maxConnectionsPerAddress);
+  const log = options.log ?? (options.quiet === true ? () => undefined : (line: string) => console.warn(line));
+  const cap = new ConnectionCap(limits.maxConnectionsPerAddress, new NoticeThrottle(log));
+  const adminNotices = new NoticeThrottle(log);
+  const adminRefused = (address: string | undefined): void =>
+    adminNotices.notice(
+      address ?? 'unknown',
+      `Refused the admin credential from ${address ?? 'an unknown address'}: not in --admin-from (${String(trustedAdmins)})`,
+    );
+  const rest = new RestApi(
+    namespaces,
+    namespace,
+    policy,
+    trustedAdmins,
+    Date.now,
+    auth,
+    budgets,
+    adminRefused,
+    limits.maxUnsentBytes,
+  );
   const stalls = new StallWatch(limits.maxStalledMs);
   const workers = options.socketWorkers ?? 0;
   const pool = workers > 0 ? await SocketWorkerPool.start(workers, limits) : null;
@@ -110,8 +143,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     (request, response) => {
       if (cap.isRefused(request.socket)) {
-        response.writeHead(429, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
-        response.end(JSON.stringify({ error: cap.refusal }));
+        // The sign-in SDK reads its own error shape; it shows the text after " : ".
+        const body = AuthEndpoints.handles(request)
+          ? authErrorJson(429, `TOO_MANY_ATTEMPTS_TRY_LATER : ${cap.refusal}`)
+          : JSON.stringify({ error: cap.refusal });
+        cap.refuseRequest(request, response, body);
         return;
       }
       // A client that leaves earlier answers unread past the bound gets no more of them.
@@ -143,7 +179,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (http.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   const handoff = pool === null ? null : { pool, hold: (socket: Socket) => cap.hold(socket) };
-  const endpoint = new WebSocketEndpoint(namespaces, namespace, policy, address, trustedAdmins, auth, limits, handoff);
+  const endpoint = new WebSocketEndpoint(
+    namespaces,
+    namespace,
+    policy,
+    address,
+    trustedAdmins,
+    auth,
+    limits,
+    handoff,
+    budgets,
+    adminRefused,
+  );
   http.on('upgrade', (request, socket: Socket, head) => {
     if (cap.isRefused(socket)) cap.refuseUpgrade(socket);
     else endpoint.handleUpgrade(request, socket, head);

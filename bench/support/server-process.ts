@@ -9,7 +9,12 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(dataDir: string, extraArgs: readonly string[] = []): Promise<ServerProcess> {
+/** `open: false` starts it with the project rules instead of `--open`. */
+export async function startServerProcess(
+  dataDir: string,
+  extraArgs: readonly string[] = [],
+  { open = true }: { open?: boolean } = {},
+): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
     [
@@ -21,7 +26,7 @@ export async function startServerProcess(dataDir: string, extraArgs: readonly st
       '0',
       '--data',
       dataDir,
-      '--open',
+      ...(open ? ['--open'] : []),
       ...extraArgs,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], cwd: process.env['BENCH_SERVER_ROOT'] ?? process.cwd() },

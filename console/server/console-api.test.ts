@@ -78,6 +78,20 @@ describe('console API', () => {
     ['an unknown ticket', 'POST /api/questions/restore', { ticket: 'x' }, 410],
     ['a programme that is not text', 'POST /api/programme/preview', { text: 5 }, 400],
     ['applying a file that is not JSON', 'POST /api/programme/apply', { text: '{' }, 422],
+    ['a key longer than the database keeps', 'POST /api/questions/accept', { key: 'k'.repeat(1024 * 1024) }, 400],
+    ['pinning a key longer than the database keeps', 'POST /api/projector/pin', { key: 'k'.repeat(769) }, 400],
+    [
+      'previewing a deeply nested file',
+      'POST /api/programme/preview',
+      { text: `${'['.repeat(50_000)}${']'.repeat(50_000)}` },
+      400,
+    ],
+    [
+      'applying a deeply nested file',
+      'POST /api/programme/apply',
+      { text: `${'{"a":'.repeat(40)}1${'}'.repeat(40)}` },
+      400,
+    ],
   ])('refuses %s', async (_case, route, body, status) => {
     const { env, tree } = environment();
     const before = tree.writes.length;

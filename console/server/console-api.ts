@@ -3,6 +3,7 @@ import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
+import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
 import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
@@ -46,11 +47,14 @@ function pointerChoice(body: Record<string, unknown>): PointerChoice {
 function programmeDocument(body: Record<string, unknown>): { document: unknown } | { problem: string } {
   const text = body['text'];
   if (typeof text !== 'string') throw new BadRequestError('"text" must hold the programme file');
+  let document: unknown;
   try {
-    return { document: JSON.parse(text) };
+    document = JSON.parse(text);
   } catch (error) {
     return { problem: `the file is not JSON: ${(error as Error).message}` };
   }
+  if (nestsDeeperThan(document)) throw new BadRequestError(`The programme file is ${TOO_DEEP}`);
+  return { document };
 }
 
 const json = <T>(value: T): JsonAnswer<T> => ({ json: value });

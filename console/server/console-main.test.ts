@@ -88,6 +88,20 @@ describe('npm run console', () => {
     },
   );
 
+  it('refuses to start, saying why, when the database does not trust this address as admin', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'console-main-untrusted-'));
+    const untrusting = await startServer({ port: 0, dataDir: folder, quiet: true, adminFrom: '127.0.0.2' });
+    try {
+      const run = runConsoleOn(untrusting.port, '--port', '0');
+      expect(await run.exited).toBe(3);
+      expect(run.stderr()).toContain('this address is not trusted as admin (--admin-from)');
+      expect(run.stdout()).toBe('');
+    } finally {
+      await untrusting.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('gives each start a new token', async () => {
     const first = runConsole('--port', '0');
     const second = runConsole('--port', '0');

@@ -1,4 +1,4 @@
-import { openConnection } from '../../organiser/connection/admin-connection';
+import { checkAdminTrust, openConnection } from '../../organiser/connection/admin-connection';
 import { resolveConnectionTarget } from '../../organiser/connection/connection-target';
 import { resolveSecretKey } from '../../organiser/domain/secret-key';
 import { newAccessToken } from './access-token';
@@ -25,6 +25,8 @@ export async function startConsole(
 ): Promise<StartedConsole> {
   const target = resolveConnectionTarget(options.globals, env);
   const secretKey = resolveSecretKey(env);
+  // An organiser on an address the local server does not trust is told before anything is served.
+  if (target.kind === 'local') await checkAdminTrust(target);
   const connection = new ReconnectingTree(() => openConnection(target));
   const feed = openFeedDatabase(target);
   const mirror = new LiveMirror();

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../../server/start-server';
-import { openConnection } from './admin-connection';
-import { UnreachableError } from '../domain/organiser-errors';
+import { checkAdminTrust, openConnection } from './admin-connection';
+import { UnreachableError, UntrustedAddressError } from '../domain/organiser-errors';
 
 /** A port with nobody listening on it. */
 async function closedPort(): Promise<number> {
@@ -17,6 +17,36 @@ async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+describe('a local server that does not trust this address with the admin credential', () => {
+  it('fails the first operation at once, saying so, and the console does not start', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'admin-connection-'));
+    const server = await startServer({ port: 0, dataDir: folder, adminFrom: '127.0.0.2', quiet: true });
+    const host = `127.0.0.1:${server.port}`;
+    const target = {
+      kind: 'local',
+      host,
+      namespace: 'demo-quillmora',
+      databaseUrl: `http://${host}?ns=demo-quillmora`,
+    } as const;
+    // Long enough that waiting it out would fail the test on its own.
+    const connection = openConnection(target, { connectMs: 5000, operationMs: 60_000 });
+    try {
+      for (const operation of [() => connection.tree.read('live'), () => connection.tree.set('live/status', 'live')]) {
+        await expect(operation()).rejects.toThrow(
+          new UntrustedAddressError(
+            `The database at ${host} refused the admin credential: this address is not trusted as admin (--admin-from)`,
+          ),
+        );
+      }
+      await expect(checkAdminTrust(target)).rejects.toThrow(UntrustedAddressError);
+    } finally {
+      await connection.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('an unreachable database', () => {
   it('fails the first operation with UnreachableError within the connect timeout', async () => {

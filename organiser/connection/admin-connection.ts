@@ -4,7 +4,7 @@ import type { ConferenceTree } from '../domain/conference-tree';
 import { initializeAdminApp } from './admin-app';
 import type { ConnectionTarget } from './connection-target';
 import { withDeadline } from './deadline';
-import { UnreachableError } from '../domain/organiser-errors';
+import { UnreachableError, UntrustedAddressError } from '../domain/organiser-errors';
 
 export interface ConnectionTimeouts {
   /** How long to wait for the first contact with the database. */
@@ -33,7 +33,37 @@ export function openConnection(
 ): OpenConnection {
   const app = initializeAdminApp(target, `organiser-${process.pid}-${++appCounter}`);
   const where = target.kind === 'local' ? target.host : target.databaseUrl;
-  return { tree: new AdminTree(getDatabase(app), where, timeouts), close: () => closeApp(app) };
+  const trust = target.kind === 'local' ? () => checkAdminTrust(target, timeouts.connectMs) : () => Promise.resolve();
+  return { tree: new AdminTree(getDatabase(app), where, timeouts, trust), close: () => closeApp(app) };
+}
+
+/** The credential the admin client presents to a local server. */
+const LOCAL_ADMIN_CREDENTIAL = 'owner';
+/** How the local server words its refusal of the admin credential from an address it does not trust. */
+const ADMIN_REFUSED = /accepted only from trusted addresses/;
+
+/**
+ * Asks the local server, in one short REST request, whether it takes the admin credential from
+ * this machine. Over the realtime connection a refused credential only makes the admin client
+ * reconnect again and again, so an operation would wait its whole timeout and say nothing useful.
+ * A server that cannot be reached passes here: waiting for the connection reports that.
+ */
+export async function checkAdminTrust(
+  target: Extract<ConnectionTarget, { kind: 'local' }>,
+  timeoutMs = DEFAULT_TIMEOUTS.connectMs,
+): Promise<void> {
+  const url = `http://${target.host}/.json?ns=${encodeURIComponent(target.namespace)}&shallow=true&print=silent`;
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${LOCAL_ADMIN_CREDENTIAL}` },
+    signal: AbortSignal.timeout(timeoutMs),
+  }).catch(() => null);
+  if (response === null) return;
+  const text = await response.text().catch(() => '');
+  if (response.status === 401 && ADMIN_REFUSED.test(text)) {
+    throw new UntrustedAddressError(
+      `The database at ${target.host} refused the admin credential: this address is not trusted as admin (--admin-from)`,
+    );
+  }
 }
 
 async function closeApp(app: App): Promise<void> {
@@ -47,6 +77,7 @@ class AdminTree implements ConferenceTree {
     private readonly database: Database,
     private readonly where: string,
     private readonly timeouts: ConnectionTimeouts,
+    private readonly checkTrust: () => Promise<void>,
   ) {}
 
   read(path: string): Promise<unknown> {
@@ -97,10 +128,12 @@ class AdminTree implements ConferenceTree {
           `Cannot reach the database at ${this.where} (no answer within ${this.timeouts.connectMs / 1000} s)`,
         ),
     ).finally(() => info.off('value', listener));
-    this.connected = waiting;
-    waiting.catch(() => {
-      if (this.connected === waiting) this.connected = undefined;
+    // Both must hold; a refused credential is told at once rather than after the operation's timeout.
+    const both = Promise.all([waiting, this.checkTrust()]).then(() => undefined);
+    this.connected = both;
+    both.catch(() => {
+      if (this.connected === both) this.connected = undefined;
     });
-    return waiting;
+    return both;
   }
 }

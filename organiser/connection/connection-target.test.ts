@@ -66,6 +66,8 @@ describe('resolveConnectionTarget', () => {
     ],
     ['a host without port', { emulatorHost: 'localhost' }, {}, /HOST:PORT/],
     ['a host with a path', { emulatorHost: 'localhost:9000/x?ns=evil' }, {}, /HOST:PORT/],
+    ['a port past 65535', { emulatorHost: 'evil:99999' }, {}, /port must be from 1 to 65535, not 99999/],
+    ['port 0', {}, { FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:0' }, /port must be from 1 to 65535, not 0/],
     ['a namespace with other characters', { namespace: 'a&ns=b' }, {}, /namespace/],
   ])('refuses %s', (_name, more, env, message) => {
     expect(() => resolveConnectionTarget(flags(more), env)).toThrow(UsageError);

@@ -40,6 +40,10 @@ export function resolveConnectionTarget(
   if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:.]+\]:\d{1,5}$/.test(host)) {
     throw new UsageError(`the local database host must be HOST:PORT, not ${JSON.stringify(host)}`);
   }
+  const port = Number(host.slice(host.lastIndexOf(':') + 1));
+  if (port < 1 || port > 65535) {
+    throw new UsageError(`the local database port must be from 1 to 65535, not ${port} (in ${JSON.stringify(host)})`);
+  }
   const namespace = flags.namespace ?? namespaceOf(BUILD_SETTINGS.backend.databaseURL);
   if (!/^[a-z0-9][a-z0-9-]*$/.test(namespace)) {
     throw new UsageError(`the namespace must be lowercase letters, digits and "-", not ${JSON.stringify(namespace)}`);

@@ -126,6 +126,13 @@ describe('validateConferenceDocument', () => {
       '(document)',
       /whole-day export.*export --programme/,
     ],
+    // Deeper than the database keeps, and far deeper than a recursive check could walk.
+    [
+      'a deeply nested section',
+      changed((d) => (d['network'] = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`))),
+      '(document)',
+      /nested deeper than 32 levels/,
+    ],
   ])('names %s with its path', (_name, document, path, message) => {
     const problems = validateConferenceDocument(document);
     expect(problems).toContainEqual({ path, message: expect.stringMatching(message) });

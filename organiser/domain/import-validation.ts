@@ -5,6 +5,7 @@ import { SCHEDULE_EVENT_TYPES, TEXT_FIELDS } from '../../common/records/schedule
 import { SPONSOR_TIERS } from '../../common/records/sponsor';
 import { hasUrlScheme, sponsorSiteAddress } from '../../common/records/sponsor-site-address';
 import { isRecord } from './database-lists';
+import { nestsDeeperThan, TOO_DEEP } from './document-depth';
 import { type DocumentPath, formatPath } from './document-path';
 
 export interface DocumentProblem {
@@ -28,6 +29,11 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
 
   if (!isRecord(document)) {
     report([], 'must be a JSON object with schedules, live, network, sponsors and challengeStatus');
+    return problems;
+  }
+  // Checked first: the checks below walk the document by recursion.
+  if (nestsDeeperThan(document)) {
+    report([], TOO_DEEP);
     return problems;
   }
   if ('exportedAt' in document && 'questions' in document) {

@@ -44,6 +44,9 @@ export class UnreachableError extends OrganiserError {
   readonly kind = 'unreachable';
 }
 
+/** The local server refuses the admin credential from this machine's address. */
+export class UntrustedAddressError extends UnreachableError {}
+
 /** The data is not in a state the action may run in: the day is in progress, the key is taken again. */
 export class ConflictError extends OrganiserError {
   readonly exitCode = 1;

@@ -148,14 +148,16 @@ function sendJson(response: ServerResponse, body: object): void {
   response.end(JSON.stringify(body));
 }
 
-/** The error shape the client SDK reads: it takes `error.message`, "CODE" or "CODE : detail". */
 function sendError(response: ServerResponse, status: number, message: string): void {
   if (response.headersSent) return;
-  const code = message.split(' : ')[0];
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  response.end(
-    JSON.stringify({
-      error: { code: status, message, errors: [{ message: code, domain: 'global', reason: 'invalid' }] },
-    }),
-  );
+  response.end(authErrorJson(status, message));
+}
+
+/** The error shape the client SDK reads: it takes `error.message`, "CODE" or "CODE : detail". */
+export function authErrorJson(status: number, message: string): string {
+  const code = message.split(' : ')[0];
+  return JSON.stringify({
+    error: { code: status, message, errors: [{ message: code, domain: 'global', reason: 'invalid' }] },
+  });
 }

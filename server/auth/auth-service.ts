@@ -1,7 +1,8 @@
+import { mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AccountStore, type Account } from './account-store';
 import { issuerFor, signIdToken, verifyIdToken, type IdTokenClaims } from './id-token';
-import { loadSigningSecret } from './signing-secret';
+import { DamagedSigningSecret, loadSigningSecret, SECRET_FILE } from './signing-secret';
 import type { IdTokenVerifier, TokenCheck } from './token-check';
 
 /** Where sign-in keeps its key and users inside the data folder; not a valid namespace name. */
@@ -33,6 +34,41 @@ export interface AuthServiceOptions {
   projectId: string;
   /** Time of issuing and checking tokens (ms); tests move it. */
   clock?: () => number;
+  /** Start from what is readable of a damaged key or accounts file (or with no users), saying what was done. */
+  repair?: boolean;
+  /** Namespaces whose data holds devices claimed by users (so the users must be there). */
+  claimedIn?: readonly string[];
+}
+
+/**
+ * The signing key; with a repair, a damaged key file is moved aside and a new key made. Users keep
+ * their accounts (refresh tokens do not depend on the key); ID tokens signed before are refused
+ * until their devices refresh them.
+ */
+async function openSigningSecret(
+  dir: string,
+  repair: boolean,
+  clock: () => number,
+): Promise<{ secret: Buffer; notes: string[] }> {
+  try {
+    return { secret: await loadSigningSecret(dir), notes: [] };
+  } catch (e) {
+    if (!(e instanceof DamagedSigningSecret)) throw e;
+    if (!repair)
+      throw new Error(
+        `${e.message}. Start with --repair to make a new key (ID tokens signed before are then refused until refreshed).`,
+      );
+    const aside = join(dir, `repaired-${new Date(clock()).toISOString().replace(/[:.]/g, '-')}`);
+    await mkdir(aside, { recursive: true, mode: 0o700 });
+    await rename(join(dir, SECRET_FILE), join(aside, SECRET_FILE));
+    const secret = await loadSigningSecret(dir);
+    return {
+      secret,
+      notes: [
+        `repair: ${e.message}; made a new key (the damaged file is in ${aside}): ID tokens signed before are refused until their devices refresh them`,
+      ],
+    };
+  }
 }
 
 /** Anonymous sign-in: users, their refresh tokens and the ID tokens this server signs and checks. */
@@ -42,13 +78,20 @@ export class AuthService implements IdTokenVerifier {
     private readonly accounts: AccountStore,
     readonly projectId: string,
     private readonly clock: () => number,
+    private readonly secretNotes: readonly string[],
   ) {}
 
   static async open(options: AuthServiceOptions): Promise<AuthService> {
     const dir = join(options.dataDir, AUTH_FOLDER);
-    const secret = await loadSigningSecret(dir);
-    const accounts = await AccountStore.open(dir);
-    return new AuthService(secret, accounts, options.projectId, options.clock ?? Date.now);
+    const clock = options.clock ?? Date.now;
+    const { secret, notes } = await openSigningSecret(dir, options.repair ?? false, clock);
+    const accounts = await AccountStore.open(dir, { repair: options.repair, claimedIn: options.claimedIn, clock });
+    return new AuthService(secret, accounts, options.projectId, clock, notes);
+  }
+
+  /** For the operator: what opening the key and the accounts file dropped or repaired. */
+  get notes(): readonly string[] {
+    return [...this.secretNotes, ...this.accounts.notes];
   }
 
   now(): number {

@@ -2,8 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const SECRET_FILE = 'signing-secret';
+export const SECRET_FILE = 'signing-secret';
 const SECRET_BYTES = 32;
+
+/** The key file holds no usable key. */
+export class DamagedSigningSecret extends Error {}
 
 /**
  * The key that signs this server's ID tokens, kept in `dir` (created on first start, readable by
@@ -20,7 +23,7 @@ export async function loadSigningSecret(dir: string): Promise<Buffer> {
   // An empty file is a first start cut short before the key was on disk: no token was signed with it.
   if (text === '') return (await createSecret(file, 'w'))!;
   const secret = Buffer.from(text, 'base64url');
-  if (secret.length < SECRET_BYTES) throw new Error(`${file} is damaged: it holds no signing key`);
+  if (secret.length < SECRET_BYTES) throw new DamagedSigningSecret(`${file} is damaged: it holds no signing key`);
   return secret;
 }
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingFileSystem, type WriteFault } from '../testing/failing-file-system';
+import { readJournalEnd } from './journal-end';
 import { journalFileName, readJournalFile } from './journal-files';
 import { JournalWriter } from './journal-writer';
 
@@ -41,7 +42,7 @@ describe('the journal writer', () => {
     await writer.close();
     expect(order).toEqual(Array.from({ length: 200 }, (_, i) => i));
     expect(await stored()).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
-    expect(readFileSync(join(dir, journalFileName(1)), 'utf8').split('\n')[0]).toBe('{"journal":2,"first":1}');
+    expect(readFileSync(join(dir, journalFileName(1)), 'utf8').split('\n')[0]).toBe('{"journal":3,"first":1}');
   });
 
   const faults: [string, WriteFault][] = [
@@ -59,6 +60,7 @@ describe('the journal writer', () => {
     async (_name, path, fault) => {
       const fs = new FailingFileSystem();
       const writer = await JournalWriter.create(fs, dir, 0);
+      const setupWrites = fs.threadPoolWrites;
       // A slow append sends the next ones through the thread pool.
       if (path !== 'in place') fs.slowInPlaceWrites(40);
       expect(await append(writer, 'kept', 1)).toBe('ok');
@@ -75,7 +77,10 @@ describe('the journal writer', () => {
       await writer.close();
       // Numbering goes on from the last stored record, and no partial line stays in the file.
       expect(await stored()).toEqual([1, 2]);
-      expect(path === 'in place' ? fs.threadPoolWrites <= 1 : fs.threadPoolWrites > 1).toBe(true);
+      const threadPoolWrites = fs.threadPoolWrites - setupWrites;
+      expect(path === 'in place' ? threadPoolWrites === 0 : threadPoolWrites > 1).toBe(true);
+      // The journal's end names the last stored record, not one of those refused.
+      expect(await readJournalEnd(fs, dir)).toBe(2);
     },
   );
 
@@ -92,6 +97,27 @@ describe('the journal writer', () => {
     expect(await append(writer, 'later', 1)).toBe('ok');
     await writer.close();
     expect(await stored()).toEqual([1]);
+  });
+
+  it('acknowledges records when the journal end cannot be updated, and brings it up to date once it can', async () => {
+    const fs = new FailingFileSystem();
+    const writer = await JournalWriter.create(fs, dir, 0);
+    fs.failRewrites(true);
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect([await append(writer, 'a', 1), await append(writer, 'b', 2)]).toEqual(['ok', 'ok']);
+      // Behind, never ahead; said once, not for each batch.
+      expect(await readJournalEnd(fs, dir)).toBe(0);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(String(told.mock.calls[0][0])).toMatch(/Could not update .*journal\.end \(EIO/);
+    } finally {
+      told.mockRestore();
+    }
+    fs.heal();
+    expect(await append(writer, 'c', 3)).toBe('ok');
+    expect(await readJournalEnd(fs, dir)).toBe(3);
+    await writer.close();
+    expect(await stored()).toEqual([1, 2, 3]);
   });
 
   it('rolls over to a file starting after the last stored record, handing back the finished one', async () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { FileSystem, StoreFile } from './file-system';
-import { headerLine, journalFileName, type JournalRecord } from './journal-files';
+import { JournalEnd } from './journal-end';
+import { headerLine, journalFileName, recordLine, type JournalRecord } from './journal-files';
 
 /** Called once a record is on disk (null) or refused (the write failed); always in append order. */
 export type RecordDone = (error: Error | null) => void;
@@ -68,6 +69,7 @@ export class JournalWriter {
     private readonly dir: string,
     private file: StoreFile,
     private fileName: string,
+    private readonly end: JournalEnd,
     seq: number,
     length: number,
   ) {
@@ -77,17 +79,24 @@ export class JournalWriter {
   }
 
   /**
-   * Opens the file for the records after `lastSeq`, writing its header if it is new. With `replace`,
-   * a file of that name left by an earlier run (holding no record after `lastSeq`) is started afresh.
+   * Opens the file for the records after `lastSeq`, writing its header if it is new, and sets the
+   * journal's end to `lastSeq` (unless `endCurrent` says it already is). With `replace`, a file of
+   * that name left by an earlier run (holding no record after `lastSeq`) is started afresh.
    */
   static async create(
     fs: FileSystem,
     dir: string,
     lastSeq: number,
-    options: { replace?: boolean } = {},
+    options: { replace?: boolean; endCurrent?: boolean } = {},
   ): Promise<JournalWriter> {
-    const { file, name, length } = await openJournalFile(fs, dir, lastSeq + 1, options.replace ?? false);
-    return new JournalWriter(fs, dir, file, name, lastSeq, length);
+    const end = await JournalEnd.open(fs, dir, lastSeq, options.endCurrent ?? false);
+    try {
+      const { file, name, length } = await openJournalFile(fs, dir, lastSeq + 1, options.replace ?? false);
+      return new JournalWriter(fs, dir, file, name, end, lastSeq, length);
+    } catch (e) {
+      await end.close().catch(() => undefined);
+      throw e;
+    }
   }
 
   /** The number the next record gets is one more than this. */
@@ -101,7 +110,7 @@ export class JournalWriter {
       return;
     }
     this.lastSeq += 1;
-    const line = JSON.stringify({ s: this.lastSeq, w: writes } satisfies JournalRecord) + '\n';
+    const line = recordLine({ s: this.lastSeq, w: writes });
     this.queue.push({ kind: 'record', seq: this.lastSeq, line, done });
     this.startFlush();
   }
@@ -123,7 +132,11 @@ export class JournalWriter {
       await new Promise((resolve) => setImmediate(resolve));
       this.startFlush();
     }
-    await this.file.close();
+    try {
+      await this.file.close();
+    } finally {
+      await this.end.close();
+    }
   }
 
   /**
@@ -166,6 +179,8 @@ export class JournalWriter {
         this.bytesInFile += bytes;
         this.recordsInFile += records.length;
         this.durableSeq = records[records.length - 1].seq;
+        // Before anyone is told, so no acknowledged record lies past the recorded end.
+        this.end.advance(this.durableSeq);
         // Records queued meanwhile are started before these callbacks run (they apply the writes and
         // tell every listener); their outcome is looked at only after, so the order stays.
         if (this.queue[0]?.kind === 'record') inFlight = this.writeBatch();

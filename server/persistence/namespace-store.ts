@@ -1,9 +1,16 @@
 import { join } from 'node:path';
-import { NODE_FILE_SYSTEM, type FileSystem } from './file-system';
+import { FILE_MODE, FOLDER_MODE, NODE_FILE_SYSTEM, type FileSystem } from './file-system';
 import { checkJournal } from './journal-check';
-import { journalFileName, journalFileNames, readJournalFile, type JournalRecord } from './journal-files';
+import { JOURNAL_END_FILE, readJournalEnd } from './journal-end';
+import {
+  journalFileName,
+  journalFileNames,
+  readJournalFile,
+  type JournalFile,
+  type JournalRecord,
+} from './journal-files';
 import { JournalWriter, type RecordDone } from './journal-writer';
-import { DamagedSnapshot, readSnapshot, SNAPSHOT_FILE, writeSnapshot } from './snapshot';
+import { DamagedSnapshot, readSnapshot, SNAPSHOT_FILE, writeSnapshot, type StoredSnapshot } from './snapshot';
 import type { TreeStore } from './tree-store';
 
 /** When a running server snapshots: after this many records or bytes, or this long after the last one. */
@@ -56,6 +63,8 @@ export class NamespaceStore implements TreeStore {
     private readonly dir: string,
     private readonly options: Required<Pick<StoreOptions, 'snapshots' | 'clock'>>,
     private readonly lastSeq: number,
+    /** The journal's end file already says `lastSeq`. */
+    private readonly endCurrent: boolean,
     /** Files to fold into a fresh snapshot before serving; null when the folder is already compact. */
     private readonly compaction: { journalFiles: string[]; setAside: string[] } | null,
   ) {
@@ -67,6 +76,7 @@ export class NamespaceStore implements TreeStore {
     const fs = options.fs ?? NODE_FILE_SYSTEM;
     const repair = options.repair ?? false;
     await fs.mkdir(dir);
+    await restrictModes(fs, dir);
     const problems: string[] = [];
     const setAside: string[] = [];
     let snapshot: Awaited<ReturnType<typeof readSnapshot>> = null;
@@ -80,28 +90,34 @@ export class NamespaceStore implements TreeStore {
     const names = await journalFileNames(fs, dir);
     const files = await Promise.all(names.map((name) => readJournalFile(fs, dir, name)));
     const afterSeq = snapshot?.seq ?? 0;
-    const check = checkJournal(files, afterSeq, snapshot !== null && !snapshot.legacy);
+    const end = await readJournalEnd(fs, dir);
+    const check = checkJournal({ files, afterSeq, continued: snapshot !== null && snapshot.form !== 'legacy', end });
     problems.push(...check.problems);
     if (problems.length > 0 && !repair) throw new DamagedStore(dir, problems);
+    const unproven = earlierForm(snapshot, files, end);
     const notes = [
       ...check.tornTails.map((name) => `dropped a journal record cut short by a crash at the end of ${name}`),
+      ...(unproven === null ? [] : [unproven]),
       ...problems.map((problem) => `repair left out: ${problem}`),
     ];
     const lastSeq = check.records.at(-1)?.s ?? afterSeq;
-    // Already compact: one empty journal file, of today's layout, for the records after the snapshot.
+    // Already compact: one empty journal file, of the current form, for the records after a
+    // snapshot of the current form, and the journal's end there.
     const compact =
       problems.length === 0 &&
       files.length === 1 &&
-      !files[0].legacy &&
+      files[0].form === 'sealed' &&
       !files[0].tornTail &&
       files[0].records.length === 0 &&
       files[0].name === journalFileName(lastSeq + 1) &&
-      (snapshot === null || snapshot.seq === lastSeq);
+      (snapshot === null || (snapshot.form === 'sealed' && snapshot.seq === lastSeq)) &&
+      end === lastSeq;
     const store = new NamespaceStore(
       fs,
       dir,
       { snapshots: options.snapshots ?? DEFAULT_SNAPSHOT_POLICY, clock: options.clock ?? Date.now },
       lastSeq,
+      end === lastSeq,
       compact ? null : { journalFiles: names, setAside: problems.length > 0 ? [...setAside, ...names] : [] },
     );
     return { store, tree: snapshot?.tree ?? null, records: check.records, notes };
@@ -116,6 +132,7 @@ export class NamespaceStore implements TreeStore {
   async start(tree: unknown): Promise<void> {
     const fs = this.fs;
     await fs.remove(join(this.dir, `${SNAPSHOT_FILE}.tmp`));
+    await fs.remove(join(this.dir, `${JOURNAL_END_FILE}.tmp`));
     if (this.compaction !== null) {
       const { journalFiles, setAside } = this.compaction;
       const aside = join(this.dir, `repaired-${new Date(this.options.clock()).toISOString().replace(/[:.]/g, '-')}`);
@@ -136,7 +153,7 @@ export class NamespaceStore implements TreeStore {
       }
       await fs.syncFolder(this.dir);
     } else {
-      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq);
+      this.journal = await JournalWriter.create(fs, this.dir, this.lastSeq, { endCurrent: this.endCurrent });
     }
   }
 
@@ -201,4 +218,41 @@ export class NamespaceStore implements TreeStore {
     if (this.journal === null) throw new Error('store not started');
     return this.journal;
   }
+}
+
+/** Narrows the folder and what is in it (one level down) to the server's user. */
+async function restrictModes(fs: FileSystem, dir: string): Promise<void> {
+  await fs.restrictMode(dir, FOLDER_MODE);
+  const folders = new Set(await fs.folders(dir));
+  for (const name of await fs.readdir(dir)) {
+    const path = join(dir, name);
+    if (!folders.has(name)) await fs.restrictMode(path, FILE_MODE);
+    else {
+      await fs.restrictMode(path, FOLDER_MODE);
+      for (const inner of await fs.readdir(path)) await fs.restrictMode(join(path, inner), FILE_MODE);
+    }
+  }
+}
+
+/**
+ * For a folder written by an earlier release: what its form cannot prove, in one sentence; null when
+ * it is of the current form. Such a folder loads (its records are rewritten in the current form at
+ * start), since nothing shows that anything is missing.
+ */
+function earlierForm(
+  snapshot: StoredSnapshot | null,
+  files: readonly JournalFile[],
+  end: number | string,
+): string | null {
+  const unproven: string[] = [];
+  if (snapshot?.form === 'legacy') unproven.push(`${SNAPSHOT_FILE} carries no checksum`);
+  if (snapshot?.form === 'unsealed')
+    unproven.push(`the record number in the header of ${SNAPSHOT_FILE} is not checked`);
+  const unsealed = files.filter((file) => file.form !== 'sealed').reduce((sum, file) => sum + file.records.length, 0);
+  if (unsealed > 0) unproven.push(`${unsealed} journal records carry no checksum, so a changed value cannot be told`);
+  const wrote = snapshot !== null || files.some((file) => file.records.length > 0);
+  if (wrote && end === 'missing')
+    unproven.push('the journal did not record its end, so records cut from it cannot be told');
+  if (unproven.length === 0) return null;
+  return `written by an earlier release (checked as far as it can be; rewritten in the current form now): ${unproven.join('; ')}`;
 }

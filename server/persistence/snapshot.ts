@@ -8,18 +8,27 @@ export interface Snapshot {
   tree: unknown;
 }
 
-/** A snapshot as read: `legacy` when written before snapshots had a header. */
+/**
+ * How a snapshot was written: before snapshots had a header (`legacy`, nothing checked), with a
+ * header whose checksum covers only the tree (`unsealed`), or with one covering its record number
+ * and length too (`sealed`).
+ */
+export type SnapshotForm = 'legacy' | 'unsealed' | 'sealed';
+
+/** A snapshot as read, with the form it was written in. */
 export interface StoredSnapshot extends Snapshot {
-  legacy: boolean;
+  form: SnapshotForm;
 }
 
 /** First line of a snapshot file; the tree's JSON follows on the second. */
 interface SnapshotHeader {
-  snapshot: 2;
+  snapshot: 2 | 3;
   seq: number;
   bytes: number;
   sha256: string;
 }
+
+const SNAPSHOT_FORM = 3;
 
 export const SNAPSHOT_FILE = 'snapshot.json';
 
@@ -35,7 +44,8 @@ export class DamagedSnapshot extends Error {
 
 /**
  * Reads the snapshot, or null when there is none. A file with a header is checked against the length
- * and checksum it names; a file without one (the legacy layout) must parse as `{seq, tree}`.
+ * and checksum it names (of the current form, the checksum covers the header too); a file without
+ * one (the legacy layout) must parse as `{seq, tree}`.
  */
 export async function readSnapshot(fs: FileSystem, dir: string): Promise<StoredSnapshot | null> {
   const file = join(dir, SNAPSHOT_FILE);
@@ -54,12 +64,20 @@ export async function readSnapshot(fs: FileSystem, dir: string): Promise<StoredS
   } catch {
     throw new DamagedSnapshot(file, 'its first line does not parse');
   }
-  if (header.snapshot !== 2 || typeof header.seq !== 'number' || typeof header.sha256 !== 'string')
+  if (
+    (header.snapshot !== 2 && header.snapshot !== SNAPSHOT_FORM) ||
+    !Number.isSafeInteger(header.seq) ||
+    !Number.isSafeInteger(header.bytes) ||
+    typeof header.sha256 !== 'string'
+  )
     throw new DamagedSnapshot(file, 'its first line is not a snapshot header');
+  const { seq, bytes } = header as SnapshotHeader;
   const body = data.subarray(newline + 1);
-  if (body.length !== header.bytes) throw new DamagedSnapshot(file, `${body.length} of ${header.bytes} bytes present`);
-  if (sha256(body) !== header.sha256) throw new DamagedSnapshot(file, 'its checksum does not match');
-  return { seq: header.seq, tree: JSON.parse(body.toString('utf8')) as unknown, legacy: false };
+  if (body.length !== bytes) throw new DamagedSnapshot(file, `${body.length} of ${bytes} bytes present`);
+  const sealed = header.snapshot === SNAPSHOT_FORM;
+  if ((sealed ? sealedDigest(seq, bytes, body) : sha256(body)) !== header.sha256)
+    throw new DamagedSnapshot(file, 'its checksum does not match');
+  return { seq, tree: JSON.parse(body.toString('utf8')) as unknown, form: sealed ? 'sealed' : 'unsealed' };
 }
 
 function readLegacySnapshot(file: string, data: Buffer): StoredSnapshot {
@@ -71,7 +89,7 @@ function readLegacySnapshot(file: string, data: Buffer): StoredSnapshot {
   }
   if (typeof parsed !== 'object' || parsed === null || typeof parsed.seq !== 'number')
     throw new DamagedSnapshot(file, 'it names no record number');
-  return { seq: parsed.seq, tree: parsed.tree ?? null, legacy: true };
+  return { seq: parsed.seq, tree: parsed.tree ?? null, form: 'legacy' };
 }
 
 /** Writes beside the old snapshot, syncs, then renames over it: a crash leaves one whole snapshot. */
@@ -79,7 +97,12 @@ export async function writeSnapshot(fs: FileSystem, dir: string, snapshot: Snaps
   const target = join(dir, SNAPSHOT_FILE);
   const temporary = `${target}.tmp`;
   const body = Buffer.from(JSON.stringify(snapshot.tree ?? null), 'utf8');
-  const header: SnapshotHeader = { snapshot: 2, seq: snapshot.seq, bytes: body.length, sha256: sha256(body) };
+  const header: SnapshotHeader = {
+    snapshot: SNAPSHOT_FORM,
+    seq: snapshot.seq,
+    bytes: body.length,
+    sha256: sealedDigest(snapshot.seq, body.length, body),
+  };
   const data = Buffer.concat([Buffer.from(JSON.stringify(header) + '\n', 'utf8'), body]);
   const file = await fs.openForWrite(temporary);
   try {
@@ -100,4 +123,9 @@ export async function writeSnapshot(fs: FileSystem, dir: string, snapshot: Snaps
 
 function sha256(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('base64');
+}
+
+/** Covers the header's record number and length as well as the tree, so a changed header is seen. */
+function sealedDigest(seq: number, bytes: number, body: Uint8Array): string {
+  return createHash('sha256').update(`${seq} ${bytes}\n`).update(body).digest('base64');
 }

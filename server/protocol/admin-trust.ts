@@ -68,5 +68,19 @@ export class TrustedAddresses {
   }
 }
 
+/**
+ * The entries of a list that trust every address of a family (0.0.0.0/0, ::/0, ::ffff:0.0.0.0/96
+ * and the like): a first address and last address both inside mean the whole range is.
+ */
+export function trustsEveryAddress(trusted: TrustedAddresses): string[] {
+  return trusted.entries.filter((entry) => {
+    const one = TrustedAddresses.parse(entry);
+    return (
+      (one.includes('0.0.0.0') && one.includes('255.255.255.255')) ||
+      (one.includes('::') && one.includes('ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff'))
+    );
+  });
+}
+
 /** What a client presenting the admin credential from elsewhere is told. */
 export const ADMIN_REFUSED = 'the admin credential is accepted only from trusted addresses';

@@ -5,6 +5,7 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { ADMIN_REFUSED } from './admin-trust';
+import { WRITE_BUDGET_STATUS, writeBudgetRefusal, type WriteBudgets } from '../write-budget';
 import { identifyCredential } from '../auth/credential-identity';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { ANONYMOUS_IDENTITY, type Identity } from './credentials';
@@ -21,6 +22,16 @@ export interface Transport {
   readonly sink?: ListenerSink;
   readonly member?: number;
 }
+
+/** What a connection knows of its peer beyond the socket: its address, its write budget, who hears of refused admin attempts. */
+export interface PeerGuards {
+  address: string;
+  /** Null: writes are not budgeted. */
+  budgets: WriteBudgets | null;
+  adminRefused(): void;
+}
+
+export const UNGUARDED: PeerGuards = { address: 'unknown', budgets: null, adminRefused: () => undefined };
 
 export const MAX_LISTENS_PER_CONNECTION = 50_000;
 
@@ -82,6 +93,7 @@ export class ClientConnection {
     /** The peer's address is trusted with the admin credential. */
     private readonly adminTrusted = false,
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
+    private readonly guards: PeerGuards = UNGUARDED,
   ) {}
 
   /** One whole message (its frames already joined). */
@@ -199,6 +211,7 @@ export class ClientConnection {
 
   private write(r: number, action: 'p' | 'm', body: Record<string, unknown>, size: number): void {
     if (size > MAX_WRITE_BYTES) throw new Refusal('too_big', 'a write may hold at most 16 MB');
+    this.chargeWrite();
     const path = requestPath(body);
     if (!('d' in body)) throw new Refusal('invalid_request', 'a write needs data');
     const plan =
@@ -225,6 +238,7 @@ export class ClientConnection {
 
   private registerOnDisconnect(r: number, action: 'set' | 'merge', body: Record<string, unknown>, size: number): void {
     if (size > MAX_WRITE_BYTES) throw new Refusal('too_big', 'a write may hold at most 16 MB');
+    this.chargeWrite();
     const path = requestPath(body);
     // Checked now, so a bad value or a refused location is reported to the client that set it.
     const plan = this.plan({ action, path, data: body['d'] });
@@ -249,11 +263,28 @@ export class ClientConnection {
       throw new Refusal(check.status, check.message);
     }
     // The admin credential counts only from a trusted address; refused, the connection keeps the rights it had.
-    if (check.identity.admin && !this.adminTrusted) throw new Refusal('permission_denied', ADMIN_REFUSED);
+    if (check.identity.admin && !this.adminTrusted) {
+      this.guards.adminRefused();
+      throw new Refusal('permission_denied', ADMIN_REFUSED);
+    }
     this.setIdentity(check.identity, check.expiresAt);
     const auth = check.identity.admin ? null : (check.identity.auth?.token ?? null);
     const expiresAt = check.expiresAt ?? this.tokens.now() + 3600_000;
     this.respond(r, 'ok', { auth, expires: Math.floor(expiresAt / 1000) });
+  }
+
+  /**
+   * Takes one write from the budgets of the signed-in identity and of the peer's address, before
+   * any planning, so writing past the budget costs the server next to nothing. The admin is not
+   * budgeted (it reaches admin rights only from a trusted address).
+   */
+  private chargeWrite(): void {
+    const budgets = this.guards.budgets;
+    if (budgets === null || this.identity.admin) return;
+    const uid = this.identity.auth?.uid;
+    const names =
+      uid === undefined ? [`address:${this.guards.address}`] : [`address:${this.guards.address}`, `uid:${uid}`];
+    if (!budgets.take(names)) throw new Refusal(WRITE_BUDGET_STATUS, writeBudgetRefusal(budgets.settings));
   }
 
   private setIdentity(identity: Identity, expiresAt: number | null): void {

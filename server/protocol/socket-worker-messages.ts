@@ -10,7 +10,12 @@ export type WorkerCommand =
   | { t: 'closeAll' };
 
 /** What a socket worker process tells the server process. */
-export type WorkerEvent = { t: 'ready' } | { t: 'in'; id: number; text: string } | { t: 'closed'; id: number };
+export type WorkerEvent =
+  | { t: 'ready' }
+  /** The worker holds the client's socket (sent once per client, before anything else about it). */
+  | { t: 'opened'; id: number }
+  | { t: 'in'; id: number; text: string }
+  | { t: 'closed'; id: number };
 
 /** The worker's settings, passed as its one argument (JSON). */
 export type WorkerSettings = Pick<ServerLimits, 'maxUnsentBytes' | 'maxMessageBytes' | 'maxStalledMs'>;

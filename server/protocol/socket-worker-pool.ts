@@ -93,6 +93,13 @@ async function startWorkers(count: number, settings: WorkerSettings): Promise<So
 
 class SocketWorker implements ListenerSink {
   private readonly clients = new Map<number, SocketEvents>();
+  /**
+   * Sockets sent to the worker that it has not yet said it holds. If it dies first they are still
+   * open in this process, with no one to answer them: queued behind an earlier socket, or (the one
+   * in transit) kept by the channel until the worker acknowledges it, which it never will. They
+   * are closed, so their clients reconnect at once.
+   */
+  private readonly sending = new Map<number, { socket: Socket; handle: SocketHandle | undefined }>();
   private nextId = 1;
   private frames: Uint8Array[] = [];
   private frameIndex = new Map<Uint8Array, number>();
@@ -131,6 +138,7 @@ class SocketWorker implements ListenerSink {
     this.clients.set(id, events);
     // Frames queued for other clients go first, so the channel keeps its order.
     this.flush();
+    this.sending.set(id, { socket, handle: handleOf(socket) });
     this.post(
       { t: 'open', id, url: request.url ?? '/', headers: request.headers, head: withUnread(socket, head) },
       socket,
@@ -174,6 +182,11 @@ class SocketWorker implements ListenerSink {
 
   /** The process is gone: every client it held is closed. */
   lost(): void {
+    for (const { socket, handle } of this.sending.values()) {
+      socket.destroy();
+      handle?.close();
+    }
+    this.sending.clear();
     const clients = [...this.clients.values()];
     this.clients.clear();
     for (const client of clients) client.closed();
@@ -212,19 +225,38 @@ class SocketWorker implements ListenerSink {
   }
 
   private post(command: WorkerCommand, socket?: Socket): void {
-    if (!this.child.connected) return;
-    this.child.send(command, socket);
+    if (!this.child.connected) {
+      socket?.destroy();
+      return;
+    }
+    // A socket the channel could not take is closed here, so its client reconnects.
+    this.child.send(command, socket, {}, (error) => {
+      if (error !== null && socket !== undefined) socket.destroy();
+    });
   }
 
   private receive(event: WorkerEvent): void {
-    if (event.t === 'in') {
+    if (event.t === 'opened') {
+      this.sending.delete(event.id);
+    } else if (event.t === 'in') {
       this.clients.get(event.id)?.message(event.text);
     } else if (event.t === 'closed') {
       const client = this.clients.get(event.id);
       this.clients.delete(event.id);
+      this.sending.delete(event.id);
       client?.closed();
     }
   }
+}
+
+/** The socket's system handle (Node's own field; the channel takes it from the socket when sending). */
+interface SocketHandle {
+  close(): void;
+  readStop?: () => number;
+}
+
+function handleOf(socket: Socket): SocketHandle | undefined {
+  return (socket as Socket & { _handle?: SocketHandle | null })._handle ?? undefined;
 }
 
 /**
@@ -236,6 +268,6 @@ class SocketWorker implements ListenerSink {
 function withUnread(socket: Socket, head: Buffer): Buffer {
   const chunks: Buffer[] = [head];
   for (let chunk: unknown; (chunk = socket.read()) !== null;) chunks.push(chunk as Buffer);
-  (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
+  handleOf(socket)?.readStop?.();
   return chunks.length === 1 ? head : Buffer.concat(chunks);
 }

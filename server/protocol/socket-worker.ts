@@ -74,6 +74,7 @@ function tell(event: WorkerEvent): void {
 
 function open(command: Extract<WorkerCommand, { t: 'open' }>, socket: Socket | undefined): void {
   const { id } = command;
+  tell({ t: 'opened', id });
   if (socket === undefined || socket.destroyed) {
     tell({ t: 'closed', id });
     return;

@@ -7,6 +7,7 @@ import { SdkHarness, watch } from '../testing/sdk-clients';
 import { NeverReadingClient } from '../testing/slow-client';
 import type { ServerOptions } from '../start-server';
 import { until } from '../testing/until';
+import { WebSocket } from 'ws';
 
 // The server with its client sockets held by socket worker processes: the same protocol as when
 // it holds them itself, each client's frames in order, and the limits applied in the workers.
@@ -151,5 +152,29 @@ describe('client sockets held by socket workers', () => {
     logged.mockRestore();
     const late = await connect();
     expect(await late.request('g', { p: '/live', q: {} })).toEqual({ s: 'ok', d: { status: 'before' } });
+  });
+
+  it('closes at once the clients that were on their way to a worker when it died', async () => {
+    await start();
+    const [pid] = socketWorkerPids();
+    // Clients arriving while the worker dies: each must get its handshake or be closed, none left hanging.
+    const arriving: Promise<string>[] = [];
+    for (let i = 0; i < 200; i++) {
+      const socket = new WebSocket(`ws://127.0.0.1:${harness.server.port}/.ws?v=5&ns=demo-quillmora`);
+      arriving.push(
+        new Promise<string>((resolve) => {
+          socket.once('message', () => resolve('handshake'));
+          socket.once('close', () => resolve('closed'));
+          socket.once('error', () => resolve('closed'));
+        }).finally(() => socket.terminate()),
+      );
+      if (i === 50) process.kill(pid, 'SIGKILL');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const outcomes = await Promise.race([
+      Promise.all(arriving),
+      new Promise<'hanging'>((resolve) => setTimeout(() => resolve('hanging'), 5000)),
+    ]);
+    expect(outcomes).not.toBe('hanging');
   });
 });

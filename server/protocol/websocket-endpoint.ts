@@ -12,6 +12,7 @@ import { ClientConnection, type Transport } from './connection';
 import { handshakeMessage } from './messages';
 import { OutputBatcher } from './output-batcher';
 import type { SocketWorkerPool } from './socket-worker-pool';
+import type { WriteBudgets } from '../write-budget';
 
 const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 
@@ -37,6 +38,8 @@ export class WebSocketEndpoint {
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
     private readonly limits: ServerLimits = DEFAULT_LIMITS,
     private readonly handoff: SocketHandoff | null = null,
+    private readonly budgets: WriteBudgets | null = null,
+    private readonly adminRefused: (address: string | undefined) => void = () => undefined,
   ) {
     // A single frame somewhat over the message limit is still read, so the request it carries can
     // be answered "too_big"; one far over it makes ws close the socket with 1009 itself.
@@ -69,8 +72,13 @@ export class WebSocketEndpoint {
           },
         };
         const begin = (transport: Transport): void => {
-          const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
-          connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens);
+          const address = request.socket.remoteAddress;
+          const trusted = this.trustedAdmins.includes(address);
+          connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens, {
+            address: address ?? 'unknown',
+            budgets: this.budgets,
+            adminRefused: () => this.adminRefused(address),
+          });
           this.connections.add(connection);
           const host = request.headers.host;
           transport.send(

@@ -2,6 +2,9 @@ import { sortedKeys } from '../tree/key-order';
 
 const INDEX = /^(0|[1-9]\d*)$/;
 
+/** Text handed out at a time while an answer is written: small enough that a slow reader pins little. */
+export const JSON_CHUNK_CHARS = 64 * 1024;
+
 /**
  * Children whose keys are all integers, with more than half of the places up to the largest key
  * filled, are answered as an array (holes as null), as the hosted REST API does.
@@ -20,20 +23,80 @@ function asArray(record: Record<string, unknown>, keys: string[]): unknown[] | n
  * order (objects list integer-like keys first on their own), so objects are written here.
  */
 export function orderedJson(value: unknown, pretty: boolean): string {
-  return write(value, pretty ? '\n' : '');
+  return [...orderedJsonChunks(value, pretty)].join('');
 }
 
-function write(value: unknown, newline: string): string {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return JSON.stringify(value);
+/**
+ * The same text in pieces of about `chunkChars`, made as they are asked for: an answer is written
+ * to a socket piece by piece as the client reads, so a large value is never held as one text per
+ * waiting client.
+ */
+export function* orderedJsonChunks(
+  value: unknown,
+  pretty: boolean,
+  chunkChars = JSON_CHUNK_CHARS,
+): Generator<string, void, undefined> {
+  const out = new ChunkedText(chunkChars);
+  yield* write(value, pretty ? '\n' : '', out);
+  yield* out.rest();
+}
+
+class ChunkedText {
+  text = '';
+
+  constructor(readonly chunkChars: number) {}
+
+  *flushIfFull(): Generator<string, void, undefined> {
+    if (this.text.length < this.chunkChars) return;
+    yield this.text;
+    this.text = '';
+  }
+
+  *rest(): Generator<string, void, undefined> {
+    if (this.text !== '') yield this.text;
+    this.text = '';
+  }
+}
+
+function* write(value: unknown, newline: string, out: ChunkedText): Generator<string, void, undefined> {
+  if (typeof value === 'string' && value.length > out.chunkChars) {
+    yield* writeLongString(value, out);
+    return;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    out.text += JSON.stringify(value);
+    return;
+  }
   const record = value as Record<string, unknown>;
   const keys = sortedKeys(record);
-  if (keys.length === 0) return '{}';
+  if (keys.length === 0) {
+    out.text += '{}';
+    return;
+  }
   const inner = newline === '' ? '' : newline + '  ';
   const separator = newline === '' ? ':' : ': ';
   const array = asArray(record, keys);
-  if (array) {
-    return '[' + array.map((item) => inner + write(item, inner)).join(',') + newline + ']';
+  out.text += array ? '[' : '{';
+  const count = array ? array.length : keys.length;
+  for (let i = 0; i < count; i++) {
+    out.text += (i === 0 ? '' : ',') + inner;
+    if (array === null) out.text += JSON.stringify(keys[i]) + separator;
+    yield* write(array ? array[i] : record[keys[i]], inner, out);
+    yield* out.flushIfFull();
   }
-  const parts = keys.map((key) => inner + JSON.stringify(key) + separator + write(record[key], inner));
-  return '{' + parts.join(',') + newline + '}';
+  out.text += newline + (array ? ']' : '}');
+}
+
+/** A long string in pieces, each escaped on its own; a cut never splits a surrogate pair. */
+function* writeLongString(value: string, out: ChunkedText): Generator<string, void, undefined> {
+  out.text += '"';
+  for (let start = 0; start < value.length;) {
+    let end = Math.min(value.length, start + out.chunkChars);
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    out.text += JSON.stringify(value.slice(start, end)).slice(1, -1);
+    start = end;
+    yield* out.flushIfFull();
+  }
+  out.text += '"';
 }

@@ -11,7 +11,9 @@ import { PushKeys } from '../../common/database/push-key';
 import { valueAt } from '../tree/tree';
 import { isTreeObject, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
-import { orderedJson } from './ordered-json';
+import { orderedJsonChunks } from './ordered-json';
+import { DEFAULT_LIMITS } from '../limits';
+import { writeBudgetRefusal, type WriteBudgets } from '../write-budget';
 
 class HttpError extends Error {
   constructor(
@@ -38,6 +40,10 @@ export class RestApi {
     private readonly trustedAdmins: TrustedAddresses,
     private readonly clock: () => number = Date.now,
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
+    private readonly budgets: WriteBudgets | null = null,
+    private readonly adminRefused: (address: string | undefined) => void = () => undefined,
+    /** Output a client may leave unread; past it the connection is cut off. */
+    private readonly maxUnsentBytes = DEFAULT_LIMITS.maxUnsentBytes,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -67,12 +73,13 @@ export class RestApi {
     ).catch((e: Error) => {
       throw new HttpError(400, e.message);
     });
-    const caller = callerOf(request, url, this.trustedAdmins, this.tokens);
+    const caller = callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused);
+    if (request.method !== 'GET') this.chargeWrite(request, caller);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
     const reply = (body: unknown): void => {
       if (silent) response.writeHead(204).end();
-      else send(response, 200, orderedJson(body, pretty));
+      else void stream(response, orderedJsonChunks(body, pretty), this.maxUnsentBytes);
     };
     if (database === null) {
       if (request.method === 'GET') {
@@ -122,6 +129,14 @@ export class RestApi {
     }
   }
 
+  /** One write from the caller's budgets (identity and address), before its body is read; the admin has none. */
+  private chargeWrite(request: IncomingMessage, caller: Caller): void {
+    if (this.budgets === null || caller.admin || request.method === 'OPTIONS') return;
+    const address = `address:${request.socket.remoteAddress ?? 'unknown'}`;
+    const names = caller.auth === null ? [address] : [address, `uid:${caller.auth.uid}`];
+    if (!this.budgets.take(names)) throw new HttpError(429, writeBudgetRefusal(this.budgets.settings));
+  }
+
   private checkRead(root: TreeValue | null, path: Path, caller: Caller): void {
     if (caller.admin) return;
     if (!this.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
@@ -164,6 +179,7 @@ function callerOf(
   url: URL,
   trustedAdmins: TrustedAddresses,
   tokens: IdTokenVerifier,
+  adminRefused: (address: string | undefined) => void,
 ): Caller {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
@@ -172,8 +188,10 @@ function callerOf(
   const check = identifyCredential(credential, tokens);
   // A credential that is given and refused fails the request rather than counting as no credential.
   if (!check.ok) throw new HttpError(401, check.message);
-  if (check.identity.admin && !trustedAdmins.includes(request.socket.remoteAddress))
+  if (check.identity.admin && !trustedAdmins.includes(request.socket.remoteAddress)) {
+    adminRefused(request.socket.remoteAddress);
     throw new HttpError(401, ADMIN_REFUSED);
+  }
   return check.identity;
 }
 
@@ -208,4 +226,53 @@ function send(response: ServerResponse, status: number, body: string): void {
   if (response.headersSent) return;
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   response.end(body);
+}
+
+/**
+ * Writes a 200 answer piece by piece, the next piece only once the socket has taken the last:
+ * a client that does not read holds one piece, not the whole answer. A short answer goes out
+ * whole with its length; one whose unsent output passes the bound (it was asked for many answers
+ * without reading them) is cut off, which releases what it held.
+ */
+async function stream(response: ServerResponse, chunks: Iterator<string, void>, maxUnsentBytes: number): Promise<void> {
+  const first = chunks.next();
+  const second = first.done === true ? first : chunks.next();
+  const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (second.done === true) {
+    const body = first.done === true ? '' : first.value;
+    response.writeHead(200, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
+    response.end(body);
+    return;
+  }
+  response.writeHead(200, headers);
+  // False once the connection is gone (closed, or cut off here).
+  const write = async (text: string): Promise<boolean> => {
+    const taken = response.write(text);
+    if ((response.socket?.writableLength ?? 0) > maxUnsentBytes) {
+      response.destroy();
+      return false;
+    }
+    return taken || drained(response);
+  };
+  if (first.done === true || !(await write(first.value))) return;
+  for (let piece: IteratorResult<string, void> = second; piece.done !== true; piece = chunks.next()) {
+    if (!(await write(piece.value))) return;
+  }
+  response.end();
+}
+
+/** Resolves true when the answer can take more, false when its connection closed first. */
+function drained(response: ServerResponse): Promise<boolean> {
+  if (response.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (result: boolean): void => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      resolve(result);
+    };
+    const onDrain = (): void => done(true);
+    const onClose = (): void => done(false);
+    response.once('drain', onDrain);
+    response.once('close', onClose);
+  });
 }

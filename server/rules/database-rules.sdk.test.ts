@@ -166,7 +166,7 @@ describe('the rules file enforced by the local server, through the client SDKs',
     await set(ref(database, `devices/${NEW_DEVICE}`), user.uid);
     const question = push(ref(database, 'questions/reviewing'));
     await set(question, { text: 'How fast?', uuid: NEW_DEVICE, date: Date.now() });
-    const like = push(ref(database, `questions/accepted/${ACCEPTED_KEY}/likes`));
+    const like = ref(database, `questions/accepted/${ACCEPTED_KEY}/likes/${NEW_DEVICE}`);
     await set(like, { uuid: NEW_DEVICE });
     await remove(like);
     await set(ref(database, `comments/${NEW_DEVICE}`), 'Thanks!');

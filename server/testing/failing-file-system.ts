@@ -13,6 +13,7 @@ export interface WriteFault {
 export class FailingFileSystem implements FileSystem {
   private fault: WriteFault | null = null;
   private truncateFails = false;
+  private rewritesFail = false;
   private slowMs = 0;
   failedWrites = 0;
   /** Writes done in place (`writeNow`) and through the thread pool (`write`). */
@@ -28,6 +29,11 @@ export class FailingFileSystem implements FileSystem {
     this.truncateFails = fail;
   }
 
+  /** Rewrites in place (`writeAtNow`) fail with EIO while set, whatever `failWrites` says. */
+  failRewrites(fail: boolean): void {
+    this.rewritesFail = fail;
+  }
+
   /** Makes each in-place write hold the thread this long, as a slow disk's sync would. */
   slowInPlaceWrites(ms: number): void {
     this.slowMs = ms;
@@ -36,11 +42,13 @@ export class FailingFileSystem implements FileSystem {
   heal(): void {
     this.failWrites(null);
     this.failTruncates(false);
+    this.failRewrites(false);
   }
 
   openDurableAppend = async (path: string): Promise<StoreFile> =>
     this.wrap(await NODE_FILE_SYSTEM.openDurableAppend(path));
   openForWrite = async (path: string): Promise<StoreFile> => this.wrap(await NODE_FILE_SYSTEM.openForWrite(path));
+  openInPlace = async (path: string): Promise<StoreFile> => this.wrap(await NODE_FILE_SYSTEM.openInPlace(path));
   readFile = NODE_FILE_SYSTEM.readFile;
   readdir = NODE_FILE_SYSTEM.readdir;
   folders = NODE_FILE_SYSTEM.folders;
@@ -49,6 +57,7 @@ export class FailingFileSystem implements FileSystem {
   remove = NODE_FILE_SYSTEM.remove;
   syncFolder = NODE_FILE_SYSTEM.syncFolder;
   exists = NODE_FILE_SYSTEM.exists;
+  restrictMode = NODE_FILE_SYSTEM.restrictMode;
 
   private wrap(file: StoreFile): StoreFile {
     return {
@@ -74,6 +83,12 @@ export class FailingFileSystem implements FileSystem {
         const partial = Math.min(fault.partialBytes ?? 0, data.length);
         if (partial > 0) file.writeNow(data.subarray(0, partial));
         if (fault.silentShort) return partial;
+        throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
+      },
+      writeAtNow: (data, position) => {
+        const fault = this.rewritesFail ? { code: 'EIO' } : this.fault;
+        if (fault === null) return file.writeAtNow(data, position);
+        this.failedWrites += 1;
         throw Object.assign(new Error(`${fault.code}: simulated write failure`), { code: fault.code });
       },
       truncate: async (length) => {

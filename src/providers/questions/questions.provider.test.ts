@@ -54,25 +54,36 @@ describe('QuestionsProvider', () => {
     await expect(new QuestionsProvider(db).createQuestion({ text: 'x', uuid: 'u', date: 1 })).rejects.toThrow();
   });
 
-  it('adds and removes likes one by one, keeping the others', () => {
-    const db = new FakeRealtimeDatabase({ questions: { accepted: { '-q': { text: 'Q', uuid: 'asker', date: 1 } } } });
+  it('keeps one like per device under its identifier, and removes likes one by one, keeping the others', () => {
+    const stored = { text: 'Q', uuid: 'asker', date: 1, likes: { '-old': { uuid: 'me' } } };
+    const db = new FakeRealtimeDatabase({ questions: { accepted: { '-q': stored } } });
     const provider = new QuestionsProvider(db);
     const accepted = follow(provider, 'accepted');
     const question = () => accepted.last()[0];
 
-    // The fake database makes one push key per millisecond.
-    for (const uuid of ['me', 'me', 'other']) {
-      provider.likeQuestion(question(), uuid);
-      vi.advanceTimersByTime(1);
-    }
-    expect(question().likes?.map((like) => like.uuid)).toEqual(['me', 'me', 'other']);
+    // A like stored under a push key before stays; liking twice writes the device's one like twice.
+    for (const uuid of ['me', 'me', 'other']) provider.likeQuestion(question(), uuid);
+    expect(question().likes).toEqual([
+      { key: '-old', uuid: 'me' },
+      { key: 'me', uuid: 'me' },
+      { key: 'other', uuid: 'other' },
+    ]);
 
-    const [first, second] = question().likes ?? [];
-    provider.unlikeQuestion(question(), second.key);
-    expect(question().likes).toEqual([first, expect.objectContaining({ uuid: 'other' })]);
+    provider.unlikeQuestion(question(), 'me');
+    expect(question().likes).toEqual([
+      { key: '-old', uuid: 'me' },
+      { key: 'other', uuid: 'other' },
+    ]);
     for (const like of question().likes ?? []) provider.unlikeQuestion(question(), like.key);
     expect(question()).toEqual({ key: '-q', text: 'Q', uuid: 'asker', date: 1 });
-    expect(db.writes.map((write) => write.op)).toEqual(['push', 'push', 'push', 'remove', 'remove', 'remove']);
+    expect(db.writes.map((write) => [write.op, write.path])).toEqual([
+      ['set', 'questions/accepted/-q/likes/me'],
+      ['set', 'questions/accepted/-q/likes/me'],
+      ['set', 'questions/accepted/-q/likes/other'],
+      ['remove', 'questions/accepted/-q/likes/me'],
+      ['remove', 'questions/accepted/-q/likes/-old'],
+      ['remove', 'questions/accepted/-q/likes/other'],
+    ]);
   });
 
   it('swallows refused likes: the list simply comes without them', async () => {
@@ -86,9 +97,15 @@ describe('QuestionsProvider', () => {
     expect(accepted.last()[0].likes).toBeUndefined();
   });
 
-  it.each(['', 'a/b', 'a.b'])('writes no like for the question key %j', (questionKey) => {
+  it.each([
+    ['', 'me'],
+    ['a/b', 'me'],
+    ['a.b', 'me'],
+    ['-q', '../x'],
+    ['-q', ''],
+  ])('writes no like for the question key %j and device identifier %j', (questionKey, uuid) => {
     const db = new FakeRealtimeDatabase();
-    new QuestionsProvider(db).likeQuestion({ key: questionKey }, 'me');
+    new QuestionsProvider(db).likeQuestion({ key: questionKey }, uuid);
     expect(db.writes).toEqual([]);
   });
 

@@ -44,15 +44,19 @@ export class QuestionsProvider {
     return this.reviewingQuestionsRef.push<StoredQuestion>(question).done;
   }
 
-  /** Adds a like by this device; the result shows only in the next list delivered. */
+  /**
+   * Adds a like by this device; the result shows only in the next list delivered. The like is
+   * kept under the device identifier, so a device holds at most one like per question (the rules
+   * refuse any other key): liking again writes the same like again, which changes nothing.
+   */
   likeQuestion(question: Question, uuid: string): void {
-    if (!isKey(question.key)) return;
+    if (!isKey(question.key) || !isKey(uuid)) return;
     const like: StoredLike = { uuid };
     // Not awaited: a refused like simply never shows up in the list.
     void this.acceptedQuestionsRef
-      .child(`${question.key}/likes`)
-      .push(like)
-      .done.catch(() => undefined);
+      .child(`${question.key}/likes/${uuid}`)
+      .set(like)
+      .catch(() => undefined);
   }
 
   /** Removes one like by its key; the result shows only in the next list delivered. */

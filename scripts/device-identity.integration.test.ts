@@ -128,7 +128,7 @@ describe('the device identity on the local server', () => {
       name: 'Ann',
       sponsors: [
         { name: 'Acme', visited: false },
-        { name: 'Globex', visited: true, verification: user.sponsors[1].verification },
+        { name: 'Globex', visited: true, verification: challenge.userData?.sponsors[1].verification },
       ],
     });
   });

@@ -6,7 +6,12 @@ export const MAX_KEY_BYTES = 768;
 
 const utf8 = new TextEncoder();
 
+/** The length of a key in UTF-8 bytes, as the database counts it. */
+export function keyBytes(key: string): number {
+  return utf8.encode(key).length;
+}
+
 /** True when the database takes `key` as one path segment: not empty, no refused character, not too long. */
 export function isDatabaseKey(key: string): boolean {
-  return key !== '' && !FORBIDDEN_IN_KEY.test(key) && utf8.encode(key).length <= MAX_KEY_BYTES;
+  return key !== '' && !FORBIDDEN_IN_KEY.test(key) && keyBytes(key) <= MAX_KEY_BYTES;
 }

@@ -157,6 +157,7 @@ describe('client sockets held by socket workers', () => {
   it('closes at once the clients that were on their way to a worker when it died', async () => {
     await start();
     const [pid] = socketWorkerPids();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     // Clients arriving while the worker dies: each must get its handshake or be closed, none left hanging.
     const arriving: Promise<string>[] = [];
     for (let i = 0; i < 200; i++) {
@@ -176,5 +177,8 @@ describe('client sockets held by socket workers', () => {
       new Promise<'hanging'>((resolve) => setTimeout(() => resolve('hanging'), 5000)),
     ]);
     expect(outcomes).not.toBe('hanging');
+    await until(() => logged.mock.calls.length > 0, 'the notice of the worker that died');
+    expect(logged).toHaveBeenCalledWith('Socket worker exited (SIGKILL); its clients were disconnected');
+    logged.mockRestore();
   });
 });

@@ -16,8 +16,11 @@ import { LoadingScreen } from '../../shared/loading-screen/loading-screen.compon
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
+import { MyDayService } from '../../providers/my-day/my-day.service';
 import { LiveState } from '../../records/live-state';
 import { EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { EntryMarks } from './entry-marks';
+import { pushEntryDetails } from './entry-details';
 import { Track } from './schedule-card';
 import { ScheduleList } from './schedule-list';
 import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';
@@ -70,6 +73,10 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   readonly workshopsBuilt = signal(false);
   readonly swipeLeft = computed(() => this.anim() === 'swipe-left');
   readonly swipeRight = computed(() => this.anim() === 'swipe-right');
+  /** The entries the live record names as on now (text forms of their ids). */
+  readonly onNow = signal<ReadonlySet<string>>(new Set());
+  /** What the cards show beside their content: the attendee's stars and the "Now" badges. */
+  readonly marks = computed<EntryMarks>(() => ({ inMyDay: this.myDayService.marked(), onNow: this.onNow() }));
 
   /** Whether each track has been scrolled to its current item since it was last entered. */
   scrolledA = false;
@@ -93,6 +100,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     @Inject(IonNav) private navCtrl: Navigation,
     private navParams: NavParams,
     private calendarService: CalendarService,
+    private myDayService: MyDayService,
   ) {}
 
   ngAfterViewInit(): void {
@@ -123,6 +131,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     this.lifetime.keep(
       this.calendarService.getLiveEvents().subscribe((live) => {
         this.liveEvents = live;
+        this.onNow.set(nowIds(live));
         if (this.events() !== null) this.scrollToCurrentEvent();
         else this.lifetime.after(LATE_LIVE_RECORD_DELAY, () => this.scrollToCurrentEvent());
       }),
@@ -193,16 +202,20 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
 
   /** Pushes the talk or forum screen (each in a chunk of its own, loaded on the first tap). */
   private async openDetails(id: EventId, details: EventDetails | null): Promise<void> {
-    if (details === null || typeof details !== 'object') return;
-    if ('speakerName' in details) {
-      const { TalkPage } = await import('../talk/talk.page');
-      this.returnFocusTo = id;
-      await this.navCtrl.push(TalkPage, details);
-    } else if ('members' in details) {
-      const { ForumPage } = await import('../forum/forum.page');
-      this.returnFocusTo = id;
-      await this.navCtrl.push(ForumPage, details);
-    }
+    this.returnFocusTo = id;
+    if (!(await pushEntryDetails(this.navCtrl, id, details))) this.returnFocusTo = undefined;
+  }
+
+  /** The attendee's day, on this tab's stack (its screen loads on first use). */
+  protected async openMyDay(): Promise<void> {
+    const { MyDayPage } = await import('../my-day/my-day.page');
+    await this.navCtrl.push(MyDayPage);
+  }
+
+  /** The programme search, on this tab's stack (its screen loads on first use). */
+  protected async openSearch(): Promise<void> {
+    const { SearchPage } = await import('../search/search.page');
+    await this.navCtrl.push(SearchPage);
   }
 
   /**
@@ -230,6 +243,11 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
 
   /** A tap inside a list: a tap anywhere on the card of a talk or forum opens its entry. */
   protected openTapped(event: Event, list: ScheduleList): void {
+    const starred = list.starredEntry(event);
+    if (starred?.id !== undefined) {
+      this.myDayService.toggle(starred.id, starred.title ?? '');
+      return;
+    }
     const entry = list.tappedEntry(event);
     if (entry !== undefined) this.onClick(event, entry?.id);
   }
@@ -268,4 +286,12 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   protected cancelStroke(): void {
     this.stroke = null;
   }
+}
+
+/** The ids the live record names as on stage and in the workshop rooms now. */
+function nowIds(live: LiveState | null): ReadonlySet<string> {
+  const ids = new Set<string>();
+  if (live?.currentTalk !== undefined) ids.add(String(live.currentTalk));
+  if (live?.currentWorkshop !== undefined) ids.add(String(live.currentWorkshop));
+  return ids;
 }

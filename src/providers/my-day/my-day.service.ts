@@ -1,4 +1,5 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
 import type { EventId } from '../../records/schedule-event';
 import { LocalStore } from '../storage/local-store';
 import { idText } from './session-times';
@@ -23,6 +24,9 @@ export class MyDayService {
   /** The marked ids, in the order they were marked. */
   readonly markedIds: Signal<readonly EventId[]> = this.ids.asReadonly();
   readonly knownTitles: Signal<Readonly<Record<string, string>>> = this.titles.asReadonly();
+  private readonly markedSubject = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  /** The text forms of the marked ids, now and after every change. */
+  readonly markedChanges: Observable<ReadonlySet<string>> = this.markedSubject.asObservable();
   private loaded = false;
   private early: Change[] = [];
 
@@ -53,6 +57,7 @@ export class MyDayService {
     const key = idText(id);
     const rest = this.ids().filter((other) => idText(other) !== key);
     this.ids.set(mark ? [...rest, id] : rest);
+    this.markedSubject.next(this.marked());
     const titles = { ...this.titles() };
     if (mark) titles[key] = title;
     else delete titles[key];
@@ -65,6 +70,7 @@ export class MyDayService {
       this.storage.get<unknown>(MY_DAY_TITLES_KEY).catch(() => null),
     ]);
     this.ids.set(Array.isArray(ids) ? ids.filter(isId) : []);
+    this.markedSubject.next(this.marked());
     this.titles.set(isTitleMap(titles) ? titles : {});
     this.loaded = true;
     const early = this.early;

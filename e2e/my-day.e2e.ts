@@ -175,6 +175,12 @@ test('a reminder shows ten minutes before a marked talk, and moves when the orga
   await expect(toast).toHaveCount(0);
   await page.clock.fastForward('10:00');
   await expect(toast).toBeVisible();
+  // The toast's button opens the entry.
+  await toast.getByRole('button', { name: 'Open' }).click();
+  const talk = page.locator('page-about').last();
+  await expect(talk.locator('h1')).toHaveText('Offline-First Apps');
+  await talk.locator('ion-button.back').click();
+  await expect(page.locator('page-about')).toHaveCount(0);
 
   // The setting on the My day screen changes the lead of the next one (09:45 talk): 09:40, not 09:35.
   await headerButton(page, 'My day').click();

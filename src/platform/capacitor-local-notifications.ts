@@ -26,7 +26,10 @@ export class CapacitorLocalNotifications extends ReminderNotifier {
     const ours = pending.notifications.filter((n) => n.id >= FIRST_ID && n.id <= LAST_ID).map(({ id }) => ({ id }));
     if (ours.length > 0) await plugin.cancel({ notifications: ours });
     if (reminders.length === 0) return;
-    if ((await this.permission()) !== 'granted' && (await this.requestPermission()) !== 'granted') return;
+    // The system asks the attendee once; after a refusal, reminders wait for the system's settings.
+    let permission = await this.permission();
+    if (permission === 'prompt') permission = await this.requestPermission();
+    if (permission !== 'granted') return;
     await plugin.schedule({
       notifications: reminders.slice(0, LAST_ID - FIRST_ID + 1).map((reminder, i) => ({
         id: FIRST_ID + i,

@@ -40,6 +40,9 @@ export interface ScrollArea {
   scrollToPoint(x: number, y: number, duration: number): Promise<void>;
 }
 
+/** The tab shell's element, as far as an entry opened from elsewhere needs it. */
+type TabsElement = { select?: (tab: string) => Promise<boolean> };
+
 /** The content area's element, which hands out the element that scrolls (inside its shadow root). */
 type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
@@ -107,6 +110,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     this.getCalendar();
     this.getCurrentEvents();
     this.nameScrollArea();
+    this.lifetime.keep(this.myDayService.openRequests.subscribe((id) => this.openRequested(id)));
   }
 
   ngOnDestroy(): void {
@@ -204,6 +208,13 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   private async openDetails(id: EventId, details: EventDetails | null): Promise<void> {
     this.returnFocusTo = id;
     if (!(await pushEntryDetails(this.navCtrl, id, details))) this.returnFocusTo = undefined;
+  }
+
+  /** An entry asked for from elsewhere (a tapped reminder): this tab is shown and the entry opened on its stack. */
+  private openRequested(id: EventId): void {
+    const tabs = this.contentHost?.nativeElement.closest('ion-tabs') as (HTMLElement & TabsElement) | null | undefined;
+    tabs?.select?.('schedule').catch(() => undefined);
+    this.onClick(null, id);
   }
 
   /** The attendee's day, on this tab's stack (its screen loads on first use). */

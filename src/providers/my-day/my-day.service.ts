@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { EventId } from '../../records/schedule-event';
 import { LocalStore } from '../storage/local-store';
 import { idText } from './session-times';
@@ -27,6 +27,9 @@ export class MyDayService {
   private readonly markedSubject = new BehaviorSubject<ReadonlySet<string>>(new Set());
   /** The text forms of the marked ids, now and after every change. */
   readonly markedChanges: Observable<ReadonlySet<string>> = this.markedSubject.asObservable();
+  private readonly openings = new Subject<string>();
+  /** Entries to be opened on the Schedule tab (text forms of their ids), such as a tapped reminder's. */
+  readonly openRequests: Observable<string> = this.openings.asObservable();
   private loaded = false;
   private early: Change[] = [];
 
@@ -41,6 +44,11 @@ export class MyDayService {
   /** Marks or unmarks an entry; the title names it later should the organisers remove it. */
   toggle(id: EventId, title: string): void {
     this.apply({ mark: !this.isMarked(id), id, title });
+  }
+
+  /** Asks the Schedule tab to open this entry's detail screen. */
+  requestOpen(id: string): void {
+    this.openings.next(id);
   }
 
   remove(id: EventId): void {

@@ -60,6 +60,8 @@ export class ReminderService {
   /** Starts following marks, setting and programme; later calls change nothing. */
   start(): void {
     if (this.running !== null) return;
+    // A tapped reminder opens its entry on the Schedule tab.
+    const taps = this.notifier.opened.subscribe((id) => this.myDayService.requestOpen(id));
     void this.storage
       .get<unknown>(REMINDER_LEAD_KEY)
       .catch(() => null)
@@ -77,6 +79,7 @@ export class ReminderService {
         this.notifier.replace(plan).catch(() => undefined);
       },
     );
+    this.running.add(taps);
   }
 
   permission(): Promise<NotificationPermission> {

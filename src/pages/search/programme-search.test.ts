@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '../../records/schedule-event';
 import { foldForMatching } from './folded-text';
-import { TextPiece, searchEntries, searchProgramme } from './programme-search';
+import { TextPiece, matchProgramme, searchEntries, searchProgramme, searchResults } from './programme-search';
 
 const PROGRAMME: ScheduleEvent[] = [
   { id: 1, type: 'special', title: 'Registration and Welcome Coffee', start: '08:30' },
@@ -81,5 +81,21 @@ describe('searchProgramme', () => {
       [10, true, 'Auditorium'],
       [4, false, 'Room [A]lder'],
     ]);
+  });
+
+  it.each([
+    [1, [['Auditorium', [1]]]],
+    [3, [['Auditorium', [1, 3, 10]]]],
+    [
+      4,
+      [
+        ['Auditorium', [1, 3, 10]],
+        ['Workshops', [4]],
+      ],
+    ],
+  ])('draws the first %i results only, counting across the groups', (limit, expected) => {
+    const matches = matchProgramme(entries, 'a');
+    expect(matches.count).toBe(4);
+    expect(searchResults(matches, limit).map((g) => [g.label, g.results.map((r) => r.id)])).toEqual(expected);
   });
 });

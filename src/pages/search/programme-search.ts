@@ -17,6 +17,8 @@ interface SearchField {
 /** A programme entry prepared once for every query. */
 export interface SearchEntry {
   id: EventId | undefined;
+  /** Its place in the programme, which tells results apart. */
+  key: string;
   track: Track;
   /** Talks and forums open a detail screen. */
   opens: boolean;
@@ -61,14 +63,15 @@ function field(text: string | undefined): SearchField {
  */
 export function searchEntries(programme: readonly ScheduleEvent[]): SearchEntry[] {
   const entries: SearchEntry[] = [];
-  for (const event of programme) {
+  programme.forEach((event, index) => {
     const auditorium = scheduleCard(event.type, 'talks');
     const workshop = scheduleCard(event.type, 'workshops') === 'workshop';
-    if (!workshop && (auditorium === 'none' || auditorium === 'separator')) continue;
+    if (!workshop && (auditorium === 'none' || auditorium === 'separator')) return;
     const members = (event.members ?? []).map((member) => member.name ?? '').filter((name) => name !== '');
     const room = event.room ?? '';
     entries.push({
       id: event.id,
+      key: String(index),
       track: workshop ? 'workshops' : 'talks',
       opens: auditorium === 'talk' || auditorium === 'forum',
       start: event.start ?? '',
@@ -78,8 +81,15 @@ export function searchEntries(programme: readonly ScheduleEvent[]): SearchEntry[
       people: field(event.type === 'forum' ? members.join(', ') : event.speakerName),
       room: field(room),
     });
-  }
+  });
   return entries;
+}
+
+/** The entries a query finds, by track, before their texts are cut into marked pieces. */
+export interface SearchMatches {
+  words: string[];
+  groups: Array<{ track: Track; label: string; entries: SearchEntry[] }>;
+  count: number;
 }
 
 /**
@@ -87,27 +97,52 @@ export function searchEntries(programme: readonly ScheduleEvent[]): SearchEntry[
  * subtitle, speaker or members, or room, grouped by track (Auditorium first; empty groups left
  * out). An empty query finds nothing.
  */
-export function searchProgramme(entries: readonly SearchEntry[], query: string): SearchGroup[] {
+export function matchProgramme(entries: readonly SearchEntry[], query: string): SearchMatches {
   const words = queryWords(query);
-  if (words.length === 0) return [];
-  const groups: Record<Track, SearchResult[]> = { talks: [], workshops: [] };
-  entries.forEach((entry, index) => {
+  if (words.length === 0) return { words, groups: [], count: 0 };
+  const found: Record<Track, SearchEntry[]> = { talks: [], workshops: [] };
+  for (const entry of entries) {
     const fields = [entry.title, entry.subtitle, entry.people, entry.room];
-    if (!words.every((word) => fields.some((f) => f.folded.folded.includes(word)))) return;
-    groups[entry.track].push({
-      id: entry.id,
-      key: `${index}`,
-      opens: entry.opens,
-      start: entry.start,
-      place: entry.room.original !== '' ? markedPieces(entry.room, words) : [{ text: entry.place, marked: false }],
-      title: markedPieces(entry.title, words),
-      subtitle: markedPieces(entry.subtitle, words),
-      people: markedPieces(entry.people, words),
-    });
-  });
-  return (['talks', 'workshops'] as const)
-    .filter((track) => groups[track].length > 0)
-    .map((track) => ({ track, label: TRACK_LABELS[track], results: groups[track] }));
+    if (words.every((word) => fields.some((f) => f.folded.folded.includes(word)))) found[entry.track].push(entry);
+  }
+  const groups = (['talks', 'workshops'] as const)
+    .filter((track) => found[track].length > 0)
+    .map((track) => ({ track, label: TRACK_LABELS[track], entries: found[track] }));
+  return { words, groups, count: found.talks.length + found.workshops.length };
+}
+
+/**
+ * The first `limit` results of the matches, their texts in marked pieces; cutting is the costly
+ * part, so a long list is cut only as far as it is shown.
+ */
+export function searchResults(matches: SearchMatches, limit = Number.POSITIVE_INFINITY): SearchGroup[] {
+  const groups: SearchGroup[] = [];
+  let left = limit;
+  for (const group of matches.groups) {
+    if (left <= 0) break;
+    const shown = group.entries.slice(0, left);
+    left -= shown.length;
+    groups.push({ track: group.track, label: group.label, results: shown.map((e) => searchResult(e, matches.words)) });
+  }
+  return groups;
+}
+
+/** Both steps at once: every result of the query. */
+export function searchProgramme(entries: readonly SearchEntry[], query: string): SearchGroup[] {
+  return searchResults(matchProgramme(entries, query));
+}
+
+function searchResult(entry: SearchEntry, words: readonly string[]): SearchResult {
+  return {
+    id: entry.id,
+    key: entry.key,
+    opens: entry.opens,
+    start: entry.start,
+    place: entry.room.original !== '' ? markedPieces(entry.room, words) : [{ text: entry.place, marked: false }],
+    title: markedPieces(entry.title, words),
+    subtitle: markedPieces(entry.subtitle, words),
+    people: markedPieces(entry.people, words),
+  };
 }
 
 /** The text cut into pieces, every occurrence of a query word marked (overlapping ones joined). */

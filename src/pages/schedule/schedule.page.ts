@@ -5,6 +5,7 @@ import {
   ElementRef,
   Inject,
   OnDestroy,
+  Type,
   ViewChild,
   ViewEncapsulation,
   computed,
@@ -218,15 +219,23 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   }
 
   /** The attendee's day, on this tab's stack (its screen loads on first use). */
-  protected async openMyDay(): Promise<void> {
-    const { MyDayPage } = await import('../my-day/my-day.page');
-    await this.navCtrl.push(MyDayPage);
+  protected openMyDay(): void {
+    this.openScreen(async () => (await import('../my-day/my-day.page')).MyDayPage);
   }
 
   /** The programme search, on this tab's stack (its screen loads on first use). */
-  protected async openSearch(): Promise<void> {
-    const { SearchPage } = await import('../search/search.page');
-    await this.navCtrl.push(SearchPage);
+  protected openSearch(): void {
+    this.openScreen(async () => (await import('../search/search.page')).SearchPage);
+  }
+
+  /** Pushes a screen of this tab; a second tap while one is being opened opens nothing more. */
+  private openScreen(load: () => Promise<Type<unknown>>): void {
+    if (this.opening) return;
+    this.opening = true;
+    load()
+      .then((page) => this.navCtrl.push(page))
+      .catch(() => false)
+      .finally(() => (this.opening = false));
   }
 
   /**

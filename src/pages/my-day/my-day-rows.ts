@@ -1,5 +1,6 @@
 import type { EventId, ScheduleEvent } from '../../records/schedule-event';
-import { findClashes, idText, startMinutes } from '../../providers/my-day/session-times';
+import { idText } from '../../providers/my-day/id-text';
+import { findClashes, startMinutes } from '../../providers/my-day/session-times';
 import { scheduleCard } from '../schedule/schedule-card';
 
 /** One line of the attendee's day. */

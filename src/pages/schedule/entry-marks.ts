@@ -1,5 +1,5 @@
 import type { ScheduleEvent } from '../../records/schedule-event';
-import { idText } from '../../providers/my-day/session-times';
+import { idText } from '../../providers/my-day/id-text';
 
 /** What a programme card shows beside its own content, by the text form of the entry ids. */
 export interface EntryMarks {

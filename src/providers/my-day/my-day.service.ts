@@ -2,7 +2,7 @@ import { Injectable, Signal, computed, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { EventId } from '../../records/schedule-event';
 import { LocalStore } from '../storage/local-store';
-import { idText } from './session-times';
+import { idText } from './id-text';
 
 /** The device store key of the marked entries: a list of entry ids. */
 export const MY_DAY_KEY = 'myDay';

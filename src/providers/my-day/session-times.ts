@@ -1,4 +1,5 @@
-import type { EventId, ScheduleEvent } from '../../records/schedule-event';
+import type { ScheduleEvent } from '../../records/schedule-event';
+import { idText } from './id-text';
 
 /** Minutes after midnight of a start text such as "09:15" or "9.15"; null when it names no time of day. */
 export function startMinutes(start: string | undefined): number | null {
@@ -57,9 +58,4 @@ function overlaps(a: Session, b: Session): boolean {
   // A session of no length overlaps another that runs across its moment, or one starting at the same time.
   if (a.from === b.from) return true;
   return a.from < b.to && b.from < a.to;
-}
-
-/** The text form of an id, as the device store and the element ids use it. */
-export function idText(id: EventId | undefined): string {
-  return String(id);
 }

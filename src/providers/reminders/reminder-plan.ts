@@ -1,5 +1,6 @@
 import type { ScheduleEvent } from '../../records/schedule-event';
-import { idText, startMinutes } from '../my-day/session-times';
+import { idText } from '../my-day/id-text';
+import { startMinutes } from '../my-day/session-times';
 import { instantOf } from '../my-day/zoned-time';
 
 /** How long before an entry starts its reminder comes; 0 turns reminders off. */

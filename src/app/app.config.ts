@@ -52,7 +52,7 @@ import { provideIonic } from './ionic-providers';
  */
 function startRemindersWhenIdle(injector: Injector): void {
   const start = () =>
-    void import('../providers/reminders/reminder.service')
+    void import('../pages/my-day/lazy-extras')
       .then(({ ReminderService }) => injector.get(ReminderService).start())
       .catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });

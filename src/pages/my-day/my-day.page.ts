@@ -8,7 +8,6 @@ import {
   computed,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { NotificationPermission } from '../../platform/reminder-notifier';
@@ -37,7 +36,7 @@ const LEAD_CHOICES: ReadonlyArray<{ lead: ReminderLead; label: string }> = [
   templateUrl: './my-day.page.html',
   styleUrl: './my-day.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class MyDayPage implements OnDestroy {
   readonly programme = signal<readonly ScheduleEvent[]>([]);

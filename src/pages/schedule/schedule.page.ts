@@ -220,12 +220,12 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
 
   /** The attendee's day, on this tab's stack (its screen loads on first use). */
   protected openMyDay(): void {
-    this.openScreen(async () => (await import('../my-day/my-day.page')).MyDayPage);
+    this.openScreen(async () => (await import('../my-day/lazy-extras')).MyDayPage);
   }
 
   /** The programme search, on this tab's stack (its screen loads on first use). */
   protected openSearch(): void {
-    this.openScreen(async () => (await import('../search/search.page')).SearchPage);
+    this.openScreen(async () => (await import('../my-day/lazy-extras')).SearchPage);
   }
 
   /** Pushes a screen of this tab; a second tap while one is being opened opens nothing more. */

@@ -26,38 +26,64 @@ export function starLabel(pressed: boolean, title: string | undefined): string {
 }
 
 /**
- * Brings a drawn card's marks up to date: the star beside a talk, forum or workshop card (made
- * on first need), pressed while the entry is in the attendee's day; and a "Now" badge on the card
- * while the live record names the entry. Touches the page only where something changed.
+ * Keeps the drawn cards' marks up to date: the star beside a talk, forum or workshop card,
+ * pressed while the entry is in the attendee's day, and a "Now" badge on a card while the live
+ * record names its entry. It remembers what each place shows, so a change of marks touches only
+ * the places whose marks changed, and a card being drawn gets its star as a clone.
  */
-export function applyMarks(card: Element, event: ScheduleEvent, marks: EntryMarks): void {
-  if (event.id === undefined || !card.classList.contains('event-card')) return;
-  const id = idText(event.id);
-  const place = card.parentElement;
-  if (place !== null && typeof event.type === 'string' && STARRED.has(event.type)) {
-    const star = place.querySelector(`:scope > ${markControl}`) ?? place.appendChild(starButton(card.ownerDocument));
-    const pressed = marks.inMyDay.has(id);
-    if (star.getAttribute('aria-pressed') !== String(pressed)) {
-      star.setAttribute('aria-pressed', String(pressed));
-      star.setAttribute('aria-label', starLabel(pressed, event.title));
+export class MarkPainter {
+  private starStamp: Element | null = null;
+  private stars: Array<Element | null> = [];
+  private pressed: boolean[] = [];
+  private badges: Array<Element | null> = [];
+
+  /** Forgets the places of an earlier list. */
+  reset(count: number): void {
+    this.stars = new Array<Element | null>(count).fill(null);
+    this.pressed = new Array<boolean>(count).fill(false);
+    this.badges = new Array<Element | null>(count).fill(null);
+  }
+
+  paint(index: number, card: Element, event: ScheduleEvent, marks: EntryMarks): void {
+    if (event.id === undefined || !card.classList.contains('event-card')) return;
+    const id = idText(event.id);
+    const place = card.parentElement;
+    if (place !== null && typeof event.type === 'string' && STARRED.has(event.type)) {
+      const pressed = marks.inMyDay.has(id);
+      let star = this.stars[index];
+      if (star === null || star === undefined) {
+        star = place.appendChild(this.stamp(card.ownerDocument).cloneNode(true) as Element);
+        this.stars[index] = star;
+      } else if (this.pressed[index] === pressed) star = null;
+      if (star !== null) {
+        this.pressed[index] = pressed;
+        star.setAttribute('aria-pressed', String(pressed));
+        star.setAttribute('aria-label', starLabel(pressed, event.title));
+      }
+    }
+    const now = marks.onNow.has(id);
+    const badge = this.badges[index];
+    if (now && (badge === null || badge === undefined)) {
+      const made = card.appendChild(card.ownerDocument.createElement('span'));
+      made.className = 'now-badge';
+      made.textContent = 'Now';
+      this.badges[index] = made;
+    } else if (!now && badge !== null && badge !== undefined) {
+      badge.remove();
+      this.badges[index] = null;
     }
   }
-  const badge = card.querySelector(':scope > .now-badge');
-  const now = marks.onNow.has(id);
-  if (now && badge === null) {
-    const made = card.appendChild(card.ownerDocument.createElement('span'));
-    made.className = 'now-badge';
-    made.textContent = 'Now';
-  } else if (!now && badge !== null) badge.remove();
-}
 
-function starButton(doc: Document): Element {
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'my-day-star';
-  const svg = button.appendChild(doc.createElementNS(SVG, 'svg'));
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.appendChild(doc.createElementNS(SVG, 'path')).setAttribute('d', STAR);
-  return button;
+  private stamp(doc: Document): Element {
+    if (this.starStamp !== null) return this.starStamp;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'my-day-star';
+    const svg = button.appendChild(doc.createElementNS(SVG, 'svg'));
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    svg.appendChild(doc.createElementNS(SVG, 'path')).setAttribute('d', STAR);
+    this.starStamp = button;
+    return button;
+  }
 }

@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
-import { EntryMarks, NO_MARKS, applyMarks, markControl } from './entry-marks';
+import { EntryMarks, MarkPainter, NO_MARKS, markControl } from './entry-marks';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -42,6 +42,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
   private places: HTMLElement[] = [];
   /** The card (or null) drawn in each place, for the marks to reach. */
   private drawn: Array<Element | null> = [];
+  private readonly painter = new MarkPainter();
   /** Prepared card trees, built on first use and kept for later lists. */
   private stamps: CardStamps | null = null;
 
@@ -145,6 +146,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
     for (const [block, height] of blocks) block.style.height = height + 'px';
     this.places = places;
     this.drawn = drawnCards;
+    this.painter.reset(places.length);
     list.replaceChildren(content);
     const [from, to] = firstCards(cards, view);
     for (let i = from; i < to; i++) fills[i]();
@@ -161,7 +163,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
   /** Shows on a drawn card whether its entry is in the attendee's day and whether it is on now. */
   private mark(card: Element | null, index: number): void {
     const event = this.scheduleList[index];
-    if (card !== null && event !== undefined) applyMarks(card, event, this.marks);
+    if (card !== null && event !== undefined) this.painter.paint(index, card, event, this.marks);
   }
 
   private markPlaces(): void {

@@ -34,8 +34,8 @@ const KEYSTROKE_PROBE = `
 `;
 
 /**
- * Arms `benchSettled`: from the next key press until the page has drawn every result (no long
- * task for 200 ms), for the time the whole list takes to follow.
+ * Arms `benchSettled`: from the next key press until the page's content has not changed for
+ * 200 ms: the results drawn after the first paint, up to those that wait for the list to scroll.
  */
 const SETTLED_PROBE = `
   void (window.benchSettled = new Promise((resolve) => {
@@ -100,6 +100,6 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     ...summary(`${ENTRIES} entries: first letter typed (most entries found), key to results painted`, firstKeys),
     ...summary(`${ENTRIES} entries: further letters (fewer found), key to results painted`, narrowing),
     ...summary(`${ENTRIES} entries: letters taken back (more found), key to results painted`, widening),
-    ...summary(`${ENTRIES} entries: first letter typed, key to every result drawn`, allDrawn),
+    ...summary(`${ENTRIES} entries: first letter typed, key to the page settled (the first 40 drawn)`, allDrawn),
   };
 }

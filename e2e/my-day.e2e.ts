@@ -140,6 +140,25 @@ test('search works with no connection, from the programme on the device', async 
   await expect(page.locator('page-search .result-title')).toHaveText(['Accessible Design']);
 });
 
+test('a search that finds many entries draws more of them as the list is scrolled', async ({ page, db }) => {
+  // 110 entries, the demo's repeated with ids of their own.
+  const many = Array.from({ length: 110 }, (_, i) => ({ ...(DEMO.schedules[i % 22] as object), id: 500 + i }));
+  await db.put('schedules', many);
+  await page.goto('/');
+  await expect(schedule(page).locator('#event502')).toContainText('Offline-First Apps');
+  await headerButton(page, 'Search').click();
+  const search = page.locator('page-search');
+  await search.getByLabel('Search the programme').fill('e');
+  const found = Number((await search.locator('.result-count').textContent())?.match(/\d+/)?.[0]);
+  expect(found).toBeGreaterThan(60);
+  const results = search.locator('.result');
+  await expect(results).toHaveCount(30);
+  for (let drawn = 30; drawn < found; drawn = Math.min(found, drawn + 30)) {
+    await results.last().scrollIntoViewIfNeeded();
+    await expect(results).toHaveCount(Math.min(found, drawn + 30));
+  }
+});
+
 test('the Now badge follows the live record', async ({ page, db }) => {
   await db.patch('live', { currentTalk: 3, currentWorkshop: 4 });
   await openSchedule(page);

@@ -100,6 +100,6 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     ...summary(`${ENTRIES} entries: first letter typed (most entries found), key to results painted`, firstKeys),
     ...summary(`${ENTRIES} entries: further letters (fewer found), key to results painted`, narrowing),
     ...summary(`${ENTRIES} entries: letters taken back (more found), key to results painted`, widening),
-    ...summary(`${ENTRIES} entries: first letter typed, key to the page settled (the first 40 drawn)`, allDrawn),
+    ...summary(`${ENTRIES} entries: first letter typed, key to the page settled (the first 30 drawn)`, allDrawn),
   };
 }

@@ -91,8 +91,8 @@ export class SearchPage implements OnDestroy {
 
   /**
    * A query can find hundreds of entries; drawing them all would hold the keystroke's frame for
-   * many times its length. The first screenful is drawn at once, a few more after that paint, and
-   * the rest a batch at a time as the attendee scrolls towards the end of the list.
+   * many times its length. The first screenful is drawn at once, a batch in all after that paint,
+   * and a batch more each time the attendee scrolls near the end of the list.
    */
   private drawInSteps(): void {
     const drawing = ++this.drawing;

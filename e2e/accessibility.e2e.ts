@@ -85,6 +85,30 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'my day, with a clash and an entry no longer in the programme',
+    async open(page, db) {
+      await page.goto('/');
+      await page.locator('page-home #event3 .my-day-star').click();
+      await page.locator('page-home #event8 .my-day-star').click();
+      await page.locator('page-home .track-label', { hasText: 'Workshops' }).click();
+      await page.locator('page-home #event4 .my-day-star').click();
+      await page.locator('page-home').getByRole('button', { name: 'My day', exact: true }).click();
+      // "Open Data in Cities" (id 8) leaves the programme; no later screen here shows it.
+      await db.put('schedules/7', null);
+      await expect(page.locator('page-my-day .entry.removed')).toContainText('No longer in the programme');
+      await expect(page.locator('page-my-day .clash').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search, with results in both tracks',
+    async open(page) {
+      await page.goto('/');
+      await page.locator('page-home').getByRole('button', { name: 'Search', exact: true }).click();
+      await page.locator('page-search').getByLabel('Search the programme').fill('data');
+      await expect(page.locator('page-search .group-label')).toHaveText(['Auditorium', 'Workshops']);
+    },
+  },
+  {
     name: 'live, before',
     async open(page, db) {
       await openLive(page, db, { status: 'before', questionsAllowed: false });

@@ -20,6 +20,10 @@ export interface BuildSettings {
   /** Challenge key: 32 lowercase hex digits, entered into every visit digest as text. */
   secretKey: string;
   privacyPolicyUrl: string;
+  /** The day of the conference, YYYY-MM-DD: reminders turn the programme's times into instants on it. */
+  conferenceDate: string;
+  /** The time zone of the programme's times (an IANA name); null for the device's own. */
+  timeZone: string | null;
 }
 
 /**
@@ -39,6 +43,8 @@ export const DEMO_SETTINGS: BuildSettings = {
   wifiDefaults: { ssid: 'Quillmora-Guest', name: 'guest', password: 'quill2019' },
   secretKey: '3f9a6c1e8b2d4f70a5c9e1b3d7f20486',
   privacyPolicyUrl: 'https://quillmora.example.org/privacy',
+  conferenceDate: '2019-01-26',
+  timeZone: null,
 };
 
 /** The database namespace a database URL names: the first label of its host. */

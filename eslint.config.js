@@ -6,6 +6,32 @@ import tseslint from 'typescript-eslint';
 // Lint rules that find faults: unawaited promises, promises where a callback is expected, methods
 // called without their object, objects printed as "[object Object]", Angular mistakes in classes
 // and templates. Layout is prettier's business, not this file's.
+
+// Where a folder may not reach (import paths are matched as written).
+const NO_APP_IMPORTS = {
+  regex: '^\\.\\.?/(.*/)?src/',
+  message: 'What the app and the other sides share lives in common/.',
+};
+const APP_STAYS_IN_ITS_FOLDER = {
+  regex: '^\\.\\.?/(.*/)?(server|organiser|console)(/|$)',
+  message: 'The app imports only src/ and common/; shared words live in common/.',
+};
+const NO_TEST_SUPPORT = [
+  { regex: '^\\.\\.?/(.*/)?e2e/', message: 'Production code never imports the browser tests or their support.' },
+  { regex: '^\\.\\.?/(.*/)?testing(/|$)', message: 'Production code never imports test support.' },
+];
+// These name the Angular router, which would then ship in the app's first download; the app has
+// no routes. src/shared/ has the UI kit's own tabs and back button, src/app/ its providers.
+const APP_LIBRARY_LIMITS = [
+  { name: '@angular/router', message: 'The app has no routes.' },
+  {
+    name: '@ionic/angular',
+    importNames: ['IonTabs', 'IonBackButton', 'IonRouterOutlet', 'NavController', 'provideIonicAngular'],
+    message: 'Use src/shared/ (IonTabsElement, IonBackButton) or provideIonic from src/app/ionic-providers.',
+  },
+];
+// Tests may drive any side against any other.
+const TEST_FILES = ['**/*.test.ts', '**/testing/**'];
 export default tseslint.config(
   {
     ignores: ['dist/', '.angular/', 'coverage/', 'test-results/', '.data/', 'out-tsc/'],
@@ -36,19 +62,36 @@ export default tseslint.config(
     },
   },
   {
-    // These name the Angular router, which would then ship in the app's first download; the app has
-    // no routes. src/shared/ has the UI kit's own tabs and back button, src/app/ its providers.
+    // The app reaches only src/ and common/, and its production code no test support.
     files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: APP_LIBRARY_LIMITS, patterns: [APP_STAYS_IN_ITS_FOLDER] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',
-        { name: '@angular/router', message: 'The app has no routes.' },
-        {
-          name: '@ionic/angular',
-          importNames: ['IonTabs', 'IonBackButton', 'IonRouterOutlet', 'NavController', 'provideIonicAngular'],
-          message: 'Use src/shared/ (IonTabsElement, IonBackButton) or provideIonic from src/app/ionic-providers.',
-        },
+        { paths: APP_LIBRARY_LIMITS, patterns: [APP_STAYS_IN_ITS_FOLDER, ...NO_TEST_SUPPORT] },
       ],
+    },
+  },
+  {
+    // The server, the tool and the console share words with the app through common/, never src/.
+    files: ['common/**/*.ts', 'server/**/*.ts', 'organiser/**/*.ts', 'console/**/*.ts', 'scripts/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_APP_IMPORTS, ...NO_TEST_SUPPORT] }],
+    },
+  },
+  {
+    // common/ is the ground floor: it imports none of the sides that stand on it.
+    files: ['common/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_APP_IMPORTS, APP_STAYS_IN_ITS_FOLDER, ...NO_TEST_SUPPORT] }],
     },
   },
   {
@@ -72,11 +115,10 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    // Known: the schedule's lists take the taps of the cards they draw, and those cards are not yet
-    // reachable from a keyboard. Lifted once the cards are focusable.
+    // Each schedule list takes the taps and keys of the cards it draws (one listener for the whole
+    // list); the cards are the focusable buttons, not the list around them.
     files: ['src/pages/schedule/schedule.page.html'],
     rules: {
-      '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
   },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
 import { PHONE } from './e2e/support/phone';
 
 // Several runs may share this checkout: each writes its results to a folder of its own (the workers

@@ -9,10 +9,10 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { startTestDatabase } from '../e2e/support/database';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startDemoDatabase } from '../scripts/demo-database';
 import { PHONE } from '../e2e/support/phone';
-import { startStaticServer } from '../e2e/support/static-server';
+import { startStaticServer } from '../scripts/static-server';
 import { kB, measureInitialJavaScript } from './support/initial-bundle';
 import type { BenchContext, Figures, Scenario } from './support/scenario';
 import { printTable } from './support/table';
@@ -51,7 +51,7 @@ console.log(
 );
 const folder = options.build ?? (await buildTestApp('bench'));
 const app = await startStaticServer(folder);
-const db = await startTestDatabase();
+const db = await startDemoDatabase();
 const launch = () => chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
 let browser = await launch();
 

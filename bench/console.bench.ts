@@ -20,11 +20,11 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { onValue, ref, set } from 'firebase/database';
 import { buildConsoleApp, currentConsoleBuild } from '../console/server/console-build';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { DESKTOP } from '../e2e/support/console-server';
-import { NAMESPACE, startTestDatabase, type TestDatabase } from '../e2e/support/database';
+import { NAMESPACE, startDemoDatabase, type DemoDatabase } from '../scripts/demo-database';
 import { PHONE } from '../e2e/support/phone';
-import { startStaticServer } from '../e2e/support/static-server';
+import { startStaticServer } from '../scripts/static-server';
 import { nowMs } from './server-latency';
 import { printTable } from './support/table';
 import { closeDevice, signedInDevice, type Device } from '../server/testing/signed-in-clients';
@@ -56,7 +56,7 @@ function likerUuid(index: number): string {
   return `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
 }
 
-async function seed(db: TestDatabase): Promise<void> {
+async function seed(db: DemoDatabase): Promise<void> {
   const start = Date.now() - 3 * 60 * 60 * 1000;
   const reviewing: Record<string, unknown> = {};
   for (let i = 0; i < REVIEWING; i++) {
@@ -169,7 +169,7 @@ const [appFolder, consoleFolder] = await Promise.all([
   currentConsoleBuild(ROOT) ?? buildConsoleApp(ROOT),
 ]);
 const app = await startStaticServer(appFolder);
-const db = await startTestDatabase();
+const db = await startDemoDatabase();
 let browser: Browser | null = null;
 let running: ConsoleProcess | null = null;
 let device: Device | null = null;

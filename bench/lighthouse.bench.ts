@@ -17,9 +17,9 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { startTestDatabase } from '../e2e/support/database';
-import { startStaticServer } from '../e2e/support/static-server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startDemoDatabase } from '../scripts/demo-database';
+import { startStaticServer } from '../scripts/static-server';
 import { median } from './support/scenario';
 import { printTable } from './support/table';
 
@@ -103,7 +103,7 @@ async function audit(url: string): Promise<AuditResult> {
 }
 
 const { runs, compare } = parseArguments(process.argv.slice(2));
-const db = await startTestDatabase();
+const db = await startDemoDatabase();
 const host = `127.0.0.1:${db.port}`;
 const builds: Array<{ label: string; folder: string; cleanUp(): void }> = [];
 try {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
 import { cpuMs, residentMb } from './support/server-process';
 import { printTable } from './support/table';
 

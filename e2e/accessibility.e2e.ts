@@ -1,8 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
-import type { StoredQuestion } from '../src/records/question';
+import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
+import { setDeviceOnline } from './support/device-network';
 import { seriousAccessibilityFindings } from './support/accessibility';
-import type { TestDatabase } from './support/database';
+import type { DemoDatabase } from '../scripts/demo-database';
 import { writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
 
@@ -23,14 +24,14 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
-async function openLive(page: Page, db: TestDatabase, fields: Record<string, unknown>): Promise<void> {
+async function openLive(page: Page, db: DemoDatabase, fields: Record<string, unknown>): Promise<void> {
   await db.patch('live', fields);
   await page.goto('/');
   await tab(page, 'Live');
   await expect(page.locator('page-live')).toBeVisible();
 }
 
-async function openChallenge(page: Page, db: TestDatabase, status: string, name?: string): Promise<void> {
+async function openChallenge(page: Page, db: DemoDatabase, status: string, name?: string): Promise<void> {
   await db.put('challengeStatus', status);
   await page.goto('/');
   await tab(page, 'Challenge');
@@ -48,7 +49,7 @@ const OTHER_DEVICE = '0b6f1c52-3a4e-4c1d-9f0e-2d7a8b9c1e23';
 
 interface Screen {
   name: string;
-  open(page: Page, db: TestDatabase): Promise<void>;
+  open(page: Page, db: DemoDatabase): Promise<void>;
 }
 
 const SCREENS: Screen[] = [
@@ -81,6 +82,30 @@ const SCREENS: Screen[] = [
       await page.goto('/');
       await page.locator('page-home #event10 .card-body').click();
       await expect(page.locator('page-about').last().locator('h1')).toHaveText('Who Owns the Data?');
+    },
+  },
+  {
+    name: 'my day, with a clash and an entry no longer in the programme',
+    async open(page, db) {
+      await page.goto('/');
+      await page.locator('page-home #event3 .my-day-star').click();
+      await page.locator('page-home #event8 .my-day-star').click();
+      await page.locator('page-home .track-label', { hasText: 'Workshops' }).click();
+      await page.locator('page-home #event4 .my-day-star').click();
+      await page.locator('page-home').getByRole('button', { name: 'My day', exact: true }).click();
+      // "Open Data in Cities" (id 8) leaves the programme; no later screen here shows it.
+      await db.put('schedules/7', null);
+      await expect(page.locator('page-my-day .entry.removed')).toContainText('No longer in the programme');
+      await expect(page.locator('page-my-day .clash').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search, with results in both tracks',
+    async open(page) {
+      await page.goto('/');
+      await page.locator('page-home').getByRole('button', { name: 'Search', exact: true }).click();
+      await page.locator('page-search').getByLabel('Search the programme').fill('data');
+      await expect(page.locator('page-search .group-label')).toHaveText(['Auditorium', 'Workshops']);
     },
   },
   {
@@ -126,7 +151,7 @@ const SCREENS: Screen[] = [
     name: 'live, no connection',
     async open(page, db) {
       await openLive(page, db, { status: 'before', questionsAllowed: false });
-      await page.context().setOffline(true);
+      await setDeviceOnline(page.context(), false);
       await expect(page.locator('page-live .status-card')).toContainText('Connect to the Internet');
     },
   },

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
-import type { ChallengeRegistration, ChallengeSponsor } from '../src/records/challenge';
-import type { Sponsor } from '../src/records/sponsor';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import type { ChallengeRegistration, ChallengeSponsor } from '../common/records/challenge';
+import type { Sponsor } from '../common/records/sponsor';
 import { expect, test } from './fixtures';
 import { seriousAccessibilityFindings } from './support/accessibility';
 import { writeBlankVideo, writeQrVideo } from './support/fake-camera';
 import { launchWithFakeCamera } from './support/fake-camera-browser';
-import { DEMO_SEED, type TestDatabase } from './support/database';
+import { DEMO_SEED, type DemoDatabase } from '../scripts/demo-database';
 
 const demoSponsors = (JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { sponsors: Sponsor[] }).sponsors;
 const candidates = demoSponsors.filter((s) => s.plan === 'Gold' || s.plan === 'Silver').map((s) => s.companyName);
@@ -157,7 +157,7 @@ test('the form stays disabled until a name is typed', async ({ page, db }) => {
 });
 
 /** Opens the scanner from a registered device on an open challenge; the camera view shows. */
-async function startScan(page: Page, db: TestDatabase): Promise<void> {
+async function startScan(page: Page, db: DemoDatabase): Promise<void> {
   await db.put('challengeStatus', 'open');
   await openChallenge(page);
   await register(page, 'Ada Tester');

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Download } from '@playwright/test';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
-import { visitVerification } from '../src/settings/visit-verification';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import { visitVerification } from '../common/settings/visit-verification';
 import { consolePerFile, openConsole } from './support/console-server';
-import type { TestDatabase } from './support/database';
+import type { DemoDatabase } from '../scripts/demo-database';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
@@ -16,7 +16,7 @@ async function text(download: Download): Promise<string> {
 }
 
 /** A registration that visited the first `visited` stands, each with the digest the app writes (or a forged one). */
-async function register(db: TestDatabase, name: string, visited: number, forged = false): Promise<string> {
+async function register(db: DemoDatabase, name: string, visited: number, forged = false): Promise<string> {
   const sponsors = (await db.get<Array<{ companyName: string; plan: string }>>('sponsors')).filter(
     (s) => s.plan === 'Gold' || s.plan === 'Silver',
   );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
-import { DEMO_SEED } from './support/database';
+import { DEMO_SEED } from '../scripts/demo-database';
 import { expect, test } from './fixtures';
 
 const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';

@@ -20,18 +20,19 @@
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { APP_URL_VARIABLE } from './support/global-setup';
-import { startTestDatabase, type TestDatabase } from './support/database';
+import { startDemoDatabase, type DemoDatabase } from '../scripts/demo-database';
+import { followTestNetwork } from './support/device-network';
 import { PHONE } from './support/phone';
 
 export { expect } from '@playwright/test';
 
 interface FileDatabase {
   /** This file's server, started when the file's first test asks for it. */
-  forFile(file: string): Promise<TestDatabase>;
+  forFile(file: string): Promise<DemoDatabase>;
 }
 
 export interface AppFixtures {
-  db: TestDatabase;
+  db: DemoDatabase;
   openApp: (context?: BrowserContext) => Promise<Page>;
   newDevice: () => Promise<BrowserContext>;
 }
@@ -43,7 +44,7 @@ function appUrl(): string {
 }
 
 /** Points every page of the context at the given local server before the app's code runs. */
-async function pointAt(context: BrowserContext, db: TestDatabase): Promise<void> {
+async function pointAt(context: BrowserContext, db: DemoDatabase): Promise<void> {
   await context.addInitScript((host: string) => {
     (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost = host;
   }, `127.0.0.1:${db.port}`);
@@ -52,13 +53,13 @@ async function pointAt(context: BrowserContext, db: TestDatabase): Promise<void>
 export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
   fileDatabase: [
     async ({}, use) => {
-      const held: { current: { file: string; db: TestDatabase } | null } = { current: null };
+      const held: { current: { file: string; db: DemoDatabase } | null } = { current: null };
       await use({
         async forFile(file) {
           if (held.current?.file !== file) {
             await held.current?.db.dispose();
             held.current = null;
-            held.current = { file, db: await startTestDatabase() };
+            held.current = { file, db: await startDemoDatabase() };
           }
           if (!held.current.db.running) await held.current.db.restart();
           return held.current.db;
@@ -78,6 +79,7 @@ export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
   },
 
   context: async ({ context, db }, use) => {
+    await followTestNetwork(context);
     await pointAt(context, db);
     await use(context);
   },
@@ -87,6 +89,7 @@ export const test = base.extend<AppFixtures, { fileDatabase: FileDatabase }>({
     await use(async () => {
       const context = await browser.newContext({ ...PHONE, baseURL: appUrl() });
       contexts.push(context);
+      await followTestNetwork(context);
       await pointAt(context, db);
       return context;
     });

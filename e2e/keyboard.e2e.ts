@@ -1,30 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import type { StoredQuestion } from '../src/records/question';
+import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
+import { tabTo } from './support/keyboard';
 
 const OTHER_DEVICE = '0b6f1c52-3a4e-4c1d-9f0e-2d7a8b9c1e23';
 const QUESTION = 'Will quills go offline-first?';
-
-/** What holds keyboard focus, for the message of a failed walk (a shadow host stands for its inside). */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (element === null) return '';
-    const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-    return `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''} ${name.slice(0, 60)}`;
-  });
-}
-
-/** Presses Tab (or Shift+Tab) until the target holds focus; fails after `limit` presses. */
-async function tabTo(page: Page, target: Locator, { back = false, limit = 80 } = {}): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    seen.push(await focused(page));
-  }
-  throw new Error(`Tab never reached ${String(target)}; it went through:\n${seen.join('\n')}`);
-}
 
 test('keyboard only: every tab, a talk opened with Enter and left again, a question liked with Space, the composer opened and left', async ({
   page,

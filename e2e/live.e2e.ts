@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { StoredQuestion } from '../src/records/question';
+import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
+import { setDeviceOnline } from './support/device-network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 /** A question that would run script if it were ever drawn as markup. */
@@ -135,9 +136,9 @@ test('a day on two phones: ask, moderate, like, comment, lose and regain the con
   await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!');
 
   // A loses the connection, then gets it back.
-  await deviceA.setOffline(true);
+  await setDeviceOnline(deviceA, false);
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
-  await deviceA.setOffline(false);
+  await setDeviceOnline(deviceA, true);
   await expect(a.locator('page-live .status-card')).toHaveText('Connect to the Internet to access Live!');
   await expect(a.locator('page-live .thanks-card')).toHaveText('Thank you for your feedback!', { timeout: 15_000 });
   await expect(a.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { setDeviceOnline } from './support/device-network';
 import { APP_FOLDER_VARIABLE } from './support/global-setup';
-import { startStaticServer, type StaticServer } from './support/static-server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 // The production build's service worker, on an address of this file's own so the server can be
 // taken away. Every other browser test blocks service workers.
@@ -89,7 +90,7 @@ test('after one online visit, starts with no network, shows the programme and op
   await server.close();
   server = null;
   await db.stop();
-  await page.context().setOffline(true);
+  await setDeviceOnline(page.context(), false);
   await page.reload();
 
   await expect(page.locator('ion-tab-bar')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PLACE_HEIGHT, ScheduleCard } from '../src/pages/schedule/schedule-card';
-import type { ScheduleEvent } from '../src/records/schedule-event';
+import type { ScheduleEvent } from '../common/records/schedule-event';
 import { expect, test } from './fixtures';
 
 const schedule = (page: Page) => page.locator('page-home');

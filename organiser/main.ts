@@ -1,4 +1,4 @@
-import { adminConnector, runOrganiser } from './organiser-cli';
+import { adminConnector, runOrganiser } from './cli/organiser-cli';
 
 // The organisers' command line: `npm run organiser -- <command>`.
 const exitCode = await runOrganiser(process.argv.slice(2), {

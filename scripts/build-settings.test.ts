@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
 import {
   defineArgument,
   loadBuildSettings,
@@ -108,11 +108,41 @@ describe('resolveBuildSettings', () => {
     ['QUILLMORA_SECRET_KEY', '3F9A6C1E8B2D4F70A5C9E1B3D7F20486', /32 lowercase hex/],
     ['QUILLMORA_SECRET_KEY', '3f9a6c1e8b2d4f70a5c9e1b3d7f2048', /32 lowercase hex/],
     ['QUILLMORA_PRIVACY_POLICY_URL', 'javascript:alert(1)', /https/],
+    ['QUILLMORA_CONFERENCE_DATE', '26-01-2019', /YYYY-MM-DD/],
+    ['QUILLMORA_CONFERENCE_DATE', '2019-02-30', /YYYY-MM-DD/],
+    ['QUILLMORA_TIME_ZONE', 'Europe/Atlantis', /time zone/],
+    ['QUILLMORA_TIME_ZONE', '../etc/passwd', /time zone/],
   ])('refuses %s = %j', (variable, value, message) => {
     const problems = problemsOf(() => resolveBuildSettings({ mode: 'local', env: { [variable]: value } }));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(message);
     expect(problems[0]).toContain(variable);
+  });
+
+  it.each([
+    ['the demo day and the device zone by default', {}, undefined, '2019-01-26', null],
+    [
+      'a date and a zone from the file',
+      { conferenceDate: '2020-02-01', timeZone: 'Europe/Brussels' },
+      {},
+      '2020-02-01',
+      'Europe/Brussels',
+    ],
+    ['"device" in the file', { timeZone: 'device' }, {}, '2019-01-26', null],
+    [
+      'the environment over the file',
+      { conferenceDate: '2020-02-01', timeZone: 'Europe/Brussels' },
+      { QUILLMORA_CONFERENCE_DATE: '2021-03-04', QUILLMORA_TIME_ZONE: 'device' },
+      '2021-03-04',
+      null,
+    ],
+  ])('conference day: %s', (_case, file, env, date, zone) => {
+    const settings = resolveBuildSettings({
+      mode: 'local',
+      env: env ?? {},
+      file: env === undefined ? undefined : file,
+    });
+    expect([settings.conferenceDate, settings.timeZone]).toEqual([date, zone]);
   });
 
   it('never repeats a refused challenge key in its message', () => {
@@ -128,6 +158,8 @@ describe('resolveBuildSettings', () => {
     ['a backend that is text', { backend: 'x' }, /backend: must be an object/],
     ['a number where text belongs', { wifiDefaults: { password: 1234 } }, /password: must be text/],
     ['an emulator host that is a number', { databaseEmulatorHost: 9000 }, /databaseEmulatorHost/],
+    ['a conference date that is a number', { conferenceDate: 20190126 }, /conferenceDate: must be text/],
+    ['a time zone that is a number', { timeZone: 1 }, /timeZone: must be a time zone name/],
   ])('refuses a settings file holding %s', (_case, file, message) => {
     const problems = problemsOf(() => resolveBuildSettings({ mode: 'local', env: {}, file, fileName: 'my.json' }));
     expect(problems.join('\n')).toMatch(message);

@@ -9,8 +9,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BackendSettings, type BuildSettings, DEMO_SETTINGS } from '../src/settings/build-settings';
-import type { VenueNetwork } from '../src/records/venue-network';
+import { type BackendSettings, type BuildSettings, DEMO_SETTINGS } from '../common/settings/build-settings';
+import type { VenueNetwork } from '../common/records/venue-network';
 
 /** A production build talks to a hosted database unless told otherwise; a local one to 127.0.0.1:9000. */
 export type BuildMode = 'production' | 'local';
@@ -43,15 +43,8 @@ const WIFI_VARIABLES: Record<keyof VenueNetwork, string> = {
 const EMULATOR_HOST_VARIABLE = 'QUILLMORA_DATABASE_EMULATOR_HOST';
 const SECRET_KEY_VARIABLE = 'QUILLMORA_SECRET_KEY';
 const PRIVACY_POLICY_VARIABLE = 'QUILLMORA_PRIVACY_POLICY_URL';
-
-/** The names of every environment variable that changes a build setting. */
-export const SETTINGS_VARIABLES: readonly string[] = [
-  ...Object.values(BACKEND_VARIABLES),
-  EMULATOR_HOST_VARIABLE,
-  ...Object.values(WIFI_VARIABLES),
-  SECRET_KEY_VARIABLE,
-  PRIVACY_POLICY_VARIABLE,
-];
+const CONFERENCE_DATE_VARIABLE = 'QUILLMORA_CONFERENCE_DATE';
+const TIME_ZONE_VARIABLE = 'QUILLMORA_TIME_ZONE';
 
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 
@@ -103,7 +96,29 @@ const CHECKS = {
   password: () => null,
   secretKey: (v: string) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hex digits'),
   privacyPolicyUrl: (v: string) => (secureUrlHost(v) !== null ? null : 'must be an https:// address'),
+  conferenceDate: (v: string) => (isCalendarDate(v) ? null : 'must be a date written YYYY-MM-DD'),
+  timeZone: (v: string) => (isTimeZone(v) ? null : 'must be a time zone name such as "Europe/Amsterdam", or "device"'),
 };
+
+/** A real day of the calendar in the form YYYY-MM-DD (not 2019-02-30). */
+function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A zone name the platform's time-zone data knows. */
+function isTimeZone(text: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(text)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: text });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 type Json = Record<string, unknown>;
 
@@ -166,8 +181,14 @@ function applyFile(settings: BuildSettings, file: unknown, fileName: string, pro
         break;
       case 'secretKey':
       case 'privacyPolicyUrl':
+      case 'conferenceDate':
         if (typeof value === 'string') settings[key] = value;
         else problems.push(`${where}: must be text`);
+        break;
+      case 'timeZone':
+        if (value === null || value === 'device') settings.timeZone = null;
+        else if (typeof value === 'string') settings.timeZone = value;
+        else problems.push(`${where}: must be a time zone name, "device" or null`);
         break;
       default:
         problems.push(`${where}: unknown setting`);
@@ -187,6 +208,9 @@ function applyEnvironment(settings: BuildSettings, env: Environment): void {
   if (host !== undefined) settings.databaseEmulatorHost = host === 'none' ? null : host;
   settings.secretKey = given(SECRET_KEY_VARIABLE) ?? settings.secretKey;
   settings.privacyPolicyUrl = given(PRIVACY_POLICY_VARIABLE) ?? settings.privacyPolicyUrl;
+  settings.conferenceDate = given(CONFERENCE_DATE_VARIABLE) ?? settings.conferenceDate;
+  const zone = given(TIME_ZONE_VARIABLE);
+  if (zone !== undefined) settings.timeZone = zone === 'device' ? null : zone;
 }
 
 function validate(settings: BuildSettings): string[] {
@@ -212,6 +236,8 @@ function validate(settings: BuildSettings): string[] {
   if (CHECKS.secretKey(settings.secretKey) !== null)
     problems.push(`secretKey (${SECRET_KEY_VARIABLE}) must be 32 lowercase hex digits`);
   check(`privacyPolicyUrl (${PRIVACY_POLICY_VARIABLE})`, settings.privacyPolicyUrl, CHECKS.privacyPolicyUrl);
+  check(`conferenceDate (${CONFERENCE_DATE_VARIABLE})`, settings.conferenceDate, CHECKS.conferenceDate);
+  if (settings.timeZone !== null) check(`timeZone (${TIME_ZONE_VARIABLE})`, settings.timeZone, CHECKS.timeZone);
   return problems;
 }
 

@@ -29,7 +29,7 @@ const { settings, outputPath } = exitOnSettingsError(() => {
 if (reachesNoDatabase(settings)) {
   console.warn(
     'Note: this build names the local-only demo project and no local database server, so it reaches no database.\n' +
-      '      Set the backend settings of a hosted project (see README), or QUILLMORA_DATABASE_EMULATOR_HOST.',
+      '      Set the backend settings of a hosted project (see docs/settings-and-deployment.md), or QUILLMORA_DATABASE_EMULATOR_HOST.',
   );
 }
 console.log(

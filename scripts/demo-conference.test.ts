@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
-import type { ConferenceDocument } from '../src/records/conference-document';
-import { NO_LOGO, SPONSOR_TIERS } from '../src/records/sponsor';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import type { ConferenceDocument } from '../common/records/conference-document';
+import { NO_LOGO, SPONSOR_TIERS } from '../common/records/sponsor';
 
 // The demo conference seeds `npm start` and the browser tests; these checks keep it usable by every screen.
 const root = join(import.meta.dirname, '..');

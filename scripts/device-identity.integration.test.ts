@@ -5,7 +5,7 @@ import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRulesFile } from '../server/rules/load-rules';
 import { type RunningServer, startServer } from '../server/start-server';
-import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
+import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import { ChallengeService } from '../src/providers/challenge/challenge.service';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import { FirebaseRealtimeDatabase } from '../src/providers/database/firebase-realtime-database';
@@ -15,6 +15,7 @@ import { signedInIdentity } from '../src/providers/identity/signed-in-identity';
 import { SponsorService } from '../src/providers/sponsor/sponsor.service';
 import { FakeLocalStore } from '../src/testing/fake-local-store';
 import { FakeNetworkInformation } from '../src/testing/fake-platform';
+import { captureSdkWarnings, REFUSED_WRITE, unexpectedWarnings } from '../server/testing/sdk-warnings';
 
 // The app's device identity (the official auth and database SDKs, the claim flow) against the
 // local server with the project's rules: what phones do on the venue network.
@@ -63,6 +64,11 @@ function outcome(write: Promise<void>): Promise<'done' | 'refused'> {
   );
 }
 
+// Each test phone is an app of its own in this one process; the SDK's transport setting is
+// process-wide, so every phone after the first is told it is set already.
+const TRANSPORT_SET = /Transport has already been initialized/;
+const warnings = captureSdkWarnings();
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'identity-'));
   server = await startServer({
@@ -79,6 +85,8 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages, [REFUSED_WRITE, TRANSPORT_SET])).toEqual([]);
 });
 
 describe('the device identity on the local server', () => {
@@ -120,7 +128,7 @@ describe('the device identity on the local server', () => {
       name: 'Ann',
       sponsors: [
         { name: 'Acme', visited: false },
-        { name: 'Globex', visited: true, verification: user.sponsors[1].verification },
+        { name: 'Globex', visited: true, verification: challenge.userData?.sponsors[1].verification },
       ],
     });
   });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { BehaviorSubject, type Observable, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../common/settings/build-settings';
+import { captureSdkWarnings, unexpectedWarnings } from '../server/testing/sdk-warnings';
 import { openRealtimeDatabase } from '../src/providers/database/database-connection';
 import {
   type ClientCalls,
@@ -44,6 +45,11 @@ function until<T>(stream: Observable<T>, test: (value: T) => boolean): Promise<T
   return firstValueFrom(stream.pipe(filter(test)));
 }
 
+// Each test phone is an app of its own in this one process; the SDK's transport setting is
+// process-wide, so every phone after the first is told it is set already.
+const TRANSPORT_SET = /Transport has already been initialized/;
+const warnings = captureSdkWarnings();
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quillmora-rtdb-'));
   server = await startServer({ port: 0, dataDir, seed, quiet: true });
@@ -53,6 +59,8 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages, [TRANSPORT_SET])).toEqual([]);
 });
 
 describe('FirebaseRealtimeDatabase against the local server', () => {

@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startStaticServer } from '../e2e/support/static-server';
+import { startStaticServer } from './static-server';
 
 const USAGE =
   'Usage: npm run serve:build -- [--cert FILE --key FILE] [--host ADDRESS] [--port N] [--folder DIR]\n' +

@@ -6,7 +6,7 @@
  *   npm start -- [--settings FILE | --no-settings-file]
  */
 import { createRequire } from 'node:module';
-import { namespaceOf } from '../src/settings/build-settings';
+import { namespaceOf } from '../common/settings/build-settings';
 import { angularCli } from './angular-cli';
 import {
   defineArgument,
@@ -44,7 +44,11 @@ group.start({
   args: [tsxCli, 'server/main.ts', '--port', databasePort, '--data', '.data/db', '--seed', 'data/demo.json'],
   onLine: (line) => {
     if (line.startsWith('Local database ready at')) {
-      console.log(`\n  Database: ${databaseUrl}/?ns=${namespaceOf(settings.backend.databaseURL)}`);
+      const namespace = namespaceOf(settings.backend.databaseURL);
+      // The origin is what clients are pointed at; its REST paths end in ".json", as the programme's does.
+      console.log(
+        `\n  Database: ${databaseUrl}  (namespace ${namespace}; the programme: ${databaseUrl}/schedules.json?ns=${namespace})`,
+      );
       console.log(`  App:      ${appUrl}  (the app's dev server prints when it is ready)`);
       console.log('  Console:  the line below that starts with "Organisers\' console at"\n');
       startConsole();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Supervisor } from './supervisor';
 
 const node = (script: string) => ({ command: process.execPath, args: ['-e', script] });
@@ -24,6 +24,8 @@ describe('Supervisor', () => {
 
   it('hands each output line to the watcher, including one split across writes', async () => {
     const lines: string[] = [];
+    // The child's output also goes on to this process's own, as it does under `npm start`.
+    const echoed = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const group = new Supervisor();
     group.start({
       name: 'server',
@@ -34,15 +36,21 @@ describe('Supervisor', () => {
     });
 
     expect((await group.ended).code).toBe(0);
+    const echo = echoed.mock.calls.map(([data]) => String(data)).join('');
+    echoed.mockRestore();
     expect(lines).toEqual(['Local database ready at x', 'second']);
+    expect(echo).toBe('Local database ready at x\r\nsecond\n');
   });
 
   it('counts a command that cannot start as a failure', async () => {
     const group = new Supervisor();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const other = group.start({ name: 'app', ...forever });
     group.start({ name: 'missing', command: '/nonexistent/command', args: [] });
 
     expect(await group.ended).toMatchObject({ name: 'missing', code: 1 });
+    expect(logged).toHaveBeenCalledWith('missing: spawn /nonexistent/command ENOENT');
+    logged.mockRestore();
     expect(other.signalCode).toBe('SIGTERM');
   });
 });

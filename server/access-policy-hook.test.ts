@@ -2,6 +2,7 @@ import { get, onValue, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccessPolicy, WriteRequest } from './access-policy';
 import { SdkHarness } from './testing/sdk-clients';
+import { captureSdkWarnings, unexpectedWarnings } from './testing/sdk-warnings';
 
 // A small policy: "secret" is unreadable; writes under "locked" are refused, and a write may not
 // leave "counter" above 10 (so the policy must look at the tree after the whole request).
@@ -17,8 +18,14 @@ const policy: AccessPolicy = {
 };
 
 const harness = new SdkHarness();
+// The SDK warns of each refused write; the refusals are what these tests check.
+const warnings = captureSdkWarnings();
 beforeAll(() => harness.start({ policy, seed: { secret: 's', open: 'o', counter: 1 } }));
-afterAll(() => harness.stop());
+afterAll(async () => {
+  await harness.stop();
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages)).toEqual([]);
+});
 
 async function outcome(promise: Promise<unknown>): Promise<string> {
   try {

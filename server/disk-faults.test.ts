@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './start-server';
 import { FailingFileSystem, type WriteFault } from './testing/failing-file-system';
 import { RawClient } from './testing/raw-client';
@@ -40,6 +40,7 @@ describe('writes when the disk fails', () => {
       await reader.request('q', { p: '/items', h: '' });
       const pushesBefore = reader.pushes().length;
 
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       fs.failWrites(fault);
       const answers = await Promise.all([
         writer.request('p', { p: '/items/lost1', d: 1 }),
@@ -55,6 +56,9 @@ describe('writes when the disk fails', () => {
       expect(rest.status).toBe(503);
       expect(await rest.json()).toEqual({ error: expect.stringMatching(/could not store/) });
 
+      // The operator is told of each lost write.
+      expect(logged).toHaveBeenCalledWith('Write not stored:', expect.stringContaining(fault.code));
+      logged.mockRestore();
       fs.heal();
       expect(await writer.request('p', { p: '/items/later', d: 2 })).toMatchObject({ s: 'ok' });
       expect(reader.pushes().at(-1)).toEqual({ a: 'd', p: 'items/later', d: 2 });

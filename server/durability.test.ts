@@ -76,11 +76,9 @@ describe('durability', () => {
     const folder = join(dataDir, 'demo-quillmora');
     const cycles = 8;
     const count = 100;
-    const restartMs: number[] = [];
     for (let cycle = 0; cycle <= cycles; cycle++) {
-      const { child, port, readyMs } = await spawnServer(dataDir);
+      const { child, port } = await spawnServer(dataDir);
       if (cycle > 0) {
-        restartMs.push(readyMs);
         // What the crash left was folded into one snapshot before the server said it was ready.
         expect(readdirSync(folder).sort()).toEqual([
           expect.stringMatching(/^journal-\d{16}\.log$/),
@@ -112,7 +110,6 @@ describe('durability', () => {
       await exited(child);
       await deleteApp(app);
     }
-    console.log(`restart after kill -9, ms: ${restartMs.map((ms) => ms.toFixed(0)).join(', ')}`);
   });
 
   it('refuses a journal cut in half after kill -9, counting every acknowledged record lost', async () => {

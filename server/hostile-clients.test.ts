@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { ServerOptions } from './start-server';
 import { RawClient } from './testing/raw-client';
 import { SdkHarness } from './testing/sdk-clients';
+import { captureSdkWarnings, unexpectedWarnings } from './testing/sdk-warnings';
 import { NeverReadingClient } from './testing/slow-client';
 import { until } from './testing/until';
 
@@ -94,6 +95,8 @@ describe('a device writing past its budget', () => {
   it('fails the SDK writes past the budget with the status, once each, without the SDK trying again', async () => {
     const { server } = await start({ writeBudget: BUDGET });
     const database = harness!.client();
+    // The SDK warns of each refused write; the refusals are what this test checks.
+    const warnings = captureSdkWarnings();
     const outcomes = await Promise.all([
       ...Array.from({ length: BURST }, (_, i) =>
         set(ref(database, `sdk/s${i}`), i).then(
@@ -110,6 +113,8 @@ describe('a device writing past its budget', () => {
     expect(new Set(outcomes.filter((outcome) => outcome !== 'ok'))).toEqual(
       new Set(['TOO_MANY_WRITES', 'too_many_writes']),
     );
+    warnings.release();
+    expect(unexpectedWarnings(warnings.messages, [/ failed: too_many_writes\b/])).toEqual([]);
     // Nothing is sent again once the budget refills: what is stored stays what was accepted.
     const stored = async () =>
       Object.keys(((await (await fetch(`${server.url}/sdk.json`)).json()) as object) ?? {}).length;

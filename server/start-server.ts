@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { DEMO_SETTINGS, namespaceOf } from '../src/settings/build-settings';
+import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { AuthEndpoints, authErrorJson } from './auth/auth-endpoints';
 import { AuthService } from './auth/auth-service';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ScheduleEvent } from '../../src/records/schedule-event';
+import type { ScheduleEvent } from '../../common/records/schedule-event';
 import type { BenchContext, Figures } from '../support/scenario';
 import { messageProbe } from '../support/message-probe';
 import { summary } from '../support/scenario';

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import type { TestDatabase } from '../../e2e/support/database';
+import type { DemoDatabase } from '../../scripts/demo-database';
 
 /** What a scenario module (bench/app/NAME.bench.ts) is given. */
 export interface BenchContext {
   /** The served app. */
   appUrl: string;
   /** The bench's own local database server, seeded with the demo conference (admin REST helpers). */
-  db: TestDatabase;
+  db: DemoDatabase;
   /** A fresh phone-sized page in a new context (cold cache, empty device store), pointed at `db`, CPU throttled 4x. */
   newPage(): Promise<Page>;
   /** How many times a scenario should repeat what it measures. */

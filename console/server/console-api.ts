@@ -1,8 +1,10 @@
 import * as actions from '../../organiser/actions';
 import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
-import { nestsDeeperThan, TOO_DEEP } from '../../organiser/document-depth';
-import { formatCsv } from '../../organiser/csv-output';
-import { CHALLENGE_STATUSES, DAY_STATUSES } from '../../organiser/import-validation';
+import { CHALLENGE_STATUSES } from '../../common/records/challenge';
+import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
+import { formatCsv } from '../../organiser/cli/csv-output';
+import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
+import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
@@ -17,7 +19,12 @@ export interface ApiEnvironment {
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
 
-const POINTERS: readonly LivePointer[] = ['currentTalk', 'nextTalk', 'laterTalk', 'currentWorkshop'];
+/** A JSON route's answer; the body a page sent is outside input, checked by each handler. */
+type JsonAnswer<T> = { status?: number; json: T };
+type CsvAnswer = { csv: string; filename: string };
+type RouteHandlers = {
+  [R in JsonRoute]: (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<JsonAnswer<RouteAnswer<R>>>;
+} & { [R in CsvRoute]: (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<CsvAnswer> };
 
 function pointerChoice(body: Record<string, unknown>): PointerChoice {
   const given = body['choice'];
@@ -26,7 +33,7 @@ function pointerChoice(body: Record<string, unknown>): PointerChoice {
   }
   const choice: PointerChoice = {};
   for (const [pointer, id] of Object.entries(given as Record<string, unknown>)) {
-    if (!(POINTERS as readonly string[]).includes(pointer))
+    if (!(LIVE_POINTERS as readonly string[]).includes(pointer))
       throw new BadRequestError(`unknown live pointer "${pointer}"`);
     if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
       throw new BadRequestError(`"${pointer}" must be a programme id or null`);
@@ -50,10 +57,10 @@ function programmeDocument(body: Record<string, unknown>): { document: unknown }
   return { document };
 }
 
-const json = (value: unknown): ApiAnswer => ({ json: value });
+const json = <T>(value: T): JsonAnswer<T> => ({ json: value });
 
 /** Every API route: "METHOD /path" → the action it runs. */
-export const API_ROUTES: Readonly<Record<string, Handler>> = {
+const HANDLERS: RouteHandlers = {
   'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
   'POST /api/day/phase': async ({ context }, body) =>
     json(await actions.setDayPhase(context, oneOf(body, 'phase', DAY_STATUSES))),
@@ -100,7 +107,7 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
   'GET /api/challenge.csv': async ({ context, secretKey }) => {
     const rows = await actions.listRegistrations(context, { secretKey });
     return {
-      filename: 'challenge.csv',
+      filename: CSV_DOWNLOADS.challenge.filename,
       csv: formatCsv(
         ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible'],
         rows.map((r) => [
@@ -120,7 +127,7 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
   'GET /api/comments.csv': async ({ context }) => {
     const rows = await actions.listComments(context);
     return {
-      filename: 'comments.csv',
+      filename: CSV_DOWNLOADS.comments.filename,
       csv: formatCsv(
         ['device', 'comment'],
         rows.map((r) => [r.device, r.comment]),
@@ -149,6 +156,9 @@ export const API_ROUTES: Readonly<Record<string, Handler>> = {
     return json(await actions.applyProgramme(context, parsed.document));
   },
 };
+
+/** The routes by "METHOD /path", as requests name them. */
+export const API_ROUTES: Readonly<Record<string, Handler>> = HANDLERS;
 
 /** The HTTP status for an action's failure. */
 export function statusOf(error: unknown): number {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OrganiserError } from '../../organiser/actions';
+import { EVENTS_PATH } from '../shared/console-routes';
 import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
 import { consoleAddress, type ConsoleAddress } from './console-address';
 import { EventStreamHub } from './event-stream';
@@ -90,7 +91,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
     }
 
     const pathname = new URL(request.url ?? '/', 'http://console.invalid').pathname;
-    if (pathname === '/api/events' && method === 'GET') {
+    if (pathname === EVENTS_PATH && method === 'GET') {
       hub.open(response);
       return;
     }
@@ -125,7 +126,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       sendText(response, 405, 'text/plain; charset=utf-8', 'Only pages here\n');
       return;
     }
-    serveApp(options.appDir, pathname, response, method === 'HEAD');
+    await serveApp(options.appDir, request, response);
   }
 
   const server: Server = createServer((request, response) => {

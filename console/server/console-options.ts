@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { GlobalFlags } from '../../organiser/command-line';
+import { CONNECTION_OPTIONS, type ConnectionFlags, connectionFlags } from '../../organiser/connection/connection-flags';
 
 export const DEFAULT_PORT = 4300;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -8,16 +8,16 @@ export interface ConsoleOptions {
   port: number;
   host: string;
   /** Which database, as the organiser tool takes it. */
-  globals: GlobalFlags;
+  globals: ConnectionFlags;
 }
 
 export const CONSOLE_USAGE = `Usage: npm run console -- [--port P] [--host H] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
 
   --port P                   the console's port (default ${DEFAULT_PORT}; 0 picks a free one)
   --host H                   the address to listen on (default ${DEFAULT_HOST}: this machine only)
-  --emulator-host HOST:PORT  the local database server (default: FIREBASE_DATABASE_EMULATOR_HOST, else 127.0.0.1:9000)
-  --namespace NAME           the local server's database namespace
-  --database-url URL         a hosted database, with the service account of GOOGLE_APPLICATION_CREDENTIALS
+${Object.entries(CONNECTION_OPTIONS)
+  .map(([name, option]) => `  ${`--${name} ${option.valueName}`.padEnd(27)}${option.description}`)
+  .join('\n')}
   --help                     show this help`;
 
 export class ConsoleUsageError extends Error {}
@@ -32,9 +32,7 @@ export function parseConsoleArguments(argv: readonly string[]): ParsedConsoleArg
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
-        'emulator-host': { type: 'string' },
-        namespace: { type: 'string' },
-        'database-url': { type: 'string' },
+        ...CONNECTION_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -60,12 +58,7 @@ export function parseConsoleArguments(argv: readonly string[]): ParsedConsoleArg
     options: {
       port: Number(portText),
       host,
-      globals: {
-        databaseUrl: text('database-url'),
-        emulatorHost: text('emulator-host'),
-        namespace: text('namespace'),
-        json: false,
-      },
+      globals: connectionFlags(values),
     },
   };
 }

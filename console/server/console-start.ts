@@ -1,11 +1,11 @@
-import { checkAdminTrust, openConnection } from '../../organiser/admin-connection';
-import { resolveConnectionTarget } from '../../organiser/connection-target';
-import { resolveSecretKey } from '../../organiser/secret-key';
+import { checkAdminTrust, openConnection } from '../../organiser/connection/admin-connection';
+import { resolveConnectionTarget } from '../../organiser/connection/connection-target';
+import { resolveSecretKey } from '../../organiser/domain/secret-key';
 import { newAccessToken } from './access-token';
 import { feedMirror } from './admin-feed';
 import type { ConsoleOptions } from './console-options';
 import { type RunningConsole, startConsoleServer } from './console-http';
-import { openFeedDatabase } from './feed-connection';
+import { openFeedDatabase } from '../../organiser/connection/feed-database';
 import { LiveMirror } from './live-mirror';
 import { ReconnectingTree } from './reconnecting-tree';
 

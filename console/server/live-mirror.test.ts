@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_NAMESPACE, type RunningServer, startServer } from '../../server/start-server';
 import type { FeedChange } from '../shared/feed-messages';
 import { feedMirror } from './admin-feed';
-import { openFeedDatabase } from './feed-connection';
+import { openFeedDatabase } from '../../organiser/connection/feed-database';
 import { LIST_TOPIC_SOURCES } from './feed-projections';
 import { LiveMirror } from './live-mirror';
 

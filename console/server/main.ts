@@ -5,7 +5,7 @@
  *   npm run console -- [--port P] [--host H] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
  */
 import { resolve } from 'node:path';
-import { OrganiserError } from '../../organiser/organiser-errors';
+import { OrganiserError } from '../../organiser/domain/organiser-errors';
 import { buildConsoleApp, currentConsoleBuild } from './console-build';
 import { CONSOLE_USAGE, ConsoleUsageError, parseConsoleArguments } from './console-options';
 import { startConsole } from './console-start';

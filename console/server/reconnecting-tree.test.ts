@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenConnection } from '../../organiser/admin-connection';
-import { NotFoundError, UnreachableError } from '../../organiser/organiser-errors';
+import type { OpenConnection } from '../../organiser/connection/admin-connection';
+import { NotFoundError, UnreachableError } from '../../organiser/domain/organiser-errors';
 import { MemoryTree } from '../../organiser/testing/memory-tree';
 import { ReconnectingTree } from './reconnecting-tree';
 

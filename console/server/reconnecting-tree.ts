@@ -1,6 +1,6 @@
-import type { OpenConnection } from '../../organiser/admin-connection';
-import type { ConferenceTree } from '../../organiser/conference-tree';
-import { UnreachableError } from '../../organiser/organiser-errors';
+import type { OpenConnection } from '../../organiser/connection/admin-connection';
+import type { ConferenceTree } from '../../organiser/domain/conference-tree';
+import { UnreachableError } from '../../organiser/domain/organiser-errors';
 
 /**
  * The actions' tree for a process that runs all day. After an unreachable error the next

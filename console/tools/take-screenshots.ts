@@ -7,10 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
-import { visitVerification } from '../../src/settings/visit-verification';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { DEMO_SEED, NAMESPACE, startTestDatabase, type TestDatabase } from '../../e2e/support/database';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
+import { visitVerification } from '../../common/settings/visit-verification';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { DEMO_SEED, NAMESPACE, startDemoDatabase, type DemoDatabase } from '../../scripts/demo-database';
 import { buildConsoleApp, currentConsoleBuild } from '../server/console-build';
 import { startConsole } from '../server/console-start';
 
@@ -52,7 +52,7 @@ function uuid(): string {
   return randomUUID();
 }
 
-async function seedActivity(db: TestDatabase): Promise<void> {
+async function seedActivity(db: DemoDatabase): Promise<void> {
   const now = Date.now();
   await db.patch('live', {
     status: 'live',
@@ -94,10 +94,10 @@ async function seedActivity(db: TestDatabase): Promise<void> {
   }
 }
 
-const db = await startTestDatabase();
+const db = await startDemoDatabase();
 const appDir = currentConsoleBuild(ROOT) ?? (await buildConsoleApp(ROOT));
 const running = await startConsole(
-  { host: '127.0.0.1', port: 0, globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false } },
+  { host: '127.0.0.1', port: 0, globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE } },
   appDir,
   {},
 );

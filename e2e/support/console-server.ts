@@ -1,13 +1,13 @@
 import { type Browser, type BrowserContext, type Page, test } from '@playwright/test';
 import { type StartedConsole, startConsole } from '../../console/server/console-start';
 import { CONSOLE_DIR_VARIABLE } from './console-app';
-import { NAMESPACE, type TestDatabase } from './database';
+import { NAMESPACE, type DemoDatabase } from '../../scripts/demo-database';
 
 /** A desktop-sized window: the console is laid out for a laptop. */
 export const DESKTOP = { viewport: { width: 1280, height: 860 }, locale: 'en-GB' } as const;
 
 /** Starts the organisers' console in this process on a free port, driving the given test server. */
-export async function startTestConsole(db: TestDatabase): Promise<StartedConsole> {
+export async function startTestConsole(db: DemoDatabase): Promise<StartedConsole> {
   const appDir = process.env[CONSOLE_DIR_VARIABLE];
   if (!appDir)
     throw new Error(`${CONSOLE_DIR_VARIABLE} is not set: run the browser tests through playwright.config.ts`);
@@ -15,7 +15,7 @@ export async function startTestConsole(db: TestDatabase): Promise<StartedConsole
     {
       host: '127.0.0.1',
       port: 0,
-      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE, json: false },
+      globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE },
     },
     appDir,
     {},
@@ -26,7 +26,7 @@ export async function startTestConsole(db: TestDatabase): Promise<StartedConsole
  * The console of one test file: started on first use against that file's database, closed after
  * the file's last test. Call it once at the top of the file.
  */
-export function consolePerFile(): (db: TestDatabase) => Promise<StartedConsole> {
+export function consolePerFile(): (db: DemoDatabase) => Promise<StartedConsole> {
   let running: StartedConsole | null = null;
   test.afterAll(async () => {
     await running?.close();

@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
-import type { TestDatabase } from './database';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import type { DemoDatabase } from '../../scripts/demo-database';
 import { APP_URL_VARIABLE } from './global-setup';
+import { followTestNetwork } from './device-network';
 import { PHONE } from './phone';
 
 /**
@@ -11,7 +12,7 @@ import { PHONE } from './phone';
  */
 export async function launchWithFakeCamera(
   video: string,
-  db: TestDatabase,
+  db: DemoDatabase,
   { cameraAllowed = true }: { cameraAllowed?: boolean } = {},
 ): Promise<{ browser: Browser; context: BrowserContext }> {
   const appUrl = process.env[APP_URL_VARIABLE];
@@ -27,6 +28,7 @@ export async function launchWithFakeCamera(
     ],
   });
   const context = await browser.newContext({ ...PHONE, baseURL: appUrl, permissions: cameraAllowed ? ['camera'] : [] });
+  await followTestNetwork(context);
   await context.addInitScript((host: string) => {
     (globalThis as { quillmoraDatabaseEmulatorHost?: string }).quillmoraDatabaseEmulatorHost = host;
   }, `127.0.0.1:${db.port}`);

@@ -2,7 +2,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { buildTestApp, removeTestApp } from './app-build';
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../../scripts/static-server';
 
 /** Where the tests find the built app; read by the fixtures in every worker. */
 export const APP_URL_VARIABLE = 'QUILLMORA_E2E_APP_URL';

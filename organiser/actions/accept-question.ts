@@ -1,6 +1,6 @@
-import type { StoredQuestion } from '../../src/records/question';
-import { ConflictError, NotFoundError } from '../organiser-errors';
-import { questionKey } from '../question-key';
+import type { StoredQuestion } from '../../common/records/question';
+import { ConflictError, NotFoundError } from '../domain/organiser-errors';
+import { questionKey } from '../domain/question-key';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 

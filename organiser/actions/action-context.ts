@@ -1,4 +1,4 @@
-import type { ConferenceTree } from '../conference-tree';
+import type { ConferenceTree } from '../domain/conference-tree';
 
 /** What every action runs with. */
 export interface ActionContext {

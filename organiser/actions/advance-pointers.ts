@@ -1,8 +1,8 @@
-import type { LiveState } from '../../src/records/live-state';
-import { advanceAuditorium } from '../auditorium-advance';
-import { isRecord } from '../database-lists';
-import { ConflictError } from '../organiser-errors';
-import { programmeEntries } from '../programme-lookup';
+import type { LiveState } from '../../common/records/live-state';
+import { advanceAuditorium } from '../domain/auditorium-advance';
+import { isRecord } from '../domain/database-lists';
+import { ConflictError } from '../domain/organiser-errors';
+import { programmeEntries } from '../domain/programme-lookup';
 import type { ActionContext } from './action-context';
 import { type LivePointersResult, livePointersResult } from './live-pointers-result';
 

@@ -1,4 +1,4 @@
-import { PROGRAMME_SECTIONS } from '../import-validation';
+import { PROGRAMME_SECTIONS } from '../domain/import-validation';
 import type { ActionContext } from './action-context';
 import { type ImportOptions, type ImportResult, problemsError } from './import-result';
 import { programmePreview } from './programme-preview';

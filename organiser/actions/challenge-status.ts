@@ -1,6 +1,6 @@
-import type { ChallengeStatus } from '../../src/records/challenge';
-import { CHALLENGE_STATUSES } from '../import-validation';
-import { UsageError } from '../organiser-errors';
+import type { ChallengeStatus } from '../../common/records/challenge';
+import { CHALLENGE_STATUSES } from '../../common/records/challenge';
+import { UsageError } from '../domain/organiser-errors';
 import type { ActionContext } from './action-context';
 
 /** Sets "challengeStatus". */

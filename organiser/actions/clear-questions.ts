@@ -1,9 +1,9 @@
-import type { EventId } from '../../src/records/schedule-event';
-import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
-import { programmeEntries } from '../programme-lookup';
-import { isRecord, keyedChildren } from '../database-lists';
-import { cryptoRandom, freshPushKey } from '../push-key';
-import { questionRows } from '../question-rows';
+import type { EventId } from '../../common/records/schedule-event';
+import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+import { programmeEntries } from '../domain/programme-lookup';
+import { isRecord, keyedChildren } from '../domain/database-lists';
+import { cryptoRandom, freshPushKey } from '../../common/database/push-key';
+import { questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH } from './question-lists';
 

@@ -1,4 +1,4 @@
-import { type SponsorVisitCount, sponsorVisitCounts } from '../sponsor-visit-counts';
+import { type SponsorVisitCount, sponsorVisitCounts } from '../domain/sponsor-visit-counts';
 import type { ActionContext } from './action-context';
 
 /** How many registrations visited each stand. */

@@ -1,8 +1,8 @@
-import { isRecord, keyedChildren } from '../database-lists';
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
-import { stageWarning } from '../pointer-kinds';
-import { type PointerView, pointerViews } from '../pointer-views';
-import { programmeEntries } from '../programme-lookup';
+import { isRecord, keyedChildren } from '../domain/database-lists';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { stageWarning } from '../domain/pointer-kinds';
+import { type PointerView, pointerViews } from '../domain/pointer-views';
+import { programmeEntries } from '../domain/programme-lookup';
 import type { ActionContext } from './action-context';
 
 export interface DayCounts {

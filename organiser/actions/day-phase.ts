@@ -1,6 +1,6 @@
-import type { DayStatus } from '../../src/records/live-state';
-import { DAY_STATUSES } from '../import-validation';
-import { UsageError } from '../organiser-errors';
+import type { DayStatus } from '../../common/records/live-state';
+import { DAY_STATUSES } from '../../common/records/live-state';
+import { UsageError } from '../domain/organiser-errors';
 import type { ActionContext } from './action-context';
 
 /** Sets the phase of the day ("live/status"), leaving the rest of the live record. */

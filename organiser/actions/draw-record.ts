@@ -1,4 +1,4 @@
-import { isRecord, keyedChildren } from '../database-lists';
+import { isRecord, keyedChildren } from '../domain/database-lists';
 
 /** One entry of "challengeDraws". */
 export interface DrawRecord {

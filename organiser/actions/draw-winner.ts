@@ -1,8 +1,8 @@
-import { CHALLENGE_DRAWS_PATH } from '../organiser-paths';
-import { ConflictError, NotFoundError } from '../organiser-errors';
-import { cryptoRandom, freshPushKey } from '../push-key';
-import { challengeStands, registrationRows } from '../registration-rows';
-import { drawOne } from '../winner-draw';
+import { CHALLENGE_DRAWS_PATH } from '../domain/organiser-paths';
+import { ConflictError, NotFoundError } from '../domain/organiser-errors';
+import { cryptoRandom, freshPushKey } from '../../common/database/push-key';
+import { challengeStands, registrationRows } from '../domain/registration-rows';
+import { drawOne } from '../domain/winner-draw';
 import type { ActionContext } from './action-context';
 import { type DrawRecord, drawRecords } from './draw-record';
 

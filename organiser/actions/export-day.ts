@@ -1,4 +1,4 @@
-import { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
+import { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
 import type { ActionContext } from './action-context';
 import { type ProgrammeExport, exportProgramme } from './export-programme';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';

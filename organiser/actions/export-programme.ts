@@ -1,4 +1,4 @@
-import { isRecord, listElements } from '../database-lists';
+import { isRecord, listElements } from '../domain/database-lists';
 import type { ActionContext } from './action-context';
 
 /** The five sections `import` reads. */

@@ -1,6 +1,6 @@
-import { isRecord } from '../database-lists';
-import { DOCUMENT_SECTIONS, documentWarningTexts, validateConferenceDocument } from '../import-validation';
-import { ConflictError } from '../organiser-errors';
+import { isRecord } from '../domain/database-lists';
+import { DOCUMENT_SECTIONS, documentWarningTexts, validateConferenceDocument } from '../domain/import-validation';
+import { ConflictError } from '../domain/organiser-errors';
 import type { ActionContext } from './action-context';
 import { applyProgramme } from './apply-programme';
 import { type ImportMode, type ImportOptions, type ImportResult, problemsError } from './import-result';

@@ -1,5 +1,5 @@
-import type { DocumentProblem } from '../import-validation';
-import { InvalidInputError } from '../organiser-errors';
+import type { DocumentProblem } from '../domain/import-validation';
+import { InvalidInputError } from '../domain/organiser-errors';
 
 export type ImportMode = 'full' | 'programme-only';
 

@@ -5,13 +5,14 @@
  * actions are made of are exported too, for views that recompute from live values.
  */
 export type { ActionContext } from './action-context';
-export type { ChallengeStatus } from '../../src/records/challenge';
-export type { DayStatus, LiveState } from '../../src/records/live-state';
-export type { EventId, ScheduleEvent } from '../../src/records/schedule-event';
-export type { StoredQuestion } from '../../src/records/question';
-export type { DocumentProblem } from '../import-validation';
-export type { QuestionRow, QuestionSort, QuestionState } from '../question-rows';
-export type { VisitAudit, VisitMismatch } from '../visit-audit';
+export type { ChallengeStatus } from '../../common/records/challenge';
+export type { DayStatus, LiveState } from '../../common/records/live-state';
+export type { EventId, ScheduleEvent } from '../../common/records/schedule-event';
+export type { StoredQuestion } from '../../common/records/question';
+export type { DocumentProblem } from '../domain/import-validation';
+export type { QuestionRow, QuestionState } from '../domain/question-rows';
+export type { QuestionSort } from '../../common/questions/question-order';
+export type { VisitAudit, VisitMismatch } from '../domain/visit-audit';
 
 // Day
 export { setDayPhase } from './day-phase';
@@ -20,9 +21,9 @@ export { type PointerChoice, type PointerOptions, setLivePointers } from './live
 export type { LivePointersResult } from './live-pointers-result';
 export { advanceLivePointers } from './advance-pointers';
 export { type DayCounts, type DayOverview, type DaySnapshot, dayOverview, readDayOverview } from './day-overview';
-export type { LivePointer, PointerProblem, PointerProblemKind } from '../pointer-kinds';
-export { describePointerProblems, pointerKindProblem, pointerProblem, stageWarning } from '../pointer-kinds';
-export { type PointerView, pointerViews } from '../pointer-views';
+export type { LivePointer, PointerProblem, PointerProblemKind } from '../domain/pointer-kinds';
+export { describePointerProblems, pointerKindProblem, pointerProblem, stageWarning } from '../domain/pointer-kinds';
+export { type PointerView, pointerViews } from '../domain/pointer-views';
 
 // Questions
 export { type ListedQuestion, listQuestions, listedQuestions } from './list-questions';
@@ -39,34 +40,34 @@ export {
 } from './clear-questions';
 export { listQuestionArchive } from './list-question-archive';
 export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
-export { questionRows, sortQuestionRows } from '../question-rows';
-export { questionAge } from '../question-age';
+export { questionRows, sortQuestionRows } from '../domain/question-rows';
+export { questionAge } from '../../common/questions/question-age';
 
 // Challenge
 export { setChallengeStatus } from './challenge-status';
 export { listRegistrations } from './list-registrations';
-export { type RegistrationRow, challengeStands, registrationRows } from '../registration-rows';
+export { type RegistrationRow, challengeStands, registrationRows } from '../domain/registration-rows';
 export { verifyVisits } from './verify-visits';
-export { auditVisits } from '../visit-audit';
+export { auditVisits } from '../domain/visit-audit';
 export { countSponsorVisits } from './count-sponsor-visits';
-export { type SponsorVisitCount, sponsorVisitCounts } from '../sponsor-visit-counts';
+export { type SponsorVisitCount, sponsorVisitCounts } from '../domain/sponsor-visit-counts';
 export { drawWinner } from './draw-winner';
 export { type DrawRecord, drawRecords } from './draw-record';
 export { listDraws } from './list-draws';
-export { drawOne } from '../winner-draw';
+export { drawOne } from '../domain/winner-draw';
 
 // Comments
 export { type CommentRow, listComments } from './list-comments';
 
 // Programme, import and export
 export { type ProgrammePreview, type ProgrammeSnapshot, previewProgramme, programmePreview } from './programme-preview';
-export type { ChangedEntry, EntrySummary, ProgrammeChanges } from '../programme-changes';
+export type { ChangedEntry, EntrySummary, ProgrammeChanges } from '../domain/programme-changes';
 export { applyProgramme } from './apply-programme';
 export { importConference } from './import-conference';
 export type { ImportMode, ImportOptions, ImportResult } from './import-result';
 export { type ProgrammeExport, exportProgramme } from './export-programme';
 export { type DayExport, exportDay } from './export-day';
-export { validateConferenceDocument, validateProgrammeDocument } from '../import-validation';
+export { validateConferenceDocument, validateProgrammeDocument } from '../domain/import-validation';
 
 // Errors and data paths
 export {
@@ -77,6 +78,6 @@ export {
   type OrganiserErrorKind,
   UnreachableError,
   UsageError,
-} from '../organiser-errors';
-export { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../organiser-paths';
-export { resolveSecretKey } from '../secret-key';
+} from '../domain/organiser-errors';
+export { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+export { resolveSecretKey } from '../domain/secret-key';

@@ -1,4 +1,4 @@
-import { keyedChildren } from '../database-lists';
+import { keyedChildren } from '../domain/database-lists';
 import type { ActionContext } from './action-context';
 
 export interface CommentRow {

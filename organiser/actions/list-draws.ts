@@ -1,4 +1,4 @@
-import { CHALLENGE_DRAWS_PATH } from '../organiser-paths';
+import { CHALLENGE_DRAWS_PATH } from '../domain/organiser-paths';
 import type { ActionContext } from './action-context';
 import { type DrawRecord, drawRecords } from './draw-record';
 

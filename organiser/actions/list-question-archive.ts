@@ -1,5 +1,5 @@
-import { isRecord, keyedChildren } from '../database-lists';
-import { QUESTION_ARCHIVE_PATH } from '../organiser-paths';
+import { isRecord, keyedChildren } from '../domain/database-lists';
+import { QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
 import type { ActionContext } from './action-context';
 import type { QuestionArchive } from './clear-questions';
 

@@ -1,7 +1,8 @@
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
-import { UsageError } from '../organiser-errors';
-import { questionAge } from '../question-age';
-import { type QuestionRow, type QuestionSort, questionRows, sortQuestionRows } from '../question-rows';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { UsageError } from '../domain/organiser-errors';
+import { questionAge } from '../../common/questions/question-age';
+import type { QuestionSort } from '../../common/questions/question-order';
+import { type QuestionRow, questionRows, sortQuestionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 

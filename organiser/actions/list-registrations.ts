@@ -1,4 +1,4 @@
-import { type RegistrationRow, registrationRows } from '../registration-rows';
+import { type RegistrationRow, registrationRows } from '../domain/registration-rows';
 import type { ActionContext } from './action-context';
 
 /** Every registration, in key order, with its visited count, verified mark, duplicate-name flag and eligibility. */

@@ -1,9 +1,9 @@
-import type { LiveState } from '../../src/records/live-state';
-import type { ScheduleEvent } from '../../src/records/schedule-event';
-import type { ConferenceTree } from '../conference-tree';
-import { isRecord } from '../database-lists';
-import { stageWarning } from '../pointer-kinds';
-import { type PointerView, pointerViews } from '../pointer-views';
+import type { LiveState } from '../../common/records/live-state';
+import type { ScheduleEvent } from '../../common/records/schedule-event';
+import type { ConferenceTree } from '../domain/conference-tree';
+import { isRecord } from '../domain/database-lists';
+import { stageWarning } from '../domain/pointer-kinds';
+import { type PointerView, pointerViews } from '../domain/pointer-views';
 
 export interface LivePointersResult {
   live: LiveState;

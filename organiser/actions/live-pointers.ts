@@ -1,14 +1,14 @@
-import type { EventId } from '../../src/records/schedule-event';
-import { LIVE_POINTERS } from '../import-validation';
-import { InvalidInputError, NotFoundError, UsageError } from '../organiser-errors';
+import type { EventId } from '../../common/records/schedule-event';
+import { LIVE_POINTERS } from '../../common/records/live-state';
+import { InvalidInputError, NotFoundError, UsageError } from '../domain/organiser-errors';
 import {
   describePointerProblems,
   type LivePointer,
   type PointerProblem,
   pointerKindProblem,
   pointerProblem,
-} from '../pointer-kinds';
-import { findEventId, programmeEntries } from '../programme-lookup';
+} from '../domain/pointer-kinds';
+import { findEventId, programmeEntries } from '../domain/programme-lookup';
 import type { ActionContext } from './action-context';
 import { type LivePointersResult, livePointersResult } from './live-pointers-result';
 

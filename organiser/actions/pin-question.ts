@@ -1,6 +1,6 @@
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
-import { NotFoundError } from '../organiser-errors';
-import { questionKey } from '../question-key';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { NotFoundError } from '../domain/organiser-errors';
+import { questionKey } from '../domain/question-key';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH } from './question-lists';
 

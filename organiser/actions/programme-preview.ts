@@ -1,12 +1,16 @@
-import { isDeepStrictEqual } from 'node:util';
-import type { ScheduleEvent } from '../../src/records/schedule-event';
-import { isRecord, listElements } from '../database-lists';
-import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../import-validation';
-import { describePointerProblems, pointerKindProblem, type PointerProblem, pointerProblem } from '../pointer-kinds';
-import { pointerViews } from '../pointer-views';
-import { type ProgrammeChanges, programmeChanges } from '../programme-changes';
-import { programmeEntries } from '../programme-lookup';
-import { storedForm } from '../stored-form';
+import type { ScheduleEvent } from '../../common/records/schedule-event';
+import { isRecord, listElements } from '../domain/database-lists';
+import { type DocumentProblem, documentWarningTexts, validateProgrammeDocument } from '../domain/import-validation';
+import {
+  describePointerProblems,
+  pointerKindProblem,
+  type PointerProblem,
+  pointerProblem,
+} from '../domain/pointer-kinds';
+import { pointerViews } from '../domain/pointer-views';
+import { type ProgrammeChanges, programmeChanges } from '../domain/programme-changes';
+import { programmeEntries } from '../domain/programme-lookup';
+import { sameStoredForm } from '../domain/stored-form';
 import type { ActionContext } from './action-context';
 
 export interface ProgrammePreview extends ProgrammeChanges {
@@ -48,7 +52,7 @@ export function programmePreview(current: ProgrammeSnapshot, document: unknown):
 
 /** Whether a list read from the database holds what writing `written` would store. */
 function sameStored(stored: unknown, written: unknown): boolean {
-  return isDeepStrictEqual(storedForm(listElements(stored)), storedForm(written));
+  return sameStoredForm(listElements(stored), written);
 }
 
 /** The live pointers as they stand, checked against a new programme. */

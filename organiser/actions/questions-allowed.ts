@@ -1,4 +1,4 @@
-import { UsageError } from '../organiser-errors';
+import { UsageError } from '../domain/organiser-errors';
 import type { ActionContext } from './action-context';
 
 /** Opens or closes questions to the audience ("live/questionsAllowed"). */

@@ -1,8 +1,8 @@
-import type { StoredQuestion } from '../../src/records/question';
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
-import { NotFoundError } from '../organiser-errors';
-import { questionKey } from '../question-key';
-import type { QuestionState } from '../question-rows';
+import type { StoredQuestion } from '../../common/records/question';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { NotFoundError } from '../domain/organiser-errors';
+import { questionKey } from '../domain/question-key';
+import type { QuestionState } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 

@@ -1,7 +1,7 @@
-import { isRecord } from '../database-lists';
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
-import { ConflictError, UsageError } from '../organiser-errors';
-import { questionKey } from '../question-key';
+import { isRecord } from '../domain/database-lists';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { ConflictError, UsageError } from '../domain/organiser-errors';
+import { questionKey } from '../domain/question-key';
 import type { ActionContext } from './action-context';
 import { QUESTION_LISTS, type RejectedQuestion } from './reject-question';
 

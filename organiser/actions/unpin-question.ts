@@ -1,4 +1,4 @@
-import { PROJECTOR_PIN_PATH } from '../organiser-paths';
+import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
 import type { ActionContext } from './action-context';
 
 /** The projector goes back to the most liked questions; `was` is the key that was pinned. */

@@ -1,4 +1,4 @@
-import { type VisitAudit, auditVisits } from '../visit-audit';
+import { type VisitAudit, auditVisits } from '../domain/visit-audit';
 import type { ActionContext } from './action-context';
 
 /** Recomputes every visit's digest and lists those that differ. */

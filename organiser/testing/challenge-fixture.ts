@@ -1,5 +1,5 @@
-import type { ChallengeRegistration } from '../../src/records/challenge';
-import { visitVerification } from '../../src/settings/visit-verification';
+import type { ChallengeRegistration } from '../../common/records/challenge';
+import { visitVerification } from '../../common/settings/visit-verification';
 
 export const TEST_SECRET_KEY = '0123456789abcdef0123456789abcdef';
 

@@ -1,4 +1,4 @@
-import type { ConferenceDocument } from '../../src/records/conference-document';
+import type { ConferenceDocument } from '../../common/records/conference-document';
 
 /** A small valid conference: a talk, a break, a forum, a workshop, a presentation and a special. */
 export function conferenceFixture(): ConferenceDocument {

@@ -1,4 +1,4 @@
-import type { ConferenceTree } from '../conference-tree';
+import type { ConferenceTree } from '../domain/conference-tree';
 
 type Node = { [key: string]: Node } | string | number | boolean;
 

@@ -1,5 +1,5 @@
-import type { ConferenceTree } from '../conference-tree';
-import { runOrganiser } from '../organiser-cli';
+import type { ConferenceTree } from '../domain/conference-tree';
+import { runOrganiser } from '../cli/organiser-cli';
 
 export interface CliRun {
   code: number;

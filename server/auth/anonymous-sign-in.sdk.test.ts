@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { getIdTokenResult, reload } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 import type { AccessPolicy } from '../access-policy';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness } from '../testing/sdk-clients';

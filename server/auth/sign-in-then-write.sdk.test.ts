@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 import { loadRulesFile } from '../rules/load-rules';
 import { SdkHarness } from '../testing/sdk-clients';
 

@@ -9,7 +9,6 @@ import { WRITE_BUDGET_STATUS, writeBudgetRefusal, type WriteBudgets } from '../w
 import { identifyCredential } from '../auth/credential-identity';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { ANONYMOUS_IDENTITY, type Identity } from './credentials';
-import { FrameAssembler, FramingError } from './frames';
 import { authRevokedMessage, dataPushFrame, PONG_MESSAGE, responseMessage } from './messages';
 
 /** What a connection needs from its socket. */
@@ -35,7 +34,6 @@ export interface PeerGuards {
 export const UNGUARDED: PeerGuards = { address: 'unknown', budgets: null, adminRefused: () => undefined };
 
 export const MAX_LISTENS_PER_CONNECTION = 50_000;
-const MAX_MESSAGE_CHARS = 2 * MAX_WRITE_BYTES;
 
 interface Request {
   r: number;
@@ -80,7 +78,6 @@ class ListenRegistration implements Listener {
 
 /** One client of the realtime protocol on one namespace. */
 export class ClientConnection {
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
   private readonly listens = new Map<string, ListenRegistration>();
   private onDisconnect: OnDisconnectOperation[] = [];
   private identity: Identity = ANONYMOUS_IDENTITY;
@@ -98,19 +95,6 @@ export class ClientConnection {
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
     private readonly guards: PeerGuards = UNGUARDED,
   ) {}
-
-  /** One text frame from the socket. */
-  receiveFrame(frame: string): void {
-    if (this.closed) return;
-    let message: string | null;
-    try {
-      message = this.frames.accept(frame);
-    } catch (e) {
-      this.transport.abort(e instanceof FramingError ? e.message : 'bad frame');
-      return;
-    }
-    if (message !== null) this.receiveMessage(message);
-  }
 
   /** One whole message (its frames already joined). */
   receiveMessage(text: string): void {

@@ -18,10 +18,6 @@ export function authRevokedMessage(status: string, explanation: string): string 
 
 export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
 
-export function shutdownMessage(reason: string): string {
-  return JSON.stringify({ t: 'c', d: { t: 's', d: reason } });
-}
-
 /**
  * A data push as the bytes of its WebSocket frames. Untagged pushes are serialised and framed
  * once per event and the same bytes go to every listener.

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDisconnect, ref, set } from 'firebase/database';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness, watch } from '../testing/sdk-clients';
@@ -139,6 +139,7 @@ describe('client sockets held by socket workers', () => {
     const clientsBefore = await Promise.all([connect(), connect()]);
     for (const [i, client] of clientsBefore.entries()) await client.request('o', { p: `/gone/${i}`, d: true });
     const [pid] = socketWorkerPids();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     process.kill(pid, 'SIGKILL');
     const closed = await Promise.race(clientsBefore.map((client) => client.closed.then(() => client)));
     const index = clientsBefore.indexOf(closed);
@@ -147,6 +148,8 @@ describe('client sockets held by socket workers', () => {
       return gone?.[String(index)] === true;
     }, 'the on-disconnect write of the closed client');
     await until(() => socketWorkerPids().length === 2, 'a replacement worker');
+    expect(logged).toHaveBeenCalledWith('Socket worker exited (SIGKILL); its clients were disconnected');
+    logged.mockRestore();
     const late = await connect();
     expect(await late.request('g', { p: '/live', q: {} })).toEqual({ s: 'ok', d: { status: 'before' } });
   });
@@ -154,6 +157,7 @@ describe('client sockets held by socket workers', () => {
   it('closes at once the clients that were on their way to a worker when it died', async () => {
     await start();
     const [pid] = socketWorkerPids();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     // Clients arriving while the worker dies: each must get its handshake or be closed, none left hanging.
     const arriving: Promise<string>[] = [];
     for (let i = 0; i < 200; i++) {
@@ -173,5 +177,8 @@ describe('client sockets held by socket workers', () => {
       new Promise<'hanging'>((resolve) => setTimeout(() => resolve('hanging'), 5000)),
     ]);
     expect(outcomes).not.toBe('hanging');
+    await until(() => logged.mock.calls.length > 0, 'the notice of the worker that died');
+    expect(logged).toHaveBeenCalledWith('Socket worker exited (SIGKILL); its clients were disconnected');
+    logged.mockRestore();
   });
 });

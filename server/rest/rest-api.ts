@@ -7,7 +7,7 @@ import { identifyCredential } from '../auth/credential-identity';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
-import { PushKeys } from '../tree/push-key';
+import { PushKeys } from '../../common/database/push-key';
 import { valueAt } from '../tree/tree';
 import { isTreeObject, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';

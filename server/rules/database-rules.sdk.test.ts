@@ -10,7 +10,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { get, onDisconnect, onValue, push, ref, remove, set, update, type Database } from 'firebase/database';
 import type { User } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 import { startServer } from '../start-server';
 import { closeDevice, deviceOn, signedInDevice, type Device } from '../testing/signed-in-clients';
 import {
@@ -27,6 +27,7 @@ import {
   type Owners,
   type Who,
 } from './database-rules-fixture';
+import { captureSdkWarnings, type SdkWarnings, unexpectedWarnings } from '../testing/sdk-warnings';
 import { loadRulesFile } from './load-rules';
 
 const { databaseURL, projectId } = DEMO_SETTINGS.backend;
@@ -105,7 +106,11 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
   }
 }
 
+// Every refused write makes the SDK warn; the refusals are what these tests check.
+let warnings: SdkWarnings;
+
 beforeAll(async () => {
+  warnings = captureSdkWarnings();
   dataDir = mkdtempSync(join(tmpdir(), 'rules-sdk-'));
   server = await startServer({ port: 0, dataDir, policy: loadRulesFile('data/database.rules.json'), quiet: true });
   const [a, b] = await Promise.all([signedInDevice(server.port), signedInDevice(server.port)]);
@@ -120,6 +125,8 @@ afterAll(async () => {
   await deleteAdminApp(adminApp);
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages)).toEqual([]);
 });
 
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { FORBIDDEN_IN_KEY } from '../../common/database/database-key';
 import { parseExpression, type Expr } from './rule-expression';
 import { RuleSyntaxError } from './rule-tokens';
 
@@ -27,7 +28,6 @@ export class RulesFileError extends Error {
 
 const READ_VARIABLES = ['auth', 'now', 'root', 'data'];
 const WRITE_VARIABLES = [...READ_VARIABLES, 'newData'];
-const FORBIDDEN_IN_KEYS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Compiles the object `{ "rules": { … } }` of a rules file. */
 export function compileRulesDocument(document: unknown): RuleNode {
@@ -68,7 +68,7 @@ function compileNode(value: unknown, where: string, captures: readonly string[])
       if (captures.includes(name)) throw new RulesFileError(`${at}: wildcard ${name} is already used above`);
       node.wildcard = { name, node: compileNode(child, at, [...captures, name]) };
     } else {
-      if (key === '' || FORBIDDEN_IN_KEYS.test(key)) throw new RulesFileError(`${at}: invalid key`);
+      if (key === '' || FORBIDDEN_IN_KEY.test(key)) throw new RulesFileError(`${at}: invalid key`);
       children.set(key, compileNode(child, at, captures));
     }
   }

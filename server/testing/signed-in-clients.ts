@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, type Auth, type User } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
-import { DEMO_SETTINGS } from '../../src/settings/build-settings';
+import { DEMO_SETTINGS } from '../../common/settings/build-settings';
 
 /** One device as the app would be: an app with the sign-in and database clients, both on the local server. */
 export interface Device {

@@ -21,8 +21,3 @@ export function isPrefixOf(prefix: Path, path: Path): boolean {
   }
   return true;
 }
-
-/** True when one path is at, above or below the other. */
-export function pathsOverlap(a: Path, b: Path): boolean {
-  return isPrefixOf(a, b) || isPrefixOf(b, a);
-}

@@ -1,7 +1,8 @@
+import { FORBIDDEN_IN_KEY, MAX_KEY_BYTES } from '../../common/database/database-key';
 import type { Path } from './path';
 import { childAt, TreeObject, type TreeValue } from './tree-value';
 
-export const MAX_KEY_BYTES = 768;
+export { MAX_KEY_BYTES };
 export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
@@ -19,9 +20,6 @@ export class InvalidWrite extends Error {
     super(message);
   }
 }
-
-// Forbidden in keys: . # $ [ ] / and the ASCII control characters.
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';

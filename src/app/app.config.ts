@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -41,9 +42,22 @@ import { DocumentDatabase } from '../providers/push/document-database';
 import { FirestoreDocumentDatabase } from '../providers/push/firestore-document-database';
 import { LocalStore } from '../providers/storage/local-store';
 import { PreferencesLocalStore } from '../providers/storage/preferences-local-store';
-import { BUILD_SETTINGS } from '../settings/build-settings';
+import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 import { defaultFirebaseApp } from './firebase-app';
 import { provideIonic } from './ionic-providers';
+
+/**
+ * Reminders follow the attendee's marks from the app's start on; their code loads in a chunk of
+ * its own once the first screen is done, so the start does not wait for it.
+ */
+function startRemindersWhenIdle(injector: Injector): void {
+  const start = () =>
+    void import('../pages/my-day/lazy-extras')
+      .then(({ ReminderService }) => injector.get(ReminderService).start())
+      .catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+}
 
 /**
  * The composition: change detection without zones (screens hold their state in signals, so a
@@ -102,5 +116,6 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     { provide: VersionUpdates, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
     provideAppInitializer(() => inject(AppUpdateService).start()),
+    provideAppInitializer(() => startRemindersWhenIdle(inject(Injector))),
   ],
 };

@@ -1,5 +1,5 @@
 import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { BUILD_SETTINGS } from '../settings/build-settings';
+import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 
 /**
  * The one default backend app, configured with the six backend settings and nothing else.

@@ -1,6 +1,7 @@
 import { NavParams } from '@ionic/angular';
 import { EventBus, TAB_WILL_CHANGE } from '../platform/event-bus';
 import { CalendarService } from '../providers/calendar/calendar.service';
+import { MyDayService } from '../providers/my-day/my-day.service';
 import { ChallengeService } from '../providers/challenge/challenge.service';
 import { FeedbackProvider } from '../providers/feedback/feedback.provider';
 import { NetworkService } from '../providers/network/network.service';
@@ -58,7 +59,7 @@ type Device = ReturnType<typeof device>;
 
 const screens: Record<string, (d: Device) => Screen> = {
   Schedule: (d) => {
-    const page = new SchedulePage(new FakeNavigation(), new NavParams({}), d.calendar);
+    const page = new SchedulePage(new FakeNavigation(), new NavParams({}), d.calendar, new MyDayService(d.store));
     return {
       start: () => page.ngAfterViewInit(),
       leaveAndReturn: () => {

@@ -79,7 +79,12 @@ describe('cameraErrorMessage', () => {
 });
 
 describe('openCameraScan', () => {
-  afterEach(() => document.body.replaceChildren());
+  // The test document plays no video; the view starts its camera picture all the same.
+  beforeEach(() => vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
 
   it('reads the first code, then stops the camera and removes the view', async () => {
     const track = new FakeTrack(false);

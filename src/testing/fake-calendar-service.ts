@@ -1,7 +1,7 @@
 import { Observable, Subject, of } from 'rxjs';
 import { CalendarService } from '../providers/calendar/calendar.service';
-import { LiveState } from '../records/live-state';
-import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../records/schedule-event';
+import { LiveState } from '../../common/records/live-state';
+import { DetailsMap, EventDetails, EventId, ScheduleEvent } from '../../common/records/schedule-event';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeRealtimeDatabase } from './fake-realtime-database';
 

@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { QuestionsProvider } from '../providers/questions/questions.provider';
-import { Question, StoredQuestion } from '../records/question';
+import { Question, StoredQuestion } from '../../common/records/question';
 import { FakeRealtimeDatabase } from './fake-realtime-database';
 
 /** Questions provider whose lists arrive only when a test delivers them; records the writes. */

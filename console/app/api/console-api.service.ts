@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { type JsonRoute, type RouteAnswer, type RouteRequest, routeTarget } from '../../shared/console-routes';
+import { NoticeService } from '../shared-ui/notice.service';
 
 /** A refusal or failure the console's server reported, with its message for the organisers. */
 export class ApiError extends Error {
@@ -11,15 +13,40 @@ export class ApiError extends Error {
   }
 }
 
+/** A route's body as arguments: none for a route that takes none. */
+type RequestArguments<R extends JsonRoute> = RouteRequest<R> extends undefined ? [] : [request: RouteRequest<R>];
+
 /** The console's own server: JSON in and out, the session cookie sent by the browser. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApiService {
-  get<T>(path: string): Promise<T> {
-    return this.call<T>('GET', path);
+  constructor(private readonly notices: NoticeService) {}
+
+  /** Calls a route; a refusal or failure is thrown as an ApiError. */
+  send<R extends JsonRoute>(route: R, ...request: RequestArguments<R>): Promise<RouteAnswer<R>> {
+    const { method, path } = routeTarget(route);
+    // POST routes without a body of their own still send an empty JSON object.
+    const body = request.length > 0 ? request[0] : method === 'POST' ? {} : undefined;
+    return this.call<RouteAnswer<R>>(method, path, body);
   }
 
-  post<T>(path: string, body: unknown = {}): Promise<T> {
-    return this.call<T>('POST', path, body);
+  /**
+   * Calls a route and reports the outcome at the bottom of the screen: `done` (or what it makes
+   * of the answer) when it worked, nothing for null; the reason when it did not. The answer, or
+   * null after a failure.
+   */
+  async attempt<R extends JsonRoute>(
+    done: string | ((answer: RouteAnswer<R>) => string) | null,
+    route: R,
+    ...request: RequestArguments<R>
+  ): Promise<RouteAnswer<R> | null> {
+    try {
+      const answer = await this.send(route, ...request);
+      if (done !== null) this.notices.done(typeof done === 'string' ? done : done(answer));
+      return answer;
+    } catch (error) {
+      this.notices.error(error);
+      return null;
+    }
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {

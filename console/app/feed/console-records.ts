@@ -1,6 +1,10 @@
 /** Records the console shows, as the database holds them (every field may be missing). */
 
-export type EventId = number | string;
+import type { StoredLiveState } from '../../../common/records/conference-document';
+import type { EventId } from '../../../common/records/schedule-event';
+
+export type { EventId };
+export type { LivePointer } from '../../../common/records/live-state';
 
 export interface ProgrammeEntry {
   id?: EventId;
@@ -12,13 +16,5 @@ export interface ProgrammeEntry {
   [field: string]: unknown;
 }
 
-export interface LiveRecord {
-  status?: string;
-  questionsAllowed?: boolean;
-  currentTalk?: EventId;
-  nextTalk?: EventId;
-  laterTalk?: EventId;
-  currentWorkshop?: EventId;
-}
-
-export type LivePointer = 'currentTalk' | 'nextTalk' | 'laterTalk' | 'currentWorkshop';
+/** The live record as stored: the status as written, which may be none of the four. */
+export type LiveRecord = StoredLiveState;

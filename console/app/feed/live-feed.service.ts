@@ -7,6 +7,7 @@ import {
   type ListTopicChild,
   SNAPSHOT_EVENT,
 } from '../../shared/feed-messages';
+import { EVENTS_PATH } from '../../shared/console-routes';
 import type { LiveRecord, ProgrammeEntry } from './console-records';
 
 type ListSignals = { [T in ListTopic]: WritableSignal<ReadonlyMap<string, ListTopicChild[T]>> };
@@ -51,7 +52,7 @@ export class LiveFeedService {
   };
 
   constructor() {
-    const source = new EventSource('/api/events');
+    const source = new EventSource(EVENTS_PATH);
     source.addEventListener('open', () => this.stream.set('open'));
     // The browser retries a dropped stream by itself, but gives up on one the server refused (401).
     source.addEventListener('error', () =>

@@ -11,5 +11,3 @@ export function entryLabel(entry: ProgrammeEntry): string {
 }
 
 export const isWorkshop = (entry: ProgrammeEntry): boolean => entry.type === 'workshop';
-export const isBreak = (entry: ProgrammeEntry): boolean =>
-  entry.type === 'morning-break' || entry.type === 'afternoon-break';

@@ -26,14 +26,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { EventBus, SCANNED_SPONSOR } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
-import { ChallengeUser } from '../../records/challenge';
+import { ChallengeUser } from '../../../common/records/challenge';
 
 /** How long the entrance animation stays on after each status. */
 const ENTRANCE_MS = 1000;
@@ -71,7 +71,8 @@ export interface SponsorRow {
 })
 export class ChallengePage implements OnDestroy {
   readonly status = signal<string | null>(null);
-  readonly userData = signal<ChallengeUser | null>(null);
+  /** The service's current registration: what the screen shows changes with every visit. */
+  readonly userData = computed<ChallengeUser | null>(() => this.challengeService.current());
   readonly userName = signal<string | null>(null);
   readonly animateEntrance = signal(false);
   readonly loaded = computed(() => this.status() !== null);
@@ -79,15 +80,11 @@ export class ChallengePage implements OnDestroy {
     const name = this.userName();
     return typeof name === 'string' && name.length >= 1;
   });
-  readonly loadedSponsors = computed(() => {
-    this.challengeService.revision();
-    return this.challengeService.loadedSponsors();
-  });
+  readonly loadedSponsors = computed(() => this.challengeService.loadedSponsors());
   /** The registration's entries as drawn, built again whenever the registration changes. */
-  readonly sponsorRows = computed<SponsorRow[]>(() => {
-    this.challengeService.revision();
-    return (this.userData()?.sponsors ?? []).map((entry) => ({ name: entry.name, visited: entry.visited === true }));
-  });
+  readonly sponsorRows = computed<SponsorRow[]>(() =>
+    (this.userData()?.sponsors ?? []).map((entry) => ({ name: entry.name, visited: entry.visited === true })),
+  );
   readonly visitedCount = computed(() => this.sponsorRows().filter((row) => row.visited).length);
   readonly sponsorCount = computed(() => this.sponsorRows().length);
   readonly firstHalf = computed(() => this.sponsorRows().slice(0, this.halfway()));
@@ -141,7 +138,7 @@ export class ChallengePage implements OnDestroy {
 
   register(): void {
     if (!this.inputValid() || !this.loadedSponsors()) return;
-    this.userData.set(this.challengeService.registerUser(this.userName() as string));
+    this.challengeService.registerUser(this.userName() as string);
   }
 
   protected typeName(value: string | null | undefined): void {
@@ -176,7 +173,6 @@ export class ChallengePage implements OnDestroy {
       this.challengeService.loadSponsors();
       return;
     }
-    this.userData.set(user);
     this.lifetime.after(NO_CONNECTION_MS, () => {
       if (this.status() !== null) return;
       this.status.set(NO_CONNECTION);

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
 import { NEVER } from 'rxjs';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 import { ChallengeService } from '../../providers/challenge/challenge.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
-import { ChallengeUser } from '../../records/challenge';
+import { ChallengeUser } from '../../../common/records/challenge';
 import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation } from '../../testing/fake-platform';

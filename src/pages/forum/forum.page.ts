@@ -4,8 +4,10 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { EventBus } from '../../platform/event-bus';
 import { Navigation } from '../../platform/navigation';
 import { StatusBarControl } from '../../platform/status-bar';
-import { ForumMember } from '../../records/schedule-event';
+import { EventId, ForumMember } from '../../../common/records/schedule-event';
 import { DEFAULT_ROOM, DetailScreen } from '../talk/detail-screen';
+import { entryParam } from '../talk/entry-param';
+import { MyDayToggle } from '../talk/my-day-toggle.component';
 import { textParam } from '../talk/text-param';
 
 /** One forum with its panel, as cached when its card was tapped. */
@@ -14,10 +16,12 @@ import { textParam } from '../talk/text-param';
   templateUrl: './forum.page.html',
   styleUrl: './forum.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonGrid, IonRow, IonCol],
+  imports: [IonContent, IonButton, IonIcon, MyDayToggle, IonGrid, IonRow, IonCol],
 })
 export class ForumPage extends DetailScreen {
   readonly title: string;
+  /** The entry shown, for the button that adds it to the attendee's day. */
+  readonly entryId: EventId | null;
   readonly subtitle: string;
   /**
    * When and where it takes place (the track's hall when the record names no room). Named apart
@@ -36,6 +40,7 @@ export class ForumPage extends DetailScreen {
   ) {
     super(navCtrl, platform, statusBar, events);
     this.title = textParam(navParams, 'title');
+    this.entryId = entryParam(navParams);
     this.subtitle = textParam(navParams, 'subtitle');
     this.sessionStart = textParam(navParams, 'start');
     this.sessionRoom = textParam(navParams, 'room') || DEFAULT_ROOM;

@@ -1,9 +1,9 @@
 import { NavParams } from '@ionic/angular';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 import { NetworkService } from '../../providers/network/network.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
-import { Sponsor } from '../../records/sponsor';
-import { VenueNetwork } from '../../records/venue-network';
+import { Sponsor } from '../../../common/records/sponsor';
+import { VenueNetwork } from '../../../common/records/venue-network';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeBrowserOpener, FakeNavigation } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';

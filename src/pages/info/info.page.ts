@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, OnInit, computed, signal } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonToolbar, NavParams } from '@ionic/angular';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 import { LoadingScreen } from '../../shared/loading-screen/loading-screen.component';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { BrowserOpener, BrowserOptions } from '../../platform/browser-opener';
 import { Navigation } from '../../platform/navigation';
 import { NetworkService } from '../../providers/network/network.service';
 import { SponsorService } from '../../providers/sponsor/sponsor.service';
-import { Sponsor } from '../../records/sponsor';
-import { sponsorSiteAddress } from '../../records/sponsor-site-address';
-import { VenueNetwork } from '../../records/venue-network';
+import { Sponsor } from '../../../common/records/sponsor';
+import { sponsorSiteAddress } from '../../../common/records/sponsor-site-address';
+import { VenueNetwork } from '../../../common/records/venue-network';
 import { SPONSOR_BROWSER_OPTIONS } from './browser-options';
 import { SponsorSection, sponsorSections } from './sponsor-sections';
 

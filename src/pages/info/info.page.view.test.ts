@@ -3,7 +3,7 @@ import { IonNav, NavParams } from '@ionic/angular';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { RealtimeDatabase } from '../../providers/database/realtime-database';
 import { LocalStore } from '../../providers/storage/local-store';
-import { Sponsor } from '../../records/sponsor';
+import { Sponsor } from '../../../common/records/sponsor';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeBrowserOpener, FakeNavigation } from '../../testing/fake-platform';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';

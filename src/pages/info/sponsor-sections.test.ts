@@ -1,4 +1,4 @@
-import { Sponsor, parseSponsors } from '../../records/sponsor';
+import { Sponsor, parseSponsors } from '../../../common/records/sponsor';
 import { sponsorSections } from './sponsor-sections';
 
 const sponsor = (

@@ -1,4 +1,4 @@
-import { NO_LOGO, Sponsor } from '../../records/sponsor';
+import { NO_LOGO, Sponsor } from '../../../common/records/sponsor';
 
 /** One tier's section on the Info screen. */
 export interface SponsorSection {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { EventSummary, emptySummary } from './event-summary';
 
@@ -13,6 +13,6 @@ export const FALLBACK_PICTURE = '/assets/imgs/tab-black.png';
   imports: [IonIcon],
 })
 export class EventSummaryView {
-  @Input() summary: EventSummary = emptySummary();
+  readonly summary = input<EventSummary>(emptySummary());
   protected readonly fallbackPicture = FALLBACK_PICTURE;
 }

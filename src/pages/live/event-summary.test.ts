@@ -1,5 +1,5 @@
-import { LiveState } from '../../records/live-state';
-import { ScheduleEvent, parseProgramme } from '../../records/schedule-event';
+import { LiveState } from '../../../common/records/live-state';
+import { ScheduleEvent, parseProgramme } from '../../../common/records/schedule-event';
 import { EventSummary, LiveSummaries, emptySummary, summaryOf, updateSummaries } from './event-summary';
 
 const talk: ScheduleEvent = {

@@ -1,5 +1,5 @@
-import { LiveState } from '../../records/live-state';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { LiveState } from '../../../common/records/live-state';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 
 /** What the current, next and later blocks of the Live screen show of one programme entry. */
 export interface EventSummary {

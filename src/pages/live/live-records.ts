@@ -1,4 +1,4 @@
-import { LiveState } from '../../records/live-state';
+import { LiveState } from '../../../common/records/live-state';
 
 /** The screen's own stand-in for the live record while the device is offline. */
 export interface NetworkCard {

@@ -3,7 +3,7 @@ import { NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
-import { Question } from '../../records/question';
+import { Question } from '../../../common/records/question';
 import { EventBus, TAB_WILL_CHANGE } from '../../platform/event-bus';
 import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
@@ -11,7 +11,8 @@ import { FakeNavigation, FakeNetworkInformation, FakeToasts } from '../../testin
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionPage } from '../question/question.page';
 import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
-import { LivePage, RESUBSCRIBE_DELAY } from './live.page';
+import { RESUBSCRIBE_DELAY } from './live-feed';
+import { LivePage } from './live.page';
 
 const ME = '0f8c1c3e-3b1a-4c55-9d6e-2a7b9c1d2e3f';
 

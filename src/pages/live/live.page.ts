@@ -8,6 +8,7 @@ import {
   ViewChild,
   computed,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import {
   IonButton,
@@ -26,7 +27,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { markDelivery } from '../../shared/delivery-mark';
@@ -38,18 +38,15 @@ import { CalendarService } from '../../providers/calendar/calendar.service';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { QuestionsProvider } from '../../providers/questions/questions.provider';
 import { DeviceIdentity } from '../../providers/identity/device-identity';
-import { LiveState } from '../../records/live-state';
-import { Like, Question } from '../../records/question';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { Like, Question } from '../../../common/records/question';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
-import { LikeControl, isLiked, likeControl, likeControlName } from './like-control';
-import { LiveScreenState, networkRecord } from './live-records';
-import { questionFootnote } from './question-footnote';
+import { LiveFeed } from './live-feed';
+import { LiveScreenState } from './live-records';
+import { AcceptedRow, ReviewingRow, acceptedModels, acceptedRows, likeOf, reviewingRows } from './question-rows';
 import { StagedList } from './staged-list';
 
-/** How long after a connect notice the database subscriptions are opened again. */
-export const RESUBSCRIBE_DELAY = 2000;
 const TOAST_LENGTH = 3000;
 /** The tab shell's name for this screen's tab. */
 const LIVE_TAB = 'live';
@@ -62,26 +59,6 @@ const FIRST_STAGE = 10;
 const STAGE = 240;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
-
-/** An accepted question as drawn: built once per delivery, like mark or identifier change. */
-export interface AcceptedRow {
-  question: Question;
-  own: boolean;
-  likeCount: number;
-  text: string;
-  footnote: string;
-  control: LikeControl;
-  /** The like control's name (the question) and pressed state (liked by this device). */
-  likeName: string;
-  liked: boolean;
-}
-
-/** One of the device's own questions under review, as drawn. */
-export interface ReviewingRow {
-  key: string;
-  text: string;
-  footnote: string;
-}
 
 /**
  * The Live tab: follows the day's phases from the organisers' live record, shows the event on
@@ -111,19 +88,22 @@ export interface ReviewingRow {
   ],
 })
 export class LivePage implements OnInit, OnDestroy {
-  readonly live = signal<LiveScreenState | undefined>(undefined);
-  readonly events = signal<ScheduleEvent[] | undefined>(undefined);
+  private readonly lifetime = new ScreenLifetime();
+  /** The database subscriptions and the connection they follow; the fields below are its signals. */
+  private readonly feed: LiveFeed;
+  readonly live: WritableSignal<LiveScreenState | undefined>;
+  readonly events: WritableSignal<ScheduleEvent[] | undefined>;
   readonly currentEvent = signal<EventSummary>(emptySummary());
   readonly nextEvent = signal<EventSummary>(emptySummary());
   readonly laterEvent = signal<EventSummary>(emptySummary());
-  readonly online = signal(false);
+  readonly online: WritableSignal<boolean>;
   readonly uuid = signal<string | undefined>(undefined);
-  readonly acceptedQuestions = signal<Question[] | undefined>(undefined);
-  readonly reviewingQuestions = signal<Question[] | undefined>(undefined);
+  readonly acceptedQuestions: WritableSignal<Question[] | undefined>;
+  readonly reviewingQuestions: WritableSignal<Question[] | undefined>;
   readonly justLikedQuestion = signal<string | null>(null);
   readonly justUnlikedQuestion = signal<string | null>(null);
   readonly comment = signal<string | undefined>(undefined);
-  readonly submitted = signal(false);
+  readonly submitted: WritableSignal<boolean>;
   /** The first list after a tap carries its change and keeps the mark; these say a tap is waiting for it. */
   justLiked = false;
   justUnliked = false;
@@ -133,48 +113,21 @@ export class LivePage implements OnInit, OnDestroy {
    * device's own questions under review follow once it is drawn whole.
    */
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
-  /** The time the questions' ages count to, taken again with every list of either kind. */
-  private readonly agesAt = signal(Date.now());
   /** What every accepted question shows apart from the like marks, built once per list or identifier. */
-  private readonly acceptedModels = computed(() => {
-    const uuid = this.uuid();
-    const now = this.agesAt();
-    return (this.acceptedQuestions() ?? []).map((question) => {
-      const own = uuid !== undefined && question.uuid === uuid;
-      const text = question.text ?? '';
-      return {
-        question,
-        own,
-        hasLike: likeOf(question, uuid) !== null,
-        likeCount: question.likes?.length ?? 0,
-        text,
-        footnote: questionFootnote(own ? 'own-approved' : 'other', question.date, now),
-        likeName: likeControlName(text),
-      };
-    });
-  });
+  private readonly acceptedModels = computed(() =>
+    acceptedModels(this.acceptedQuestions() ?? [], this.uuid(), this.feed.agesAt()),
+  );
   /** The rows drawn so far, with the marks of the latest tap. */
-  protected readonly acceptedRows = computed<AcceptedRow[]>(() => {
-    const liked = this.justLikedQuestion();
-    const unliked = this.justUnlikedQuestion();
-    const models = this.acceptedModels();
-    const drawn = this.drawnAccepted.shown().length;
-    return models.slice(0, drawn).map(({ hasLike, ...model }) => {
-      const control = likeControl(hasLike, model.question.key, liked, unliked);
-      return { ...model, control, liked: isLiked(control) };
-    });
-  });
-  protected readonly reviewingRows = computed<ReviewingRow[]>(() => {
-    const uuid = this.uuid();
-    const now = this.agesAt();
-    return (this.reviewingQuestions() ?? [])
-      .filter((question) => uuid !== undefined && question.uuid === uuid)
-      .map((question) => ({
-        key: question.key,
-        text: question.text ?? '',
-        footnote: questionFootnote('own-in-review', question.date, now),
-      }));
-  });
+  protected readonly acceptedRows = computed<AcceptedRow[]>(() =>
+    acceptedRows(
+      this.acceptedModels().slice(0, this.drawnAccepted.shown().length),
+      this.justLikedQuestion(),
+      this.justUnlikedQuestion(),
+    ),
+  );
+  protected readonly reviewingRows = computed<ReviewingRow[]>(() =>
+    reviewingRows(this.reviewingQuestions() ?? [], this.uuid(), this.feed.agesAt()),
+  );
   readonly userHasNoQuestionsInReview = computed(() => this.reviewingRows().length === 0);
   protected readonly showsNoQuestionsText = computed(() => {
     const accepted = this.acceptedQuestions();
@@ -192,16 +145,10 @@ export class LivePage implements OnInit, OnDestroy {
   });
   protected readonly canSubmitComment = computed(() => this.uuid() !== undefined && this.inputValid());
 
-  /** Counts connect and disconnect notices, so a resubscription timer acts only for the latest one. */
-  private notices = 0;
   private openingComposer = false;
   /** The composer was opened from its button, which takes focus again on the way back. */
   private returnFocusToComposerButton = false;
   @ViewChild('composerButton', { read: ElementRef }) private composerButton: ElementRef<HTMLElement> | undefined;
-  /** The database subscriptions while connected (none while offline), and the programme's within them. */
-  private firebaseEvents: Subscription | undefined = undefined;
-  private calendarSubscription: Subscription | undefined = undefined;
-  private readonly lifetime = new ScreenLifetime();
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -215,30 +162,16 @@ export class LivePage implements OnInit, OnDestroy {
     eventBus: EventBus,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
-    if (network.type === 'none') {
-      this.online.set(false);
-      this.live.set(networkRecord());
-    } else {
-      this.online.set(true);
-    }
-    this.lifetime.keep(
-      network.onDisconnect().subscribe(() => {
-        this.notices += 1;
-        this.unsubscribeFirebaseEvents();
-        this.online.set(false);
-        this.live.set(networkRecord());
-      }),
-    );
-    this.lifetime.keep(
-      network.onConnect().subscribe(() => {
-        const notice = ++this.notices;
-        this.online.set(true);
-        this.lifetime.after(RESUBSCRIBE_DELAY, () => {
-          // Only the latest notice counts: a disconnect (or another connect) since then wins.
-          if (notice === this.notices && this.online()) this.subscribeFirebaseEvents();
-        });
-      }),
-    );
+    this.feed = new LiveFeed(questionsProvider, calendarService, feedbackProvider, network, this.lifetime, {
+      acceptedQuestions: (questions) => this.receiveAcceptedQuestions(questions),
+      stageChanged: () => this.updateLiveEvent(),
+    });
+    this.live = this.feed.live;
+    this.events = this.feed.events;
+    this.online = this.feed.online;
+    this.acceptedQuestions = this.feed.acceptedQuestions;
+    this.reviewingQuestions = this.feed.reviewingQuestions;
+    this.submitted = this.feed.submitted;
     // Not awaited: the subscriptions open without waiting for the identifier, which comes once
     // the device has signed in and claimed it.
     void identity.deviceIdentifier().then((uuid) => this.uuid.set(uuid));
@@ -271,41 +204,14 @@ export class LivePage implements OnInit, OnDestroy {
     focusControl(this.composerButton?.nativeElement);
   }
 
-  /**
-   * Opens the database subscriptions, unless a set is already open: the questions, the live
-   * record, the comments, and with the first live record the programme, which then stays open
-   * through every later live record.
-   */
+  /** Opens the database subscriptions (the questions, the live record and with it the programme, the comment), unless open. */
   subscribeFirebaseEvents(): void {
-    if (this.firebaseEvents !== undefined) return;
-    const subscriptions = new Subscription();
-    this.firebaseEvents = subscriptions;
-    subscriptions.add(
-      this.questionsProvider.getAcceptedQuestions().subscribe((questions) => this.receiveAcceptedQuestions(questions)),
-    );
-    subscriptions.add(
-      this.questionsProvider.getReviewingQuestions().subscribe((questions) => {
-        this.agesAt.set(Date.now());
-        this.reviewingQuestions.set(questions);
-      }),
-    );
-    subscriptions.add(this.calendarService.getLiveEvents().subscribe((live) => this.receiveLiveState(live)));
-    // This device's own comment (an empty text counts), read once its identifier is claimed. A
-    // refused read (the rules let only the identifier's holder read it) leaves the form as it is.
-    subscriptions.add(
-      this.feedbackProvider.getComment().subscribe({
-        next: (comment) => this.submitted.set(comment !== null),
-        error: () => undefined,
-      }),
-    );
+    this.feed.subscribe();
   }
 
   /** Closes whichever of the subscriptions are open. */
   unsubscribeFirebaseEvents(): void {
-    this.firebaseEvents?.unsubscribe();
-    this.calendarSubscription?.unsubscribe();
-    this.firebaseEvents = undefined;
-    this.calendarSubscription = undefined;
+    this.feed.unsubscribe();
   }
 
   /** Fills the three event summaries from the pointers of `live` and the programme. */
@@ -392,8 +298,6 @@ export class LivePage implements OnInit, OnDestroy {
 
   private receiveAcceptedQuestions(questions: Question[]): void {
     markDelivery(DELIVERED_MARK);
-    this.agesAt.set(Date.now());
-    this.acceptedQuestions.set(questions);
     this.drawnAccepted.show(questions);
     // The first list after a tap carries its change and keeps the mark; the next one clears it.
     if (this.justLiked) this.justLiked = false;
@@ -402,30 +306,8 @@ export class LivePage implements OnInit, OnDestroy {
     else this.justUnlikedQuestion.set(null);
   }
 
-  /** An absent live record (null) keeps what the screen shows. */
-  private receiveLiveState(live: LiveState | null): void {
-    if (live === null) return;
-    this.live.set(live);
-    if (this.calendarSubscription === undefined) {
-      this.calendarSubscription = this.calendarService.getCalendar().subscribe((events) => {
-        this.events.set(events);
-        this.updateLiveEvent();
-      });
-    } else {
-      this.updateLiveEvent();
-    }
-  }
-
   private clearLikeMarks(): void {
     this.justLikedQuestion.set(null);
     this.justUnlikedQuestion.set(null);
   }
-}
-
-/** The device's like on a question: the last one in list order, or null. */
-function likeOf(question: Question, uuid: string | undefined): Like | null {
-  if (uuid === undefined || !Array.isArray(question.likes)) return null;
-  let found: Like | null = null;
-  for (const like of question.likes) if (like.uuid === uuid) found = like;
-  return found;
 }

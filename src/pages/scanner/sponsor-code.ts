@@ -1,4 +1,4 @@
-import { QR_PREFIX } from '../../records/challenge';
+import { QR_PREFIX } from '../../../common/records/challenge';
 
 /** A stand's code read as a sponsor code; name is undefined for the bare prefix. */
 export interface SponsorCode {

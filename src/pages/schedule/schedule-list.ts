@@ -1,8 +1,9 @@
 import { Directive, ElementRef, Input, OnChanges, OnDestroy, SecurityContext, SimpleChanges } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterNextPaint } from '../../shared/after-next-paint';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
+import { EntryMarks, MarkPainter, NO_MARKS, markControl } from './entry-marks';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -31,12 +32,17 @@ export class ScheduleList implements OnChanges, OnDestroy {
   @Input({ required: true }) track: Track = 'talks';
   /** Only the displayed list carries the element ids, so each id names one place. */
   @Input() withIds = false;
+  /** Which entries are in the attendee's day and which are on now; changing it redraws no card. */
+  @Input() marks: EntryMarks = NO_MARKS;
 
   /** Bumped by every drawing, so the later cards of a replaced list are never drawn. */
   private drawing = 0;
   private pending: Array<() => void> = [];
   /** The wrappers of the entries, in list order. */
   private places: HTMLElement[] = [];
+  /** The card (or null) drawn in each place, for the marks to reach. */
+  private drawn: Array<Element | null> = [];
+  private readonly painter = new MarkPainter();
   /** Prepared card trees, built on first use and kept for later lists. */
   private stamps: CardStamps | null = null;
 
@@ -47,7 +53,10 @@ export class ScheduleList implements OnChanges, OnDestroy {
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['scheduleList'] || changes['track']) this.draw();
-    else if (changes['withIds']) this.markPlaces();
+    else {
+      if (changes['withIds']) this.markPlaces();
+      if (changes['marks']) this.drawn.forEach((card, i) => this.mark(card, i));
+    }
   }
 
   ngOnDestroy(): void {
@@ -77,6 +86,15 @@ export class ScheduleList implements OnChanges, OnDestroy {
     return index < 0 ? undefined : this.scheduleList[index];
   }
 
+  /** The entry whose "my day" star holds this event's target, if any. */
+  starredEntry(event: Event): ScheduleEvent | undefined {
+    const star = event.target instanceof Element ? event.target.closest(markControl) : null;
+    if (star === null || !this.host.nativeElement.contains(star)) return undefined;
+    const place = star.closest('.event-place');
+    const index = place instanceof HTMLElement ? this.places.indexOf(place) : -1;
+    return index < 0 ? undefined : this.scheduleList[index];
+  }
+
   /** Gives keyboard focus to the card of the entry with this id; false when it has none drawn. */
   focusEntry(id: ScheduleEvent['id']): boolean {
     const index = this.scheduleList.findIndex((entry) => entry.id !== undefined && String(entry.id) === String(id));
@@ -96,6 +114,7 @@ export class ScheduleList implements OnChanges, OnDestroy {
     const content = doc.createDocumentFragment();
     const cards = this.scheduleList.map((event) => scheduleCard(event.type, this.track));
     const places: HTMLElement[] = [];
+    const drawnCards: Array<Element | null> = this.scheduleList.map(() => null);
     const blocks: Array<[block: HTMLElement, height: number]> = [];
     const fills = this.scheduleList.map((event, i) => {
       const card = cards[i];
@@ -115,6 +134,8 @@ export class ScheduleList implements OnChanges, OnDestroy {
         const drawn = stamps.draw(card, event);
         if (drawn === null) return;
         place.appendChild(drawn);
+        drawnCards[i] = drawn;
+        if (drawing === this.drawing) this.mark(drawn, i);
         // A speaker picture gets its address once in the page: out of view, it then waits to be
         // fetched, where a detached one would be fetched at once.
         const photo = card === 'talk' ? drawn.querySelector('img.speaker-photo') : null;
@@ -124,6 +145,8 @@ export class ScheduleList implements OnChanges, OnDestroy {
     // A skipped block keeps its height, so every offset below it stays true.
     for (const [block, height] of blocks) block.style.height = height + 'px';
     this.places = places;
+    this.drawn = drawnCards;
+    this.painter.reset(places.length);
     list.replaceChildren(content);
     const [from, to] = firstCards(cards, view);
     for (let i = from; i < to; i++) fills[i]();
@@ -135,6 +158,12 @@ export class ScheduleList implements OnChanges, OnDestroy {
       if (this.pending.length > 0) setTimeout(next, 0);
     };
     afterNextPaint(next);
+  }
+
+  /** Shows on a drawn card whether its entry is in the attendee's day and whether it is on now. */
+  private mark(card: Element | null, index: number): void {
+    const event = this.scheduleList[index];
+    if (card !== null && event !== undefined) this.painter.paint(index, card, event, this.marks);
   }
 
   private markPlaces(): void {

@@ -1,5 +1,7 @@
 import { NavParams } from '@ionic/angular';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { MyDayService } from '../../providers/my-day/my-day.service';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { ForumPage } from '../forum/forum.page';
 import { TalkPage } from '../talk/talk.page';
@@ -15,7 +17,7 @@ const programme: ScheduleEvent[] = [
 function setup() {
   const calendar = new FakeCalendarService();
   const nav = new FakeNavigation();
-  const page = new SchedulePage(nav, new NavParams({}), calendar);
+  const page = new SchedulePage(nav, new NavParams({}), calendar, new MyDayService(new FakeLocalStore()));
   // Every entry of either list stands 100 px down; each scroll notes the element id it went to.
   const scrolls: string[] = [];
   let asked = '';
@@ -260,12 +262,12 @@ describe('SchedulePage.onClick', () => {
   it.each([
     { kind: 'a talk, even without a speaker name', id: 1, page: TalkPage, record: talk },
     { kind: 'a forum', id: '2', page: ForumPage, record: forum },
-  ])('opens $kind from the cached details', async ({ id, page: detailPage, record }) => {
+  ])('opens $kind from the cached details, naming the entry', async ({ id, page: detailPage, record }) => {
     const { calendar, nav, page } = setup();
     calendar.details = { '1': talk, '2': forum };
     page.onClick(null, id);
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
-    expect(nav.pushed[0]).toEqual({ page: detailPage, params: record });
+    expect(nav.pushed[0]).toEqual({ page: detailPage, params: { ...record, entryId: id } });
   });
 
   it('opens one screen for a double tap, and the next one once it is open', async () => {
@@ -342,7 +344,12 @@ describe('SchedulePage.scrollTo', () => {
     { id: 'event7', showB: true, calls: [[0, 795, 750]] },
     { id: 'event1', showB: true, calls: [] },
   ])('to $id with showB $showB, in the displayed list', ({ id, showB, calls }) => {
-    const page = new SchedulePage(new FakeNavigation(), new NavParams({}), new FakeCalendarService());
+    const page = new SchedulePage(
+      new FakeNavigation(),
+      new NavParams({}),
+      new FakeCalendarService(),
+      new MyDayService(new FakeLocalStore()),
+    );
     const scrollToPoint = vi.fn(async () => undefined);
     page.content = { scrollToPoint };
     page.showB.set(showB);

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Inject,
   OnDestroy,
+  Type,
   ViewChild,
   ViewEncapsulation,
   computed,
@@ -16,8 +17,11 @@ import { LoadingScreen } from '../../shared/loading-screen/loading-screen.compon
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { Navigation } from '../../platform/navigation';
 import { CalendarService } from '../../providers/calendar/calendar.service';
-import { LiveState } from '../../records/live-state';
-import { EventDetails, EventId, ScheduleEvent } from '../../records/schedule-event';
+import { MyDayService } from '../../providers/my-day/my-day.service';
+import { LiveState } from '../../../common/records/live-state';
+import { EventDetails, EventId, ScheduleEvent } from '../../../common/records/schedule-event';
+import { EntryMarks } from './entry-marks';
+import { pushEntryDetails } from './entry-details';
 import { Track } from './schedule-card';
 import { ScheduleList } from './schedule-list';
 import { SWIPE_LEFT, SWIPE_RIGHT, SwipeGesture, swipeDirection } from './swipe-direction';
@@ -36,6 +40,9 @@ export interface WrapperOffsets {
 export interface ScrollArea {
   scrollToPoint(x: number, y: number, duration: number): Promise<void>;
 }
+
+/** The tab shell's element, as far as an entry opened from elsewhere needs it. */
+type TabsElement = { select?: (tab: string) => Promise<boolean> };
 
 /** The content area's element, which hands out the element that scrolls (inside its shadow root). */
 type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
@@ -70,6 +77,10 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   readonly workshopsBuilt = signal(false);
   readonly swipeLeft = computed(() => this.anim() === 'swipe-left');
   readonly swipeRight = computed(() => this.anim() === 'swipe-right');
+  /** The entries the live record names as on now (text forms of their ids). */
+  readonly onNow = signal<ReadonlySet<string>>(new Set());
+  /** What the cards show beside their content: the attendee's stars and the "Now" badges. */
+  readonly marks = computed<EntryMarks>(() => ({ inMyDay: this.myDayService.marked(), onNow: this.onNow() }));
 
   /** Whether each track has been scrolled to its current item since it was last entered. */
   scrolledA = false;
@@ -93,12 +104,14 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     @Inject(IonNav) private navCtrl: Navigation,
     private navParams: NavParams,
     private calendarService: CalendarService,
+    private myDayService: MyDayService,
   ) {}
 
   ngAfterViewInit(): void {
     this.getCalendar();
     this.getCurrentEvents();
     this.nameScrollArea();
+    this.lifetime.keep(this.myDayService.openRequests.subscribe((id) => this.openRequested(id)));
   }
 
   ngOnDestroy(): void {
@@ -123,6 +136,7 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
     this.lifetime.keep(
       this.calendarService.getLiveEvents().subscribe((live) => {
         this.liveEvents = live;
+        this.onNow.set(nowIds(live));
         if (this.events() !== null) this.scrollToCurrentEvent();
         else this.lifetime.after(LATE_LIVE_RECORD_DELAY, () => this.scrollToCurrentEvent());
       }),
@@ -193,16 +207,35 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
 
   /** Pushes the talk or forum screen (each in a chunk of its own, loaded on the first tap). */
   private async openDetails(id: EventId, details: EventDetails | null): Promise<void> {
-    if (details === null || typeof details !== 'object') return;
-    if ('speakerName' in details) {
-      const { TalkPage } = await import('../talk/talk.page');
-      this.returnFocusTo = id;
-      await this.navCtrl.push(TalkPage, details);
-    } else if ('members' in details) {
-      const { ForumPage } = await import('../forum/forum.page');
-      this.returnFocusTo = id;
-      await this.navCtrl.push(ForumPage, details);
-    }
+    this.returnFocusTo = id;
+    if (!(await pushEntryDetails(this.navCtrl, id, details))) this.returnFocusTo = undefined;
+  }
+
+  /** An entry asked for from elsewhere (a tapped reminder): this tab is shown and the entry opened on its stack. */
+  private openRequested(id: EventId): void {
+    const tabs = this.contentHost?.nativeElement.closest('ion-tabs') as (HTMLElement & TabsElement) | null | undefined;
+    tabs?.select?.('schedule').catch(() => undefined);
+    this.onClick(null, id);
+  }
+
+  /** The attendee's day, on this tab's stack (its screen loads on first use). */
+  protected openMyDay(): void {
+    this.openScreen(async () => (await import('../my-day/lazy-extras')).MyDayPage);
+  }
+
+  /** The programme search, on this tab's stack (its screen loads on first use). */
+  protected openSearch(): void {
+    this.openScreen(async () => (await import('../my-day/lazy-extras')).SearchPage);
+  }
+
+  /** Pushes a screen of this tab; a second tap while one is being opened opens nothing more. */
+  private openScreen(load: () => Promise<Type<unknown>>): void {
+    if (this.opening) return;
+    this.opening = true;
+    load()
+      .then((page) => this.navCtrl.push(page))
+      .catch(() => false)
+      .finally(() => (this.opening = false));
   }
 
   /**
@@ -230,6 +263,11 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
 
   /** A tap inside a list: a tap anywhere on the card of a talk or forum opens its entry. */
   protected openTapped(event: Event, list: ScheduleList): void {
+    const starred = list.starredEntry(event);
+    if (starred?.id !== undefined) {
+      this.myDayService.toggle(starred.id, starred.title ?? '');
+      return;
+    }
     const entry = list.tappedEntry(event);
     if (entry !== undefined) this.onClick(event, entry?.id);
   }
@@ -268,4 +306,12 @@ export class SchedulePage implements AfterViewInit, OnDestroy {
   protected cancelStroke(): void {
     this.stroke = null;
   }
+}
+
+/** The ids the live record names as on stage and in the workshop rooms now. */
+function nowIds(live: LiveState | null): ReadonlySet<string> {
+  const ids = new Set<string>();
+  if (live?.currentTalk !== undefined) ids.add(String(live.currentTalk));
+  if (live?.currentWorkshop !== undefined) ids.add(String(live.currentWorkshop));
+  return ids;
 }

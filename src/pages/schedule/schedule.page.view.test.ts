@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { LocalStore } from '../../providers/storage/local-store';
+import { FakeLocalStore } from '../../testing/fake-local-store';
 import { IonNav, NavParams } from '@ionic/angular';
 import { CalendarService } from '../../providers/calendar/calendar.service';
-import { ScheduleEvent } from '../../records/schedule-event';
+import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { FakeNavigation } from '../../testing/fake-platform';
 import { FakeCalendarService } from '../../testing/fake-calendar-service';
 import { SchedulePage } from './schedule.page';
@@ -48,6 +50,7 @@ function render() {
       { provide: IonNav, useValue: nav },
       { provide: NavParams, useValue: new NavParams({}) },
       { provide: CalendarService, useValue: calendar },
+      { provide: LocalStore, useValue: new FakeLocalStore() },
     ],
   });
   const fixture = TestBed.createComponent(SchedulePage);
@@ -174,7 +177,11 @@ describe('SchedulePage view', () => {
       },
       { id: 2, type: 'morning-break', title: markup },
     ]);
+    // Angular says so when it neutralises an address.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fixture.detectChanges();
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL value javascript:alert(1)'));
+    warned.mockRestore();
     expect(root.querySelector('#injected')).toBeNull();
     expect(root.querySelector('#event1 .title')?.textContent).toBe(markup);
     expect(root.querySelector('#event1 .meta')?.textContent).toBe(markup);
@@ -286,7 +293,44 @@ describe('SchedulePage view', () => {
     expect(nav.pushed).toEqual([]);
     (root.querySelector('#event1 .card-body') as HTMLElement).click();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
-    expect(nav.pushed[0].params).toEqual(talk);
+    expect(nav.pushed[0].params).toEqual({ ...talk, entryId: 1 });
+  });
+
+  it('puts a star beside talk, forum and workshop cards that marks the entry without opening it', async () => {
+    const { fixture, calendar, nav, root } = render();
+    calendar.details = { '1': { title: 'Quills', speakerName: 'Ana' } as never };
+    calendar.answerLocal(programme);
+    fixture.detectChanges();
+    const stars = () =>
+      [...root.querySelectorAll<HTMLButtonElement>('.event-list:not([hidden]) .my-day-star')].map((star) => [
+        star.closest('.event-place')?.id,
+        star.getAttribute('aria-pressed'),
+        star.getAttribute('aria-label'),
+      ]);
+    expect(stars()).toEqual([
+      ['event1', 'false', 'Add to my day: Quills'],
+      ['event2', 'false', 'Add to my day: Panel'],
+    ]);
+    root.querySelector<HTMLButtonElement>('#event2 .my-day-star')!.click();
+    fixture.detectChanges();
+    expect(stars()[1]).toEqual(['event2', 'true', 'Remove from my day: Panel']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(nav.pushed).toEqual([]);
+    // A star is a control of its own beside the card, never inside the card's control.
+    expect(root.querySelector('.event-card .my-day-star')).toBeNull();
+  });
+
+  it('badges the cards the live record names as on now, and moves the badge with it', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    calendar.live.next({ status: 'live', currentTalk: 2, currentWorkshop: 5 });
+    fixture.detectChanges();
+    const badged = () =>
+      [...root.querySelectorAll('.event-list:not([hidden]) .now-badge')].map((b) => b.closest('.event-place')?.id);
+    expect(badged()).toEqual(['event2']);
+    calendar.live.next({ status: 'live', currentTalk: 1, currentWorkshop: 5 });
+    fixture.detectChanges();
+    expect(badged()).toEqual(['event1']);
   });
 
   it.each([

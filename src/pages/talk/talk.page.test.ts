@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { LocalStore } from '../../providers/storage/local-store';
+import { FakeLocalStore } from '../../testing/fake-local-store';
 import { IonNav, NavParams } from '@ionic/angular';
 import { DevicePlatform } from '../../platform/device-platform';
 import { EventBus, TAB_WILL_CHANGE, TabChange } from '../../platform/event-bus';
 import { StatusBarControl } from '../../platform/status-bar';
-import { TalkDetails } from '../../records/schedule-event';
+import { TalkDetails } from '../../../common/records/schedule-event';
 import { FakeNavigation, FakePlatform, FakeStatusBar } from '../../testing/fake-platform';
 import { ForumPage } from '../forum/forum.page';
 import { TalkPage } from './talk.page';
@@ -157,6 +159,7 @@ describe('TalkPage view', () => {
         { provide: NavParams, useValue: new NavParams({ ...details }) },
         { provide: DevicePlatform, useValue: new FakePlatform() },
         { provide: StatusBarControl, useValue: new FakeStatusBar() },
+        { provide: LocalStore, useValue: new FakeLocalStore() },
       ],
     });
     const fixture = TestBed.createComponent(TalkPage);

@@ -1,5 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { ScheduleEvent, parseProgramme } from '../../records/schedule-event';
+import { ScheduleEvent, parseProgramme } from '../../../common/records/schedule-event';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { CalendarService } from './calendar.service';

@@ -1,7 +1,13 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError, from, map, of } from 'rxjs';
-import { LiveState, parseLiveState } from '../../records/live-state';
-import { DetailsMap, EventDetails, EventId, ScheduleEvent, parseProgramme } from '../../records/schedule-event';
+import { LiveState, parseLiveState } from '../../../common/records/live-state';
+import {
+  DetailsMap,
+  EventDetails,
+  EventId,
+  ScheduleEvent,
+  parseProgramme,
+} from '../../../common/records/schedule-event';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';

@@ -1,4 +1,4 @@
-import { DetailsMap, ForumDetails, ScheduleEvent, TalkDetails } from '../../records/schedule-event';
+import { DetailsMap, ForumDetails, ScheduleEvent, TalkDetails } from '../../../common/records/schedule-event';
 
 function talkDetails(entry: ScheduleEvent): TalkDetails {
   return {

@@ -1,5 +1,5 @@
-import { ChallengeSponsor } from '../../records/challenge';
-import { Sponsor } from '../../records/sponsor';
+import { ChallengeSponsor } from '../../../common/records/challenge';
+import { Sponsor } from '../../../common/records/sponsor';
 
 /** Tiers whose sponsors take part in the challenge, compared exactly. */
 const CHALLENGE_TIERS: ReadonlySet<string> = new Set(['Gold', 'Silver']);

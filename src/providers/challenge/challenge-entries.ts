@@ -1,4 +1,4 @@
-import { ChallengeSponsor, ChallengeUser } from '../../records/challenge';
+import { ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
 
 /** A plain copy of one entry; an absent verification stays absent (the database takes no undefined). */
 export function copyEntry(entry: ChallengeSponsor): ChallengeSponsor {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
 
 /** The challenge key entered into every visit digest (a build setting); never logged. */
 export const CHALLENGE_KEY = new InjectionToken<string>('CHALLENGE_KEY', {

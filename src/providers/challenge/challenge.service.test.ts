@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Subject, firstValueFrom, take, toArray } from 'rxjs';
-import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
-import { Sponsor } from '../../records/sponsor';
+import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
+import { Sponsor } from '../../../common/records/sponsor';
 import { FakeIdentity } from '../../testing/fake-identity';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -40,7 +40,9 @@ function registered(sponsors: Sponsor[], name = 'Ada') {
   const ctx = setup({ sponsors });
   ctx.service.loadSponsors();
   const user = ctx.service.registerUser(name);
-  return { ...ctx, user };
+  // Every change makes a new registration: the current one is read after each step.
+  const current = () => ctx.service.userData as ChallengeUser;
+  return { ...ctx, user, current };
 }
 
 const mixed = [
@@ -256,11 +258,11 @@ describe('ChallengeService visit digests', () => {
     const ctx = setup({ sponsors: [sponsor(name, 'Gold')], key });
     ctx.service.loadSponsors();
     ctx.service.registerUser('Ada');
-    const user = ctx.service.userData as ChallengeUser;
-    user.userId = userId;
+    // The registration as if its key had been this one.
+    (ctx.service.userData as ChallengeUser).userId = userId;
     ctx.service.visitSponsor(name);
     const expected = sha256Hex(userId + name + key);
-    expect(user.sponsors[0]).toEqual({ name, visited: true, verification: expected });
+    expect(ctx.service.userData?.sponsors[0]).toEqual({ name, visited: true, verification: expected });
     expect(expected).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -273,36 +275,36 @@ describe('ChallengeService visits', () => {
   }
 
   it('marks every entry of that exact name and updates name and sponsors of the child', async () => {
-    const { service, user, db, store } = registered(three);
+    const { service, user, current, db, store } = registered(three);
     service.visitSponsor('Acme');
-    expect(user.sponsors.map((e) => e.visited)).toEqual([true, false, true]);
+    expect(current().sponsors.map((e) => e.visited)).toEqual([true, false, true]);
     await settle();
     expect(lastUpdate(db)).toEqual({
       op: 'update',
       path: `challenge/${user.userId}`,
-      value: { name: 'Ada', sponsors: user.sponsors.map((e) => ({ ...e })) },
+      value: { name: 'Ada', sponsors: current().sponsors.map((e) => ({ ...e })) },
     });
     expect(lastUpdate(db)?.value).not.toHaveProperty('sponsors.1.verification');
     await settle();
-    expect(store.values.get('challenge')).toEqual(user);
+    expect(store.values.get('challenge')).toEqual(current());
   });
 
   it.each(['acme', 'Acme ', ' Acme', 'Acm', 'Acme-East'])('changes nothing for "%s" but still writes', async (name) => {
-    const { service, user, db } = registered(three);
+    const { service, user, current, db } = registered(three);
     const before = structuredClone(user);
     service.visitSponsor(name);
     await settle();
-    expect(user).toEqual(before);
+    expect(current()).toEqual(before);
     expect(lastUpdate(db)?.value).toEqual({ name: 'Ada', sponsors: before.sponsors });
   });
 
   it('marks an entry visited twice with the same digest and writes again', async () => {
-    const { service, user, db } = registered(three);
+    const { service, current, db } = registered(three);
     service.visitSponsor('Zeta');
-    const first = user.sponsors[1].verification;
+    const first = current().sponsors[1].verification;
     service.visitSponsor('Zeta');
     await settle();
-    expect(user.sponsors[1]).toEqual({ name: 'Zeta', visited: true, verification: first });
+    expect(current().sponsors[1]).toEqual({ name: 'Zeta', visited: true, verification: first });
     expect(db.writes.filter((w) => w.op === 'update')).toHaveLength(2);
   });
 
@@ -316,7 +318,7 @@ describe('ChallengeService visits', () => {
   });
 
   it('writes the device copy only after the database confirms', async () => {
-    const { service, user, db, store } = registered(three);
+    const { service, current, db, store } = registered(three);
     await settle();
     db.deferAcks = true;
     service.visitSponsor('Zeta');
@@ -324,7 +326,22 @@ describe('ChallengeService visits', () => {
     expect((store.values.get('challenge') as ChallengeUser).sponsors[1].visited).toBe(false);
     db.flushAcks();
     await settle();
-    expect(store.values.get('challenge')).toEqual(user);
+    expect(store.values.get('challenge')).toEqual(current());
+  });
+
+  it('never changes a registration it has handed out: a visit, and the undoing of a refused one, make new ones', async () => {
+    const { service, user, db } = registered(three);
+    const before = structuredClone(user);
+    await settle();
+    db.refuse = (path) => path.startsWith('challenge/');
+    service.visitSponsor('Acme');
+    const visited = service.current();
+    expect(visited).not.toBe(user);
+    await settle();
+    expect(service.current()).not.toBe(visited);
+    expect(service.current()).toEqual(before);
+    expect(user).toEqual(before);
+    expect(visited?.sponsors.map((e) => e.visited)).toEqual([true, false, true]);
   });
 
   it('does nothing before a registration exists', async () => {
@@ -355,10 +372,10 @@ describe('ChallengeService refused visits', () => {
     const ctx = await refusing();
     ctx.refuseUpdate(1);
     ctx.service.visitSponsor('Zeta');
-    expect(ctx.user.sponsors[1].visited).toBe(true);
+    expect(ctx.current().sponsors[1].visited).toBe(true);
     await settle();
-    expect(ctx.user.sponsors[1]).toEqual({ name: 'Zeta', visited: false });
-    expect(ctx.user.sponsors[1]).not.toHaveProperty('verification');
+    expect(ctx.current().sponsors[1]).toEqual({ name: 'Zeta', visited: false });
+    expect(ctx.current().sponsors[1]).not.toHaveProperty('verification');
     expect((ctx.store.values.get('challenge') as ChallengeUser).sponsors[1].visited).toBe(false);
   });
 
@@ -369,7 +386,11 @@ describe('ChallengeService refused visits', () => {
     await settle();
     ctx.service.visitSponsor('Acme');
     await settle();
-    expect(ctx.user.sponsors[0]).toEqual({ name: 'Acme', visited: true, verification: digest(ctx.user, 'Acme') });
+    expect(ctx.current().sponsors[0]).toEqual({
+      name: 'Acme',
+      visited: true,
+      verification: digest(ctx.current(), 'Acme'),
+    });
   });
 
   // Two visits in flight at once; `refused` says which of the two updates the database refuses.
@@ -385,9 +406,9 @@ describe('ChallengeService refused visits', () => {
     for (const n of refused) ctx.refuseUpdate(n);
     for (const name of names) ctx.service.visitSponsor(name);
     await settle();
-    expect(visitedOf(ctx.user)).toEqual(visited);
-    ctx.user.sponsors.forEach((entry, i) => {
-      if (visited[i]) expect(entry.verification).toBe(digest(ctx.user, entry.name));
+    expect(visitedOf(ctx.current())).toEqual(visited);
+    ctx.current().sponsors.forEach((entry, i) => {
+      if (visited[i]) expect(entry.verification).toBe(digest(ctx.current(), entry.name));
       else expect(entry).not.toHaveProperty('verification');
     });
   });
@@ -403,10 +424,10 @@ describe('ChallengeService refused visits', () => {
     ctx.db.refuse = () => true;
     ctx.service.visitSponsor('Acme');
     await settle();
-    expect(visitedOf(ctx.user)).toEqual([true, false, true]);
+    expect(visitedOf(ctx.current())).toEqual([true, false, true]);
     ctx.db.flushAcks();
     await settle();
-    expect(visitedOf(ctx.user)).toEqual([true, false, true]);
+    expect(visitedOf(ctx.current())).toEqual([true, false, true]);
     expect((ctx.store.values.get('challenge') as ChallengeUser).sponsors.map((e) => e.visited)).toEqual([
       true,
       false,

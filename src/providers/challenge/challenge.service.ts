@@ -1,7 +1,7 @@
-import { Inject, Injectable, signal } from '@angular/core';
+import { Inject, Injectable, type Signal, signal } from '@angular/core';
 import { Observable, Subscription, defer, from, map, tap } from 'rxjs';
-import { BUILD_SETTINGS } from '../../settings/build-settings';
-import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../records/challenge';
+import { BUILD_SETTINGS } from '../../../common/settings/build-settings';
+import { ChallengeRegistration, ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { DeviceIdentity } from '../identity/device-identity';
 import { SponsorService } from '../sponsor/sponsor.service';
@@ -9,7 +9,7 @@ import { LocalStore } from '../storage/local-store';
 import { candidateSponsors } from './candidate-sponsors';
 import { CHALLENGE_KEY } from './challenge-key';
 import { copyEntry, copyUser } from './challenge-entries';
-import { visitVerification } from '../../settings/visit-verification';
+import { visitVerification } from '../../../common/settings/visit-verification';
 import { VisitMarks } from './visit-marks';
 
 const CHALLENGE = 'challenge';
@@ -20,21 +20,20 @@ const REGISTRATIONS = 'registrations';
 /** Registration for the sponsor challenge and its verified visits, remote and on the device. */
 @Injectable({ providedIn: 'root' })
 export class ChallengeService {
-  /** The current registration; the Challenge screen shows this very record. */
-  userData: ChallengeUser | null = null;
-  /** Candidate entries for a new registration; null until the first sponsor list arrives. */
-  sponsors: ChallengeSponsor[] | null = null;
-
   /**
-   * Bumped whenever the registration, its entries or the candidates change (entries are marked
-   * in place by visits), so a view that reads it draws them again.
+   * The current registration. A change (a registration, a visit, a refused visit taken back)
+   * sets a new record; none is ever changed in place, so a view that reads it draws each change.
    */
-  readonly revision = signal(0);
+  private readonly registration = signal<ChallengeUser | null>(null);
+  /** Candidate entries for a new registration; null until the first sponsor list arrives. */
+  private readonly candidates = signal<ChallengeSponsor[] | null>(null);
+  /** The current registration, for the Challenge screen to show. */
+  readonly current: Signal<ChallengeUser | null> = this.registration.asReadonly();
 
   private readonly statusRef: DatabaseRef;
   private readonly challengeRef: DatabaseRef;
   private readonly registrationsRef: DatabaseRef;
-  private readonly marks = new VisitMarks();
+  private marks = new VisitMarks();
   private sponsorsSubscription: Subscription | null = null;
 
   constructor(
@@ -54,12 +53,22 @@ export class ChallengeService {
     return defer(() => from(this.storage.get<ChallengeUser>(CHALLENGE))).pipe(
       tap((stored) => console.log(stored)),
       map((stored) => {
-        // The service keeps its own copy, which visits then change.
-        this.userData = stored ? copyUser(stored) : null;
-        this.changed();
+        // The service keeps its own copy; visits of an earlier registration no longer touch it.
+        this.marks = new VisitMarks();
+        this.registration.set(stored ? copyUser(stored) : null);
         return this.userData;
       }),
     );
+  }
+
+  /** The current registration, or null. */
+  get userData(): ChallengeUser | null {
+    return this.registration();
+  }
+
+  /** The candidate entries for a new registration; null until the first sponsor list arrives. */
+  get sponsors(): ChallengeSponsor[] | null {
+    return this.candidates();
   }
 
   /** "before", "open" or "after" as the organisers set it; null while the path is empty. */
@@ -70,14 +79,13 @@ export class ChallengeService {
   /** Keeps the candidate list built from the latest remote sponsor list (one subscription). */
   loadSponsors(): void {
     if (this.sponsorsSubscription) return;
-    this.sponsorsSubscription = this.sponsorsService.getSponsors().subscribe((list) => {
-      this.sponsors = candidateSponsors(list);
-      this.changed();
-    });
+    this.sponsorsSubscription = this.sponsorsService
+      .getSponsors()
+      .subscribe((list) => this.candidates.set(candidateSponsors(list)));
   }
 
   loadedSponsors(): boolean {
-    return this.sponsors !== null;
+    return this.candidates() !== null;
   }
 
   /**
@@ -98,19 +106,22 @@ export class ChallengeService {
         return this.challengeRef.child(key).set(registration);
       })
       .catch(() => undefined);
-    this.userData = { userName: name, userId: key, sponsors: entries };
-    this.changed();
+    const user: ChallengeUser = { userName: name, userId: key, sponsors: entries };
+    this.registration.set(user);
     this.storeUser();
-    return this.userData;
+    return user;
   }
 
   /** Marks every entry of that exact name and writes the registration; a refusal undoes this visit's marks. */
   visitSponsor(name: string): void {
-    const user = this.userData;
-    if (!user) return;
-    const matching = user.sponsors.filter((entry) => entry.name === name);
-    const visit = this.marks.mark(matching, (entry) => visitVerification(user.userId, entry.name, this.secretKey));
-    this.changed();
+    const before = this.userData;
+    if (!before) return;
+    const marks = this.marks;
+    const places = before.sponsors.flatMap((entry, place) => (entry.name === name ? [place] : []));
+    const { user, visit } = marks.mark(before, places, (entry) =>
+      visitVerification(before.userId, entry.name, this.secretKey),
+    );
+    this.registration.set(user);
     const fields: Record<string, unknown> = { name: user.userName, sponsors: user.sponsors.map(copyEntry) };
     void this.identity
       .signedInUser()
@@ -122,12 +133,13 @@ export class ChallengeService {
       })
       .then(
         () => {
-          this.marks.confirm(visit);
+          marks.confirm(visit);
           this.storeUser();
         },
         () => {
-          this.marks.undo(visit);
-          this.changed();
+          // Only while the registration is still the one visited.
+          const current = this.userData;
+          if (marks === this.marks && current !== null) this.registration.set(marks.undo(current, visit));
         },
       );
   }
@@ -140,12 +152,9 @@ export class ChallengeService {
       .catch(() => undefined);
   }
 
-  private changed(): void {
-    this.revision.update((count) => count + 1);
-  }
-
   /** Writes the current registration to the device (not awaited; a failure is ignored). */
   private storeUser(): void {
-    if (this.userData) void this.storage.set(CHALLENGE, this.userData).catch(() => undefined);
+    const user = this.userData;
+    if (user) void this.storage.set(CHALLENGE, user).catch(() => undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { ChallengeSponsor } from '../../records/challenge';
+import { ChallengeSponsor, ChallengeUser } from '../../../common/records/challenge';
 
 /** What an entry held before a visit marked it. */
 interface EntryState {
@@ -15,54 +15,72 @@ function stateOf(entry: ChallengeSponsor): EntryState {
   return { visited: entry.visited, verification: entry.verification };
 }
 
-function restore(entry: ChallengeSponsor, state: EntryState): void {
-  entry.visited = state.visited;
-  if (state.verification === undefined) delete entry.verification;
-  else entry.verification = state.verification;
+/** The entry as it was in `state`; an absent verification stays absent. */
+function entryIn(entry: ChallengeSponsor, state: EntryState): ChallengeSponsor {
+  const restored: ChallengeSponsor = { name: entry.name, visited: state.visited };
+  if (state.verification !== undefined) restored.verification = state.verification;
+  return restored;
 }
 
 /**
- * The marks of visits whose update the database has not answered yet, per entry in the order
- * they were made. A refused visit takes back only its own marks: when a later unanswered visit
- * marked the same entry, that mark stays and inherits the state noted before the refused one.
+ * The marks of visits whose update the database has not answered yet, per entry (by its place
+ * in the registration) in the order they were made. A refused visit takes back only its own
+ * marks: when a later unanswered visit marked the same entry, that mark stays and inherits the
+ * state noted before the refused one. Registrations are never changed: marking and taking back
+ * give a new one.
  */
 export class VisitMarks {
-  private readonly pending = new Map<ChallengeSponsor, Mark[]>();
+  private readonly pending = new Map<number, Mark[]>();
   private nextVisit = 1;
 
-  /** Marks the entries and returns the visit's number for settle/undo. */
-  mark(entries: readonly ChallengeSponsor[], verificationOf: (entry: ChallengeSponsor) => string): number {
+  /** Marks the entries at these places as visited; returns the new registration and the visit's number. */
+  mark(
+    user: ChallengeUser,
+    places: readonly number[],
+    verificationOf: (entry: ChallengeSponsor) => string,
+  ): { user: ChallengeUser; visit: number } {
     const visit = this.nextVisit++;
-    for (const entry of entries) {
-      const marks = this.pending.get(entry) ?? [];
+    const sponsors = user.sponsors.map((entry, place) => {
+      if (!places.includes(place)) return entry;
+      const marks = this.pending.get(place) ?? [];
       marks.push({ visit, before: stateOf(entry) });
-      this.pending.set(entry, marks);
-      entry.visited = true;
-      entry.verification = verificationOf(entry);
-    }
-    return visit;
+      this.pending.set(place, marks);
+      return { name: entry.name, visited: true, verification: verificationOf(entry) };
+    });
+    return { user: { ...user, sponsors }, visit };
   }
 
   /** The database took the visit: its marks are final. */
   confirm(visit: number): void {
-    this.settle(visit, false);
+    this.settle(visit, null);
   }
 
-  /** The database refused the visit: its marks are taken back. */
-  undo(visit: number): void {
-    this.settle(visit, true);
+  /** The database refused the visit: the registration with its marks taken back. */
+  undo(user: ChallengeUser, visit: number): ChallengeUser {
+    const restored = new Map<number, EntryState>();
+    this.settle(visit, (place, state) => restored.set(place, state));
+    if (restored.size === 0) return user;
+    const sponsors = user.sponsors.map((entry, place) => {
+      const state = restored.get(place);
+      return state === undefined ? entry : entryIn(entry, state);
+    });
+    return { ...user, sponsors };
   }
 
-  private settle(visit: number, refused: boolean): void {
-    for (const [entry, marks] of this.pending) {
+  /**
+   * Drops the visit's marks. For a refused visit, `restore` is told the entries that go back to
+   * their state before it (null: the visit was taken).
+   */
+  private settle(visit: number, restore: ((place: number, state: EntryState) => void) | null): void {
+    for (const [place, marks] of this.pending) {
       const index = marks.findIndex((m) => m.visit === visit);
       if (index < 0) continue;
       const [mark] = marks.splice(index, 1);
-      if (refused) {
+      if (restore !== null) {
         if (index < marks.length) marks[index].before = mark.before;
-        else restore(entry, mark.before);
+        else restore(place, mark.before);
       }
-      if (marks.length === 0) this.pending.delete(entry);
+      if (marks.length === 0) this.pending.delete(place);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, from, map } from 'rxjs';
-import { VenueNetwork, parseVenueNetworks } from '../../records/venue-network';
+import { VenueNetwork, parseVenueNetworks } from '../../../common/records/venue-network';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';

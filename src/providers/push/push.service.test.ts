@@ -1,4 +1,4 @@
-import { DeviceRecord } from '../../records/device-record';
+import { DeviceRecord } from '../../../common/records/device-record';
 import { FakePlatform, FakePushMessaging } from '../../testing/fake-platform';
 import { DocumentDatabase } from './document-database';
 import { PushService } from './push.service';

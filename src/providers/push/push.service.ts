@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { DeviceRecord } from '../../records/device-record';
+import { DeviceRecord } from '../../../common/records/device-record';
 import { DevicePlatform } from '../../platform/device-platform';
 import { PushMessaging, PushNotice } from '../../platform/push-messaging';
 import { DocumentDatabase } from './document-database';

@@ -1,6 +1,6 @@
 import { Keyed } from '../database/realtime-database';
-import { Like, Question } from '../../records/question';
-import { isRecord, textField } from '../../records/record-fields';
+import { Like, Question } from '../../../common/records/question';
+import { isRecord, textField } from '../../../common/records/record-fields';
 
 /**
  * A delivered child of "questions/accepted" or "questions/reviewing" as the screens see it: its

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Question } from '../../records/question';
+import { Question } from '../../../common/records/question';
 import { DatabaseRef, Keyed, RealtimeDatabase } from '../database/realtime-database';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { QuestionsProvider } from './questions.provider';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { Question, StoredLike, StoredQuestion } from '../../records/question';
+import { Question, StoredLike, StoredQuestion } from '../../../common/records/question';
 import { DatabaseRef, Keyed, RealtimeDatabase } from '../database/realtime-database';
 import { documentToDomainObject } from './question-record';
 

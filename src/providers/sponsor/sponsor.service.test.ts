@@ -1,6 +1,6 @@
 import { Observable, firstValueFrom, take, toArray } from 'rxjs';
-import { Sponsor } from '../../records/sponsor';
-import { VenueNetwork } from '../../records/venue-network';
+import { Sponsor } from '../../../common/records/sponsor';
+import { VenueNetwork } from '../../../common/records/venue-network';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { NetworkService } from '../network/network.service';

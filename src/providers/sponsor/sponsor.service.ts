@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, from, map } from 'rxjs';
-import { Sponsor, parseSponsors } from '../../records/sponsor';
+import { Sponsor, parseSponsors } from '../../../common/records/sponsor';
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { LocalStore } from '../storage/local-store';

@@ -1,23 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { CHALLENGE_STATUSES, type ChallengeStatus } from '../../../../common/records/challenge';
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import type { DrawRecord } from '../../../../organiser/actions/draw-record';
-import type { RegistrationRow } from '../../../../organiser/registration-rows';
-import type { SponsorVisitCount } from '../../../../organiser/sponsor-visit-counts';
-import { NoticeService } from '../../shared-ui/notice.service';
+import { type ChallengeReport, CSV_DOWNLOADS } from '../../../shared/console-routes';
 
-interface ChallengeReport {
-  registrations: RegistrationRow[];
-  sponsors: SponsorVisitCount[];
-  draws: Array<{ key: string; draw: DrawRecord }>;
-}
-
-const STATUSES = [
-  { status: 'before', label: 'Before' },
-  { status: 'open', label: 'Open' },
-  { status: 'after', label: 'After' },
-] as const;
+const STATUS_LABELS: Readonly<Record<ChallengeStatus, string>> = { before: 'Before', open: 'Open', after: 'After' };
+const STATUSES = CHALLENGE_STATUSES.map((status) => ({ status, label: STATUS_LABELS[status] }));
 
 /** The sponsor challenge: its status, the registrations with their checks, the draw. */
 @Component({
@@ -27,6 +17,7 @@ const STATUSES = [
 })
 export class ChallengePage {
   protected readonly statuses = STATUSES;
+  protected readonly download = CSV_DOWNLOADS.challenge;
   protected readonly report = signal<ChallengeReport | null>(null);
   protected readonly lastDraw = signal<DrawRecord | null>(null);
   protected readonly eligible = computed(() => this.report()?.registrations.filter((row) => row.eligible).length ?? 0);
@@ -40,7 +31,6 @@ export class ChallengePage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
-    private readonly notices: NoticeService,
   ) {
     // The checks (digests, duplicates, visits per sponsor) are the server's; ask again on every change.
     effect(() => {
@@ -51,13 +41,8 @@ export class ChallengePage {
     });
   }
 
-  protected async setStatus(status: string): Promise<void> {
-    try {
-      await this.api.post('/api/challenge/status', { status });
-      this.notices.done(`The challenge is now “${status}”.`);
-    } catch (error) {
-      this.notices.error(error);
-    }
+  protected async setStatus(status: ChallengeStatus): Promise<void> {
+    await this.api.attempt(`The challenge is now “${status}”.`, 'POST /api/challenge/status', { status });
   }
 
   protected async draw(): Promise<void> {
@@ -66,12 +51,8 @@ export class ChallengePage {
       message: `One of the ${this.eligible()} eligible registrations that have not won yet is drawn, and the draw is recorded.`,
     });
     if (!confirmed) return;
-    try {
-      const { draw } = await this.api.post<{ draw: DrawRecord }>('/api/challenge/draw');
-      this.lastDraw.set(draw);
-    } catch (error) {
-      this.notices.error(error);
-    }
+    const drawn = await this.api.attempt(null, 'POST /api/challenge/draw');
+    if (drawn !== null) this.lastDraw.set(drawn.draw);
   }
 
   protected time(at: number): string {
@@ -87,11 +68,8 @@ export class ChallengePage {
     this.refreshing = (async () => {
       do {
         this.again = false;
-        try {
-          this.report.set(await this.api.get<ChallengeReport>('/api/challenge'));
-        } catch (error) {
-          this.notices.error(error);
-        }
+        const report = await this.api.attempt(null, 'GET /api/challenge');
+        if (report !== null) this.report.set(report);
       } while (this.again);
     })();
     await this.refreshing;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { CSV_DOWNLOADS } from '../../../shared/console-routes';
 import { LiveFeedService } from '../../feed/live-feed.service';
 
 /** The end-of-day comments, one per device, as they arrive. */
@@ -11,7 +12,7 @@ import { LiveFeedService } from '../../feed/live-feed.service';
       <h2 id="comments-heading">
         Comments <span class="badge">{{ comments().length }}</span>
       </h2>
-      <p class="toolbar"><a class="button" href="/api/comments.csv" download="comments.csv">Export CSV</a></p>
+      <p class="toolbar"><a class="button" [href]="download.path" [download]="download.filename">Export CSV</a></p>
       @if (comments().length === 0) {
         <p class="empty">No comments yet. Devices can comment once the day is at “end”.</p>
       }
@@ -30,6 +31,8 @@ export class CommentsPage {
   protected readonly comments = computed(() =>
     [...this.feed.lists.comments()].map(([device, text]) => ({ device, text })),
   );
+
+  protected readonly download = CSV_DOWNLOADS.comments;
 
   constructor(protected readonly feed: LiveFeedService) {}
 }

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
+import { DAY_STATUSES, type DayStatus } from '../../../../common/records/live-state';
 import { ApiError, ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
 import { NoticeService } from '../../shared-ui/notice.service';
-
-interface DayOverviewAnswer {
-  stageWarning: string | null;
-}
 
 interface PointerRow {
   pointer: LivePointer;
@@ -18,12 +15,13 @@ interface PointerRow {
   choices: readonly ProgrammeEntry[];
 }
 
-const PHASES = [
-  { status: 'before', label: 'Before' },
-  { status: 'live', label: 'Live' },
-  { status: 'end', label: 'End' },
-  { status: 'after', label: 'After' },
-] as const;
+const PHASE_LABELS: Readonly<Record<DayStatus, string>> = {
+  before: 'Before',
+  live: 'Live',
+  end: 'End',
+  after: 'After',
+};
+const PHASES = DAY_STATUSES.map((status) => ({ status, label: PHASE_LABELS[status] }));
 
 const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
   ['currentTalk', 'Now'],
@@ -94,15 +92,16 @@ export class DayPage {
     });
   }
 
-  protected setPhase(status: string): Promise<void> {
-    return this.run(() => this.api.post('/api/day/phase', { phase: status }), `The day is now “${status}”.`);
+  protected setPhase(status: DayStatus): Promise<void> {
+    return this.run(() => this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status }));
   }
 
   protected toggleQuestions(): Promise<void> {
     const allowed = !this.questionsAllowed();
-    return this.run(
-      () => this.api.post('/api/day/questions-allowed', { allowed }),
-      allowed ? 'Questions are open.' : 'Questions are closed.',
+    return this.run(() =>
+      this.api.attempt(allowed ? 'Questions are open.' : 'Questions are closed.', 'POST /api/day/questions-allowed', {
+        allowed,
+      }),
     );
   }
 
@@ -114,7 +113,8 @@ export class DayPage {
   protected async choose(pointer: LivePointer, select: HTMLSelectElement, shown: string): Promise<void> {
     const entry = this.feed.schedules().find((candidate) => String(candidate.id) === select.value);
     const id: EventId | null = select.value === '' ? null : (entry?.id ?? select.value);
-    const send = (allowBreak: boolean) => this.api.post('/api/day/pointers', { choice: { [pointer]: id }, allowBreak });
+    const send = (allowBreak: boolean) =>
+      this.api.send('POST /api/day/pointers', { choice: { [pointer]: id }, allowBreak });
     try {
       await send(false);
     } catch (error) {
@@ -135,25 +135,23 @@ export class DayPage {
   }
 
   protected advance(): Promise<void> {
-    return this.run(() => this.api.post('/api/day/advance'), 'Advanced to the next talk.');
+    return this.run(() => this.api.attempt('Advanced to the next talk.', 'POST /api/day/advance'));
   }
 
   private async refreshWarning(): Promise<void> {
     try {
-      const overview = await this.api.get<DayOverviewAnswer>('/api/day');
+      const overview = await this.api.send('GET /api/day');
       this.stageWarning.set(overview.stageWarning);
     } catch {
       // The warning stays as it was; the next change asks again.
     }
   }
 
-  private async run(action: () => Promise<unknown>, done: string | null): Promise<void> {
+  /** The page is busy while a change is on its way. */
+  private async run(action: () => Promise<unknown>): Promise<void> {
     this.busy.set(true);
     try {
       await action();
-      if (done) this.notices.done(done);
-    } catch (error) {
-      this.notices.error(error);
     } finally {
       this.busy.set(false);
     }

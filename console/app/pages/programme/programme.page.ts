@@ -1,31 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, type ElementRef, signal, viewChild } from '@angular/core';
+import type { ImportResult } from '../../../../organiser/actions/import-result';
+import type { ProgrammePreview } from '../../../../organiser/actions/programme-preview';
+import type { EntrySummary } from '../../../../organiser/domain/programme-changes';
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
-import { NoticeService } from '../../shared-ui/notice.service';
-
-interface EntrySummary {
-  id: number | string | null;
-  type: string | null;
-  title: string | null;
-}
-
-interface ProgrammePreview {
-  problems: Array<{ path: string; message: string }>;
-  added: EntrySummary[];
-  removed: EntrySummary[];
-  changed: Array<EntrySummary & { fields: string[] }>;
-  sponsorsChanged: boolean;
-  networkChanged: boolean;
-  warnings: string[];
-}
-
-interface ImportResult {
-  schedules: number;
-  sponsors: number;
-  network: number;
-  warnings: string[];
-}
 
 /** Loading a corrected programme file: its problems, what it would change, then "Apply". */
 @Component({
@@ -54,7 +33,6 @@ export class ProgrammePage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
-    private readonly notices: NoticeService,
   ) {}
 
   protected chooseFile(): void {
@@ -70,11 +48,8 @@ export class ProgrammePage {
     this.fileName.set(file.name);
     const text = await file.text();
     this.fileText.set(text);
-    try {
-      this.preview.set(await this.api.post<ProgrammePreview>('/api/programme/preview', { text }));
-    } catch (error) {
-      this.notices.error(error);
-    }
+    const preview = await this.api.attempt(null, 'POST /api/programme/preview', { text });
+    if (preview !== null) this.preview.set(preview);
   }
 
   protected async apply(): Promise<void> {
@@ -86,14 +61,11 @@ export class ProgrammePage {
         'Every device gets the new programme, sponsors and Wi-Fi details. The day’s phase, what is on stage and the challenge stay as they are.',
     });
     if (!confirmed) return;
-    try {
-      this.applied.set(await this.api.post<ImportResult>('/api/programme/apply', { text }));
-      this.preview.set(null);
-      this.fileText.set(null);
-      this.notices.done('The programme is applied.');
-    } catch (error) {
-      this.notices.error(error);
-    }
+    const applied = await this.api.attempt('The programme is applied.', 'POST /api/programme/apply', { text });
+    if (applied === null) return;
+    this.applied.set(applied);
+    this.preview.set(null);
+    this.fileText.set(null);
   }
 
   protected describe(entry: EntrySummary): string {

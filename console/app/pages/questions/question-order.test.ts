@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { questionAge } from '../../shared-ui/question-age';
 import { acceptedRows, reviewRows } from './question-order';
 
 describe('question order', () => {
@@ -26,20 +25,5 @@ describe('question order', () => {
       ['old-tie', { text: '', date: 10, likes: 2 }],
     ]);
     expect(acceptedRows(list, sort).map((row) => row.key)).toEqual(order);
-  });
-});
-
-describe('question age', () => {
-  const now = 10_000_000;
-  it.each([
-    [null, ''],
-    [now - 30_000, 'just now'],
-    [now - 61_000, '1 min'],
-    [now - 59 * 60_000, '59 min'],
-    [now - 125 * 60_000, '2 h 5 min'],
-    // A phone whose clock runs fast.
-    [now + 5 * 60_000, '5 min'],
-  ])('%s → %j', (date, age) => {
-    expect(questionAge(date, now)).toBe(age);
   });
 });

@@ -3,8 +3,7 @@ import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { ClockService } from '../../shared-ui/clock.service';
-import { NoticeService } from '../../shared-ui/notice.service';
-import { questionAge } from '../../shared-ui/question-age';
+import { questionAge } from '../../../../common/questions/question-age';
 import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
 
 /** How long a rejected question can be put back from the page. */
@@ -14,10 +13,6 @@ interface Rejection {
   ticket: string;
   text: string;
   timer: ReturnType<typeof setTimeout>;
-}
-
-interface RejectAnswer {
-  ticket: string;
 }
 
 /** Moderation: the review queue with keyboard shortcuts, and the accepted list with likes. */
@@ -46,7 +41,6 @@ export class QuestionsPage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
-    private readonly notices: NoticeService,
     protected readonly clock: ClockService,
   ) {}
 
@@ -83,50 +77,31 @@ export class QuestionsPage {
 
   protected async accept(key: string): Promise<void> {
     this.selectNeighbour(key);
-    try {
-      await this.api.post('/api/questions/accept', { key });
-    } catch (error) {
-      this.notices.error(error);
-    }
+    await this.api.attempt(null, 'POST /api/questions/accept', { key });
   }
 
   protected async reject(key: string): Promise<void> {
     const text = this.feed.lists.reviewing().get(key)?.text ?? this.feed.lists.accepted().get(key)?.text ?? '';
     this.selectNeighbour(key);
-    try {
-      const { ticket } = await this.api.post<RejectAnswer>('/api/questions/reject', { key });
-      const timer = setTimeout(() => this.dropRejection(ticket), UNDO_MS);
-      this.rejections.update((list) => [{ ticket, text, timer }, ...list]);
-    } catch (error) {
-      this.notices.error(error);
-    }
+    const rejected = await this.api.attempt(null, 'POST /api/questions/reject', { key });
+    if (rejected === null) return;
+    const { ticket } = rejected;
+    const timer = setTimeout(() => this.dropRejection(ticket), UNDO_MS);
+    this.rejections.update((list) => [{ ticket, text, timer }, ...list]);
   }
 
   protected async undo(rejection: Rejection): Promise<void> {
     clearTimeout(rejection.timer);
     this.dropRejection(rejection.ticket);
-    try {
-      await this.api.post('/api/questions/restore', { ticket: rejection.ticket });
-      this.notices.done('The question is back.');
-    } catch (error) {
-      this.notices.error(error);
-    }
+    await this.api.attempt('The question is back.', 'POST /api/questions/restore', { ticket: rejection.ticket });
   }
 
   protected async pin(key: string): Promise<void> {
-    try {
-      await this.api.post('/api/projector/pin', { key });
-    } catch (error) {
-      this.notices.error(error);
-    }
+    await this.api.attempt(null, 'POST /api/projector/pin', { key });
   }
 
   protected async unpin(): Promise<void> {
-    try {
-      await this.api.post('/api/projector/unpin');
-    } catch (error) {
-      this.notices.error(error);
-    }
+    await this.api.attempt(null, 'POST /api/projector/unpin');
   }
 
   protected async clearForNextTalk(): Promise<void> {
@@ -136,12 +111,10 @@ export class QuestionsPage {
       message: `The ${count} accepted question${count === 1 ? '' : 's'} leave every screen and are kept, with their likes, in the organisers' archive.`,
     });
     if (!confirmed) return;
-    try {
-      const result = await this.api.post<{ cleared: number }>('/api/questions/clear');
-      this.notices.done(`Cleared ${result.cleared} question${result.cleared === 1 ? '' : 's'} into the archive.`);
-    } catch (error) {
-      this.notices.error(error);
-    }
+    await this.api.attempt(
+      ({ cleared }) => `Cleared ${cleared} question${cleared === 1 ? '' : 's'} into the archive.`,
+      'POST /api/questions/clear',
+    );
   }
 
   private move(step: number): void {

@@ -1,0 +1,91 @@
+/**
+ * The console server's HTTP routes: for each, what a page sends and what it gets back. The
+ * server's handlers are typed by it and the pages call routes by these names, so a change to a
+ * route's input or answer shows on both sides. The answers are the organiser actions' own results.
+ */
+import type { ChallengeStatus } from '../../common/records/challenge';
+import type { DayStatus } from '../../common/records/live-state';
+import type { AcceptedQuestion } from '../../organiser/actions/accept-question';
+import type { ClearResult } from '../../organiser/actions/clear-questions';
+import type { DayOverview } from '../../organiser/actions/day-overview';
+import type { DrawRecord } from '../../organiser/actions/draw-record';
+import type { ImportResult } from '../../organiser/actions/import-result';
+import type { PointerChoice } from '../../organiser/actions/live-pointers';
+import type { LivePointersResult } from '../../organiser/actions/live-pointers-result';
+import type { ProgrammePreview } from '../../organiser/actions/programme-preview';
+import type { QuestionState } from '../../organiser/domain/question-rows';
+import type { RegistrationRow } from '../../organiser/domain/registration-rows';
+import type { SponsorVisitCount } from '../../organiser/domain/sponsor-visit-counts';
+
+/** One draw as listed: its key under "challengeDraws" and what was drawn. */
+export interface KeyedDraw {
+  key: string;
+  draw: DrawRecord;
+}
+
+/** The challenge page's report: registrations with their checks, visits per stand, the draws so far. */
+export interface ChallengeReport {
+  registrations: RegistrationRow[];
+  sponsors: SponsorVisitCount[];
+  draws: KeyedDraw[];
+}
+
+/** A rejection: the ticket that puts the question back within the undo time. */
+export interface RejectAnswer {
+  ticket: string;
+  key: string;
+  removedFrom: QuestionState;
+}
+
+export interface RestoreAnswer {
+  key: string;
+  restoredTo: QuestionState;
+}
+
+/** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
+export interface ProgrammeFile {
+  text: string;
+}
+
+/** Every JSON route, named "METHOD /path": `request` is the body a page sends (none for `undefined`). */
+export interface ConsoleRoutes {
+  'GET /api/day': { request: undefined; answer: DayOverview };
+  'POST /api/day/phase': { request: { phase: DayStatus }; answer: { status: DayStatus } };
+  'POST /api/day/questions-allowed': { request: { allowed: boolean }; answer: { questionsAllowed: boolean } };
+  'POST /api/day/pointers': {
+    request: { choice: PointerChoice; allowBreak?: boolean };
+    answer: LivePointersResult;
+  };
+  'POST /api/day/advance': { request: undefined; answer: LivePointersResult };
+  'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
+  'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
+  'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
+  'POST /api/questions/clear': { request: undefined; answer: ClearResult };
+  'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
+  'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
+  'GET /api/challenge': { request: undefined; answer: ChallengeReport };
+  'POST /api/challenge/status': { request: { status: ChallengeStatus }; answer: { challengeStatus: ChallengeStatus } };
+  'POST /api/challenge/draw': { request: undefined; answer: KeyedDraw };
+  'POST /api/programme/preview': { request: ProgrammeFile; answer: ProgrammePreview };
+  'POST /api/programme/apply': { request: ProgrammeFile; answer: ImportResult };
+}
+
+export type JsonRoute = keyof ConsoleRoutes;
+export type RouteRequest<R extends JsonRoute> = ConsoleRoutes[R]['request'];
+export type RouteAnswer<R extends JsonRoute> = ConsoleRoutes[R]['answer'];
+
+/** Downloads the pages link to, by what they hold. */
+export const CSV_DOWNLOADS = {
+  challenge: { route: 'GET /api/challenge.csv', path: '/api/challenge.csv', filename: 'challenge.csv' },
+  comments: { route: 'GET /api/comments.csv', path: '/api/comments.csv', filename: 'comments.csv' },
+} as const;
+export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route'];
+
+/** The server-sent event stream every page listens to (see feed-messages.ts). */
+export const EVENTS_PATH = '/api/events';
+
+/** The method and path of a route name. */
+export function routeTarget(route: JsonRoute | CsvRoute): { method: 'GET' | 'POST'; path: string } {
+  const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+  return { method, path };
+}

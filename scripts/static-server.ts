@@ -1,0 +1,153 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** How a folder of built files is served. */
+export interface StaticFilesOptions {
+  /** The Cache-Control header for a file; by default the page is never kept and other files an hour. */
+  cacheControl?: (file: string) => string;
+  /** Sent with a 503 when the folder holds no index.html (the app is not built); a 404 otherwise. */
+  notBuilt?: string;
+}
+
+export interface StaticServerOptions extends StaticFilesOptions {
+  /** The address to listen on; 127.0.0.1 unless given (0.0.0.0 for every interface). */
+  host?: string;
+  /** A certificate and its key, in PEM form: serves https instead of http. */
+  tls?: { cert: Buffer; key: Buffer };
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function defaultCacheControl(file: string): string {
+  return file.endsWith('index.html') ? 'no-store' : 'max-age=3600';
+}
+
+function decodeSafely(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real path of the file a URL path names inside `folder`, or null: for a path that does not
+ * decode, holds a NUL, leaves the folder (through "..", an encoded slash or a link) or names no file.
+ */
+export async function staticFile(folder: string, urlPath: string): Promise<string | null> {
+  const decoded = decodeSafely(urlPath);
+  if (decoded === null || decoded.includes('\0')) return null;
+  try {
+    const root = await realpath(resolve(folder));
+    const path = await realpath(join(root, decoded));
+    if (path !== root && !path.startsWith(root + sep)) return null;
+    return (await stat(path)).isFile() ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers one request from a folder of built files. A path with no such file and no file
+ * extension gets index.html (an app's own addresses, such as /projector); a path that leaves
+ * the folder is refused.
+ */
+export async function serveStaticFiles(
+  folder: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: StaticFilesOptions = {},
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  const decoded = decodeSafely(urlPath);
+  if (decoded === null) {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+    return;
+  }
+  const escapes = decoded.split(/[\\/]/).includes('..');
+  let file = escapes ? null : await staticFile(folder, urlPath);
+  if (file === null && !escapes && extname(urlPath) === '') {
+    file = await staticFile(folder, '/index.html');
+    if (file === null && options.notBuilt !== undefined) {
+      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end(options.notBuilt);
+      return;
+    }
+  }
+  if (file === null) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const { size } = await stat(file);
+  response.writeHead(200, {
+    'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': (options.cacheControl ?? defaultCacheControl)(file),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+}
+
+/** Serves the files of a built app, on 127.0.0.1 unless told otherwise, over http or with a given certificate over https. */
+export async function startStaticServer(
+  folder: string,
+  port = 0,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
+  // A folder that is not there is an error now, not a 404 on every request.
+  await realpath(resolve(folder));
+  const listener = (request: IncomingMessage, response: ServerResponse): void => {
+    serveStaticFiles(folder, request, response, options).catch(() => {
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => done());
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  return {
+    url: `${options.tls ? 'https' : 'http'}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actualPort}`,
+    port: actualPort,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

@@ -10,19 +10,23 @@ import { printTable } from './support/table';
 // Restart time after repeated crashes: each cycle starts the server on the same data folder, times
 // process start to its ready line, writes a burst through the realtime protocol, waits for every
 // acknowledgement and kills the server with SIGKILL. Checks that the previous cycle's writes came
-// back. Prints figures; asserts nothing.
-// Run: npm run bench:restart -- [--cycles 100] [--writes 300] [--bytes 8000] [--baseline server/main.ts of another tree]
+// back. The writes go into a node of --children children (written once, before the first burst).
+// Prints figures; asserts nothing.
+// Run: npm run bench:restart -- [--cycles 100] [--writes 300] [--bytes 8000] [--children 10000]
+//      [--baseline server/main.ts of another tree]
 const { values: flags } = parseArgs({
   options: {
     cycles: { type: 'string', default: '100' },
     writes: { type: 'string', default: '300' },
     bytes: { type: 'string', default: '8000' },
+    children: { type: 'string', default: '10000' },
     baseline: { type: 'string' },
   },
 });
 const CYCLES = Number(flags.cycles);
 const WRITES = Number(flags.writes);
 const PAYLOAD = 'x'.repeat(Number(flags.bytes));
+const CHILDREN = Number(flags.children);
 
 interface Variant {
   name: string;
@@ -44,6 +48,26 @@ async function start(entry: string, dataDir: string): Promise<{ child: ChildProc
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   return { child, port, ms: performance.now() - started };
+}
+
+/** Writes values/v0..v{CHILDREN-1} = {cycle: -1} in one set. */
+async function seed(port: number): Promise<void> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-quillmora`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const values = Object.fromEntries(Array.from({ length: CHILDREN }, (_, i) => [`v${i}`, { cycle: -1 }]));
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s?: string } } };
+      if (message.t !== 'd' || message.d.r !== 1) return;
+      if (message.d.b?.s === 'ok') resolve();
+      else reject(new Error(`seed refused: ${JSON.stringify(message.d.b)}`));
+    });
+    socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/values', d: values } } }));
+  });
+  socket.terminate();
 }
 
 /** Writes values/v0..v{WRITES-1} = {cycle, payload} and resolves once all are acknowledged. */
@@ -83,6 +107,7 @@ async function cycle(variant: Variant, index: number): Promise<void> {
   const server = await start(variant.entry, variant.dataDir);
   if (index > 0) variant.restartMs.push(server.ms);
   if (index > 0) await check(server.port, index - 1);
+  if (index === 0 && CHILDREN > 0) await seed(server.port);
   await burst(server.port, index);
   server.child.kill('SIGKILL');
   await new Promise((resolve) => server.child.once('exit', resolve));
@@ -108,7 +133,9 @@ async function main(): Promise<void> {
   const variants: Variant[] = [{ name: 'this tree', entry: 'server/main.ts', dataDir: '', restartMs: [] }];
   if (flags.baseline) variants.push({ name: 'baseline', entry: flags.baseline, dataDir: '', restartMs: [] });
   for (const variant of variants) variant.dataDir = mkdtempSync(join(tmpdir(), 'restart-bench-'));
-  console.log(`${CYCLES} crash cycles of ${WRITES} writes of ${PAYLOAD.length} bytes, one data folder per variant`);
+  console.log(
+    `${CYCLES} crash cycles of ${WRITES} writes of ${PAYLOAD.length} bytes into a node of ${CHILDREN} children, one data folder per variant`,
+  );
   try {
     // Interleaved, so the machine's load falls on both alike.
     for (let index = 0; index <= CYCLES; index++) {

@@ -338,13 +338,7 @@ export class ClientConnection {
 
   private decideWrite(plan: WritePlan): Decision {
     if (this.identity.admin) return { allowed: true };
-    return this.policy.canWrite(
-      plan.writes,
-      this.identity.auth,
-      treeView(plan.before),
-      treeView(plan.after),
-      this.clock(),
-    );
+    return this.policy.canWrite(plan.writes, this.identity.auth, plan.beforeView, plan.afterView, this.clock());
   }
 
   private respond(r: number, status: string, data: unknown): void {

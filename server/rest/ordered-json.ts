@@ -1,4 +1,5 @@
 import { sortedKeys } from '../tree/key-order';
+import { TreeObject } from '../tree/tree-value';
 
 const INDEX = /^(0|[1-9]\d*)$/;
 
@@ -9,12 +10,12 @@ export const JSON_CHUNK_CHARS = 64 * 1024;
  * Children whose keys are all integers, with more than half of the places up to the largest key
  * filled, are answered as an array (holes as null), as the hosted REST API does.
  */
-function asArray(record: Record<string, unknown>, keys: string[]): unknown[] | null {
+function asArray(childOf: (key: string) => unknown, keys: string[]): unknown[] | null {
   if (keys.length === 0 || !keys.every((key) => INDEX.test(key))) return null;
   const largest = Math.max(...keys.map(Number));
   if (largest >= 2 * keys.length) return null;
   const array: unknown[] = new Array(largest + 1).fill(null);
-  for (const key of keys) array[Number(key)] = record[key];
+  for (const key of keys) array[Number(key)] = childOf(key);
   return array;
 }
 
@@ -67,21 +68,23 @@ function* write(value: unknown, newline: string, out: ChunkedText): Generator<st
     out.text += JSON.stringify(value);
     return;
   }
+  // The tree's own objects are read in place (their keys are already in order), never copied.
   const record = value as Record<string, unknown>;
-  const keys = sortedKeys(record);
+  const keys = value instanceof TreeObject ? value.keys() : sortedKeys(record);
+  const childOf = value instanceof TreeObject ? (key: string) => value.child(key) : (key: string) => record[key];
   if (keys.length === 0) {
     out.text += '{}';
     return;
   }
   const inner = newline === '' ? '' : newline + '  ';
   const separator = newline === '' ? ':' : ': ';
-  const array = asArray(record, keys);
+  const array = asArray(childOf, keys);
   out.text += array ? '[' : '{';
   const count = array ? array.length : keys.length;
   for (let i = 0; i < count; i++) {
     out.text += (i === 0 ? '' : ',') + inner;
     if (array === null) out.text += JSON.stringify(keys[i]) + separator;
-    yield* write(array ? array[i] : record[keys[i]], inner, out);
+    yield* write(array ? array[i] : childOf(keys[i]), inner, out);
     yield* out.flushIfFull();
   }
   out.text += newline + (array ? ']' : '}');

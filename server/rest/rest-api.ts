@@ -94,9 +94,7 @@ export class RestApi {
         this.checkRead(database.root, path, caller);
         const value = database.read(path);
         const shallow = url.searchParams.get('shallow') === 'true';
-        reply(
-          shallow && isTreeObject(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, true])) : value,
-        );
+        reply(shallow && isTreeObject(value) ? Object.fromEntries(value.keys().map((key) => [key, true])) : value);
         return;
       }
       case 'PUT': {
@@ -145,13 +143,7 @@ export class RestApi {
 
   private async write(database: NamespaceDatabase, plan: WritePlan, caller: Caller): Promise<void> {
     if (!caller.admin) {
-      const decision = this.policy.canWrite(
-        plan.writes,
-        caller.auth,
-        treeView(plan.before),
-        treeView(plan.after),
-        this.clock(),
-      );
+      const decision = this.policy.canWrite(plan.writes, caller.auth, plan.beforeView, plan.afterView, this.clock());
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
     await database.commit(plan).catch((e: unknown) => {

@@ -1,4 +1,5 @@
 import type { Expr } from './rule-expression';
+import { TreeObject } from '../tree/tree-value';
 import { childValue, RuleSnapshot } from './rule-snapshot';
 
 /** The variables one rule sees: `auth`, `now`, `root`, `data`, `newData` (writes only) and `$` captures. */
@@ -132,6 +133,7 @@ function member(target: unknown, name: string, at: number): unknown {
     if (name === 'length') return target.length;
     throw new RuleEvaluationError(`strings have no property '${name}'`, at);
   }
+  if (target instanceof TreeObject) return target.child(name);
   // Fields of `auth` and its token; a missing field is null, like an absent value.
   if (
     typeof target === 'object' &&

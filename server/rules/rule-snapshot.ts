@@ -1,8 +1,10 @@
 import type { TreeView } from '../access-policy';
+import { TreeObject } from '../tree/tree-value';
 
-/** A JSON value as the database holds it, with empty objects and arrays counting as no value. */
+/** A JSON value (or the tree's own object) as the database holds it, with empty objects and arrays counting as no value. */
 export function normalize(value: unknown): unknown {
   if (value === undefined) return null;
+  if (value instanceof TreeObject) return value;
   if (Array.isArray(value) || (typeof value === 'object' && value !== null)) {
     return childEntries(value).length === 0 ? null : value;
   }
@@ -11,6 +13,11 @@ export function normalize(value: unknown): unknown {
 
 /** The non-null children of a value: arrays are integer-keyed objects, leaves have none. */
 export function childEntries(value: unknown): [string, unknown][] {
+  if (value instanceof TreeObject) {
+    const entries: [string, unknown][] = [];
+    value.forEach((key, child) => entries.push([key, child]));
+    return entries;
+  }
   if (Array.isArray(value)) {
     return value.flatMap((v, i): [string, unknown][] => (normalize(v) === null ? [] : [[String(i), v]]));
   }
@@ -21,6 +28,7 @@ export function childEntries(value: unknown): [string, unknown][] {
 }
 
 export function childValue(value: unknown, key: string): unknown {
+  if (value instanceof TreeObject) return value.child(key);
   if (Array.isArray(value)) return /^(0|[1-9][0-9]*)$/.test(key) ? normalize(value[Number(key)]) : null;
   if (typeof value === 'object' && value !== null) return normalize((value as Record<string, unknown>)[key]);
   return null;

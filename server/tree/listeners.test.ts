@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListenerRegistry, type DataEvent, type Listener, type ListenerSink } from './listeners';
-import type { TreeValue } from './tree-value';
+import { treeOf } from '../testing/tree-of';
 
 /** A sink that records what it is told, and the members of each group as it sees them. */
 function recordingSink(): ListenerSink & { log: string[]; members: Map<number, Set<number>> } {
@@ -39,7 +39,7 @@ describe('listeners grouped in a sink', () => {
     ] as const)
       registry.add(grouped(sink, member, [...path]));
     expect(registry.size).toBe(4);
-    registry.notify({ a: { b: { c: 1 } } } as TreeValue, ['a', 'b'], [[]], false);
+    registry.notify(treeOf({ a: { b: { c: 1 } } }), ['a', 'b'], [[]], false);
     expect(sink.log.slice(4)).toEqual(['deliver a/b to 1,2', 'deliver a/b/c to 3']);
   });
 
@@ -50,10 +50,10 @@ describe('listeners grouped in a sink', () => {
     registry.add(first);
     registry.add(second);
     registry.remove(first);
-    registry.notify({ a: 1 }, ['a'], [[]], false);
+    registry.notify(treeOf({ a: 1 }), ['a'], [[]], false);
     registry.remove(second);
     registry.remove(second); // a second removal changes nothing
-    registry.notify({ a: 2 }, ['a'], [[]], false);
+    registry.notify(treeOf({ a: 2 }), ['a'], [[]], false);
     expect(sink.log).toEqual(['join 1', 'join 2', 'leave 1', 'deliver a to 2', 'leave 2']);
     expect(registry.size).toBe(0);
   });
@@ -65,7 +65,7 @@ describe('listeners grouped in a sink', () => {
     const own: DataEvent[] = [];
     registry.add(grouped(sink, 1, ['a']));
     registry.add({ path: ['a'], receive: (event) => own.push(event) });
-    registry.notify({ a: 1 }, ['a'], [[]], false);
+    registry.notify(treeOf({ a: 1 }), ['a'], [[]], false);
     expect(delivered).toHaveLength(1);
     expect(own[0]).toBe(delivered[0]);
   });
@@ -116,7 +116,7 @@ describe('what listeners below a change are told', () => {
     ['a set above it', ['a'], [[]], { a: { b: { c: 1 } } }, ['a', 'b'], ['d a/b {"c":1}']],
     ['an update written over it whole', ['a'], [['b']], { a: { b: { c: 1 } } }, ['a', 'b', 'c'], ['d a/b/c 1']],
     ['an update inside it', ['a'], [['b', 'c']], { a: { b: { c: 1, d: 2 } } }, ['a', 'b'], ['m a/b {"c":1}']],
-  ] as [string, string[], string[][], TreeValue, string[], string[]][])(
+  ] as [string, string[], string[][], unknown, string[], string[]][])(
     '%s',
     (_name, base, entries, after, listenerPath, expected) => {
       const registry = new ListenerRegistry();
@@ -125,7 +125,7 @@ describe('what listeners below a change are told', () => {
         path: listenerPath,
         receive: (event) => told.push(`${event.action} ${event.pathText} ${JSON.stringify(event.data)}`),
       });
-      registry.notify(after, base, entries, true);
+      registry.notify(treeOf(after), base, entries, true);
       expect(told).toEqual(expected);
     },
   );

@@ -3,7 +3,11 @@ import type { JournalRecord } from '../persistence/journal-files';
 import type { RecordDone } from '../persistence/journal-writer';
 import type { TreeStore } from '../persistence/tree-store';
 import type { DataEvent, Listener } from './listeners';
+import { seeded } from '../testing/seeded-random';
+import { treeOf } from '../testing/tree-of';
 import { NamespaceDatabase } from './namespace-database';
+import { valueAt as valueAtPath } from './tree';
+import { plainValue } from './tree-value';
 import { valueHash } from './value-hash';
 
 /** A store whose disk answers only when the test says so. */
@@ -34,7 +38,7 @@ class HeldStore implements TreeStore {
 
 function setup(): { store: HeldStore; database: NamespaceDatabase; heard: unknown[]; log: string[] } {
   const store = new HeldStore();
-  const database = new NamespaceDatabase(store, { n: 1 });
+  const database = new NamespaceDatabase(store, treeOf({ n: 1 }));
   const heard: unknown[] = [];
   const listener: Listener = { path: ['n'], receive: (event: DataEvent) => heard.push(event.data) };
   database.listen(listener);
@@ -64,12 +68,12 @@ describe('a namespace database', () => {
     store.refuse();
     expect(log).toEqual(['ENOSPC', 'ENOSPC']);
     expect(heard).toEqual([]);
-    expect(database.read([])).toEqual({ n: 1 });
-    expect(database.readLatest([])).toEqual({ n: 1 });
+    expect(plainValue(database.read([]))).toEqual({ n: 1 });
+    expect(plainValue(database.readLatest([]))).toEqual({ n: 1 });
     // Later writes are planned on what is stored.
     database.submit(set(database, 4), () => log.push('stored'));
     store.store();
-    expect(database.read([])).toEqual({ n: 4 });
+    expect(plainValue(database.read([]))).toEqual({ n: 4 });
   });
 
   it('compares a hash with the latest value, and answers a stale one after the writes ahead of it', () => {
@@ -106,5 +110,117 @@ describe('a namespace database', () => {
     store.store();
     expect(log.slice(2)).toEqual(['b: stale', 'a: ok']);
     expect(database.read(['n'])).toBe(3);
+  });
+});
+
+describe('a write plan', () => {
+  const tree = { a: { b: { c: 1, d: 2 }, e: 3 }, f: { g: 4 } };
+  const database = new NamespaceDatabase(new HeldStore(), treeOf(tree));
+
+  // What rules read of the planned tree must be what the tree will be once the plan is applied.
+  it.each([
+    ['a set', database.planSet(['a', 'b'], { x: 5 })],
+    ['a deleting set', database.planSet(['a', 'b', 'c'], null)],
+    ['a set at the root', database.planSet([], { z: 1 })],
+    ['an update of nested paths', database.planMerge(['a'], { 'b/c': 9, 'b/n/m': 7, e: null, k: { l: 1 } })],
+    ['an update that empties a parent', database.planMerge([], { 'f/g': null, 'a/b/d': 0 })],
+  ])('reads %s as it will be', (_name, plan) => {
+    const paths = [
+      [],
+      ['a'],
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'n', 'm'],
+      ['a', 'e'],
+      ['a', 'k', 'l'],
+      ['f'],
+      ['z'],
+    ];
+    const view = plan.afterView;
+    for (const write of plan.writes)
+      expect(plainValue(view.value(write.path) as never)).toEqual(plainValue(write.value));
+    for (const path of paths)
+      expect(plainValue(view.value(path) as never)).toEqual(plainValue(valueAtPath(plan.after, path)));
+    expect(plainValue(database.read([]))).toEqual(tree);
+  });
+
+  it.each([
+    ['overlapping paths', { a: 1, 'a/b': 2 }, 'update paths a and a/b overlap'],
+    ['paths that are one once empty segments go', { 'a/b': 1, '/a//b/': 2 }, 'overlap'],
+    ['its own path', { '/': 1 }, 'cannot write its own path'],
+    [
+      'more locations than an update may write',
+      Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`k${i}`, i])),
+      'at most 10000 locations',
+    ],
+  ])('refuses an update with %s', (_name, children, message) => {
+    expect(() => database.planMerge([], children)).toThrow(message);
+  });
+
+  it('keeps the entries of an update in the order the client gave', () => {
+    const plan = database.planMerge(['a'], { z: 1, '10': 2, '9': 3, 'b/c': 4, b0: 5 });
+    expect(plan.entries.map((entry) => entry.join('/'))).toEqual(['9', '10', 'z', 'b/c', 'b0']);
+  });
+
+  it('replays a stored update to the tree it made when written', () => {
+    const written = database.planMerge(['a'], { 'b/c': 9, e: null, 'k/l': [1, 2] });
+    const restarted = new NamespaceDatabase(new HeldStore(), treeOf(tree));
+    restarted.replay(written.writes.map((write) => [write.path.join('/'), JSON.parse(JSON.stringify(write.value))]));
+    expect(plainValue(restarted.root)).toEqual(plainValue(written.after));
+  });
+});
+
+/** What a tree of plain objects holds after a write: copies of the objects on its path, new keys last. */
+function plainWrite(node: unknown, path: readonly string[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path;
+  const record = typeof node === 'object' && node !== null ? (node as Record<string, unknown>) : undefined;
+  const oldChild = record !== undefined && Object.hasOwn(record, key) ? record[key] : null;
+  const newChild = plainWrite(oldChild, rest, value);
+  if (newChild === oldChild) return node;
+  const copy: Record<string, unknown> = { ...record };
+  if (newChild === null) {
+    delete copy[key];
+    return Object.keys(copy).length === 0 ? null : copy;
+  }
+  copy[key] = newChild;
+  return copy;
+}
+
+describe('what a namespace writes out', () => {
+  it('lists keys as plain objects built by the same writes would, in frames, records and snapshots', () => {
+    const random = seeded(11);
+    const next = (n: number): number => Math.floor(random() * n);
+    const keys = ['b', 'a', '3', '10', 'c', '-1', 'zz', 'm'];
+    const key = (): string => keys[next(keys.length)];
+    const recorded: string[] = [];
+    const store = new HeldStore();
+    const database = new NamespaceDatabase(store, null);
+    const heard: string[] = [];
+    database.listen({ path: [], receive: (event) => heard.push(JSON.stringify(event.data)) });
+    let expected: unknown = null;
+    for (let step = 0; step < 400; step++) {
+      const base = next(3) === 0 ? [] : [key()];
+      if (next(2) === 0) {
+        const path = [...base, key()];
+        const value = next(4) === 0 ? null : { [key()]: step, [key()]: { [key()]: step } };
+        database.submit(database.planSet(path, value), () => undefined);
+        expected = plainWrite(expected, path, JSON.parse(JSON.stringify(value)));
+      } else {
+        const update: Record<string, unknown> = {};
+        for (let i = 0; i < 3; i++) update[`${key()}/${key()}`] = next(3) === 0 ? null : step;
+        database.submit(database.planMerge(base, update), () => undefined);
+        for (const [text, value] of Object.entries(update))
+          expected = plainWrite(expected, [...base, ...text.split('/')], value);
+      }
+      for (const waiting of store.waiting) recorded.push(JSON.stringify(waiting.writes));
+      store.store();
+      expect(JSON.stringify(database.root)).toBe(JSON.stringify(expected));
+    }
+    // The records replayed give the same tree, listed the same way.
+    const restarted = new NamespaceDatabase(new HeldStore(), null);
+    for (const record of recorded) restarted.replay(JSON.parse(record) as [string, unknown][]);
+    expect(JSON.stringify(restarted.root)).toBe(JSON.stringify(expected));
+    expect(heard.length).toBeGreaterThan(0);
   });
 });

@@ -1,22 +1,80 @@
-import type { TreeView, WriteRequest } from '../access-policy';
+import type { TreeView } from '../access-policy';
 import type { TreeStore } from '../persistence/tree-store';
 import { ListenerRegistry, type Listener } from './listeners';
 import { isPrefixOf, parsePath, pathText, type Path } from './path';
-import { valueAt, withValueAt } from './tree';
+import { firstOverlap, pathOrder, valueAt, withValuesAt, type PathWrite } from './tree';
 import type { TreeValue } from './tree-value';
 import { valueHash } from './value-hash';
-import { InvalidWrite, normalizeValue, validatePath, type WriteContext } from './validation';
+import {
+  InvalidWrite,
+  MAX_UPDATE_ENTRIES,
+  normalizeValue,
+  validatePath,
+  writeBudget,
+  type WriteContext,
+} from './validation';
 
-/** A checked, normalised request, computed against the current tree but not applied yet. */
-export interface WritePlan {
-  readonly base: Path;
-  readonly isMerge: boolean;
-  /** Written locations relative to `base` (one empty path for a set). */
-  readonly entries: readonly Path[];
-  /** Each absolute location with the value it receives. */
-  readonly writes: readonly WriteRequest[];
-  readonly before: TreeValue | null;
-  readonly after: TreeValue | null;
+/** Stored values hold no server values left to resolve. */
+const REPLAY_CONTEXT: WriteContext = { now: 0 };
+
+/**
+ * A checked, normalised request, computed against the current tree but not applied yet. The tree
+ * with it applied (`after`) is built only when asked for: access rules read `afterView`, which
+ * answers from the written values wherever it can, so a refused write builds nothing.
+ */
+export class WritePlan {
+  private built: TreeValue | null | undefined;
+  private view: TreeView | undefined;
+
+  constructor(
+    readonly base: Path,
+    readonly isMerge: boolean,
+    /** Written locations relative to `base` (one empty path for a set), in the order the client gave. */
+    readonly entries: readonly Path[],
+    /** Each absolute location with the value it receives, in the same order. */
+    readonly writes: readonly PathWrite[],
+    /** The places of `writes` in path order. */
+    private readonly order: readonly number[],
+    readonly before: TreeValue | null,
+  ) {}
+
+  get after(): TreeValue | null {
+    if (this.built === undefined) this.built = withValuesAt(this.before, this.writes, this.order);
+    return this.built;
+  }
+
+  get beforeView(): TreeView {
+    return treeView(this.before);
+  }
+
+  get afterView(): TreeView {
+    this.view ??= new PlannedView(this);
+    return this.view;
+  }
+}
+
+/** The tree as a plan would leave it, read from the plan's own values where they decide the answer. */
+class PlannedView implements TreeView {
+  /** Written values by path text (keys cannot hold "/", so the text is unambiguous); made when first read. */
+  private written: Map<string, TreeValue | null> | undefined;
+
+  constructor(private readonly plan: WritePlan) {}
+
+  value(path: readonly string[]): TreeValue | null {
+    const { base, before } = this.plan;
+    if (!isPrefixOf(base, path) && !isPrefixOf(path, base)) return valueAt(before, path);
+    this.written ??= new Map(this.plan.writes.map((write) => [write.path.join('/'), write.value]));
+    // A write at or above the path decides it.
+    let text = '';
+    for (let depth = 0; depth <= path.length; depth++) {
+      if (depth > 0) text += (depth > 1 ? '/' : '') + path[depth - 1];
+      if (depth < base.length) continue;
+      const value = this.written.get(text);
+      if (value !== undefined) return valueAt(value, path.slice(depth));
+    }
+    // Otherwise the tree with the writes applied answers (built once, when first needed).
+    return valueAt(this.plan.after, path);
+  }
 }
 
 export function treeView(root: TreeValue | null): TreeView {
@@ -89,43 +147,51 @@ export class NamespaceDatabase {
   /** Plans replacing the value at `path`. Throws `InvalidWrite` for a bad path or value. */
   planSet(path: Path, value: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
-    const stored = normalizeValue(value, path.length, valueAt(this.latest, path), context);
-    const after = withValueAt(this.latest, path, stored);
-    return {
-      base: path,
-      isMerge: false,
-      entries: [[]],
-      writes: [{ path, value: stored }],
-      before: this.latest,
-      after,
-    };
+    const stored = normalizeValue(value, path.length, valueAt(this.latest, path), context, writeBudget());
+    return new WritePlan(path, false, [[]], [{ path, value: stored }], [0], this.latest);
   }
 
-  /** Plans writing each child path of `children` below `path`; paths may have several segments. */
+  /**
+   * Plans writing each child path of `children` below `path`; paths may have several segments. The
+   * entries are put in path order once, so overlapping ones are neighbours, and applied in one pass.
+   */
   planMerge(path: Path, children: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
     if (typeof children !== 'object' || children === null || Array.isArray(children)) {
       throw new InvalidWrite('invalid_data', 'an update needs an object of child paths to values');
     }
-    const entries: Path[] = [];
-    const writes: WriteRequest[] = [];
-    let after = this.latest;
-    for (const [relativeText, value] of Object.entries(children as Record<string, unknown>)) {
-      const relative = parsePath(relativeText);
+    const record = children as Record<string, unknown>;
+    const texts = Object.keys(record);
+    if (texts.length > MAX_UPDATE_ENTRIES) {
+      throw new InvalidWrite('too_big', `an update may write at most ${MAX_UPDATE_ENTRIES} locations`);
+    }
+    const requested: { path: Path; value: unknown; relative: Path }[] = [];
+    for (const text of texts) {
+      const relative = parsePath(text);
+      if (relative.length === 0) throw new InvalidWrite('invalid_path', 'an update cannot write its own path');
       const absolute = [...path, ...relative];
       validatePath(absolute);
-      if (relative.length === 0) throw new InvalidWrite('invalid_path', 'an update cannot write its own path');
-      for (const earlier of entries) {
-        if (isPrefixOf(earlier, relative) || isPrefixOf(relative, earlier)) {
-          throw new InvalidWrite('invalid_path', `update paths ${pathText(earlier)} and ${pathText(relative)} overlap`);
-        }
-      }
-      const stored = normalizeValue(value, absolute.length, valueAt(this.latest, absolute), context);
-      entries.push(relative);
-      writes.push({ path: absolute, value: stored });
-      after = withValueAt(after, absolute, stored);
+      requested.push({ path: absolute, value: record[text], relative });
     }
-    return { base: path, isMerge: true, entries, writes, before: this.latest, after };
+    const order = pathOrder(requested);
+    const overlap = firstOverlap(requested, order);
+    if (overlap !== null) {
+      const [earlier, later] = overlap.map((write) => pathText(write.relative));
+      throw new InvalidWrite('invalid_path', `update paths ${earlier} and ${later} overlap`);
+    }
+    const budget = writeBudget();
+    const writes = requested.map((write): PathWrite => ({
+      path: write.path,
+      value: normalizeValue(write.value, write.path.length, valueAt(this.latest, write.path), context, budget),
+    }));
+    return new WritePlan(
+      path,
+      true,
+      requested.map((write) => write.relative),
+      writes,
+      order,
+      this.latest,
+    );
   }
 
   /**
@@ -140,15 +206,17 @@ export class NamespaceDatabase {
       this.afterPending(() => settled(null));
       return;
     }
-    this.latest = plan.after;
+    // Only what the answer needs is kept until the disk has the record, not the plan.
+    const { after, base, entries, isMerge } = plan;
+    this.latest = after;
     const pending: PendingWrite = { epoch: this.epoch, after: [] };
     this.newest = pending;
     this.store.record(
       plan.writes.map((write) => [pathText(write.path), write.value]),
       (error) => {
         if (error === null) {
-          this.visible = plan.after;
-          this.listeners.notify(this.visible, plan.base, plan.entries, plan.isMerge);
+          this.visible = after;
+          this.listeners.notify(after, base, entries, isMerge);
         } else if (pending.epoch === this.epoch) {
           // The first refused write: those queued behind it are refused too, so nothing of theirs stays.
           this.epoch += 1;
@@ -230,8 +298,14 @@ export class NamespaceDatabase {
 
   /** Replays stored records at start-up (no listeners yet, nothing journaled again). */
   replay(writes: readonly [string, unknown][]): void {
-    for (const [text, value] of writes)
-      this.visible = withValueAt(this.visible, parsePath(text), value as TreeValue | null);
+    const stored = writes.map(([text, value]): PathWrite => ({
+      path: parsePath(text),
+      value: normalizeValue(value, 0, null, REPLAY_CONTEXT),
+    }));
+    // A record holds one write's locations, which never overlap: applied in one pass, as when written.
+    const order = pathOrder(stored);
+    if (firstOverlap(stored, order) === null) this.visible = withValuesAt(this.visible, stored, order);
+    else for (const write of stored) this.visible = withValuesAt(this.visible, [write], [0]);
     this.latest = this.visible;
   }
 

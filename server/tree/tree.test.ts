@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { compareKeys } from './key-order';
 import { DataEvent, ListenerRegistry, type Listener } from './listeners';
-import { valueAt, withValueAt } from './tree';
-import type { TreeValue } from './tree-value';
+import { firstOverlap, pathOrder, valueAt, withValueAt, withValuesAt } from './tree';
+import { treeOf } from '../testing/tree-of';
+import { plainValue } from './tree-value';
 import { InvalidWrite, normalizeValue } from './validation';
 
 const context = { now: 1_000 };
+
+/** An event's data as plain JSON. */
+const plain = (data: unknown): unknown => JSON.parse(JSON.stringify(data)) as unknown;
 
 describe('normalizeValue', () => {
   it.each<[string, unknown, unknown]>([
@@ -20,7 +24,7 @@ describe('normalizeValue', () => {
       JSON.parse('{"__proto__":{"x":1}}') as unknown,
     ],
   ])('%s', (_name, input, expected) => {
-    expect(normalizeValue(input, 0, null, context)).toEqual(expected);
+    expect(plainValue(normalizeValue(input, 0, null, context))).toEqual(expected);
   });
 
   it('increments the current number', () => {
@@ -40,18 +44,18 @@ describe('normalizeValue', () => {
   });
 
   it('counts the path depth into the nesting limit', () => {
-    expect(normalizeValue({ a: { b: 1 } }, 30, null, context)).toEqual({ a: { b: 1 } });
+    expect(plainValue(normalizeValue({ a: { b: 1 } }, 30, null, context))).toEqual({ a: { b: 1 } });
     expect(() => normalizeValue({ a: { b: { c: 1 } } }, 31, null, context)).toThrow(InvalidWrite);
   });
 });
 
 describe('withValueAt', () => {
-  const root = { a: { b: 1, c: 2 }, d: 3 } as TreeValue;
+  const root = treeOf({ a: { b: 1, c: 2 }, d: 3 });
 
   it('shares untouched children and never changes the old root', () => {
     const next = withValueAt(root, ['a', 'b'], 5);
-    expect(next).toEqual({ a: { b: 5, c: 2 }, d: 3 });
-    expect(root).toEqual({ a: { b: 1, c: 2 }, d: 3 });
+    expect(plainValue(next)).toEqual({ a: { b: 5, c: 2 }, d: 3 });
+    expect(plainValue(root)).toEqual({ a: { b: 1, c: 2 }, d: 3 });
   });
 
   it('removes parents left empty, up to the root', () => {
@@ -60,7 +64,7 @@ describe('withValueAt', () => {
   });
 
   it('replaces a leaf by an object when writing below it', () => {
-    expect(withValueAt(root, ['d', 'e'], 1)).toEqual({ a: { b: 1, c: 2 }, d: { e: 1 } });
+    expect(plainValue(withValueAt(root, ['d', 'e'], 1))).toEqual({ a: { b: 1, c: 2 }, d: { e: 1 } });
     expect(valueAt(root, ['d', 'e'])).toBeNull();
   });
 });
@@ -87,11 +91,11 @@ describe('ListenerRegistry', () => {
       recorder(['a', 'x']),
     ];
     for (const listener of [root, at, below, beside]) registry.add(listener);
-    const tree = { a: { b: { c: 1 } } } as TreeValue;
+    const tree = treeOf({ a: { b: { c: 1 } } });
     registry.notify(tree, ['a', 'b'], [[]], false);
-    expect(root.events.map((event) => [event.pathText, event.data])).toEqual([['a/b', { c: 1 }]]);
+    expect(root.events.map((event) => [event.pathText, plain(event.data)])).toEqual([['a/b', { c: 1 }]]);
     expect(at.events[0]).toBe(root.events[0]);
-    expect(below.events.map((event) => [event.pathText, event.data])).toEqual([['a/b/c', 1]]);
+    expect(below.events.map((event) => [event.pathText, plain(event.data)])).toEqual([['a/b/c', 1]]);
     expect(beside.events).toEqual([]);
   });
 
@@ -99,9 +103,9 @@ describe('ListenerRegistry', () => {
     const registry = new ListenerRegistry();
     const [above, hit, missed] = [recorder(['a']), recorder(['a', 'b', 'c']), recorder(['a', 'z'])];
     for (const listener of [above, hit, missed]) registry.add(listener);
-    const tree = { a: { b: { c: 2 }, y: 1 } } as TreeValue;
+    const tree = treeOf({ a: { b: { c: 2 }, y: 1 } });
     registry.notify(tree, ['a'], [['b', 'c'], ['y']], true);
-    expect(above.events.map((event) => [event.action, event.data])).toEqual([['m', { 'b/c': 2, y: 1 }]]);
+    expect(above.events.map((event) => [event.action, plain(event.data)])).toEqual([['m', { 'b/c': 2, y: 1 }]]);
     expect(hit.events.map((event) => event.data)).toEqual([2]);
     expect(missed.events).toEqual([]);
   });
@@ -111,8 +115,84 @@ describe('ListenerRegistry', () => {
     const listener = recorder(['a', 'b']);
     registry.add(listener);
     registry.remove(listener);
-    registry.notify({ a: 1 }, ['a'], [[]], false);
+    registry.notify(treeOf({ a: 1 }), ['a'], [[]], false);
     expect(listener.events).toEqual([]);
     expect(registry.size).toBe(0);
+  });
+});
+
+describe('withValuesAt', () => {
+  const root = treeOf({ a: { b: { c: 1, d: 2 }, e: 3 }, f: 4, '10': { '2': 'x' } });
+
+  // Applied at once, the writes must leave what writing them one by one leaves.
+  it.each<[string, [string, unknown][]]>([
+    [
+      'siblings and cousins',
+      [
+        ['a/b/c', 5],
+        ['a/e', { n: 1 }],
+        ['f', null],
+        ['g/h', true],
+      ],
+    ],
+    [
+      'a child emptied and written again, which then comes last',
+      [
+        ['a/b', null],
+        ['a/e', null],
+        ['a/n', 1],
+      ],
+    ],
+    [
+      'new keys, added in the order given',
+      [
+        ['y', 1],
+        ['x', 2],
+        ['a/z', 3],
+        ['a/c', 4],
+      ],
+    ],
+    [
+      'writes that empty their parents',
+      [
+        ['a/b/c', null],
+        ['a/b/d', null],
+        ['a/e', null],
+      ],
+    ],
+    [
+      'integer keys',
+      [
+        ['10/2', null],
+        ['10/10', 'y'],
+        ['9', 1],
+      ],
+    ],
+    [
+      'below a leaf',
+      [
+        ['f/x', 1],
+        ['f/y', 2],
+      ],
+    ],
+    ['the root', [['', { only: 1 }]]],
+    [
+      'many children of one node',
+      Array.from({ length: 300 }, (_, i): [string, unknown] => [`a/k${i}`, i % 3 ? i : null]),
+    ],
+  ])('%s', (_name, written) => {
+    const writes = written.map(([text, value]) => ({ path: text.split('/').filter(Boolean), value: treeOf(value) }));
+    let oneByOne = root;
+    for (const write of writes) oneByOne = withValueAt(oneByOne, write.path, write.value);
+    const before = plainValue(root);
+    const order = pathOrder(writes);
+    expect(firstOverlap(writes, order)).toBeNull();
+    expect(JSON.stringify(withValuesAt(root, writes, order))).toBe(JSON.stringify(oneByOne));
+    expect(plainValue(root)).toEqual(before);
+  });
+
+  it('finds the writes that overlap once sorted', () => {
+    const writes = [['z'], ['a', 'b', 'c'], ['m'], ['a', 'b']].map((path) => ({ path, value: 1 }));
+    expect(firstOverlap(writes, pathOrder(writes))?.map((write) => write.path.join('/'))).toEqual(['a/b', 'a/b/c']);
   });
 });

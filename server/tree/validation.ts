@@ -1,11 +1,15 @@
 import { FORBIDDEN_IN_KEY, MAX_KEY_BYTES } from '../../common/database/database-key';
 import type { Path } from './path';
-import { assignChild, childAt, type TreeObject, type TreeValue } from './tree-value';
+import { childAt, TreeObject, type TreeValue } from './tree-value';
 
 export { MAX_KEY_BYTES };
 export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** Locations one update may write: bounds the work of one message (far above any update the app or the organisers make). */
+export const MAX_UPDATE_ENTRIES = 10_000;
+/** Values (leaves and objects) one write may hold, for the same reason (the demo programme has about 300). */
+export const MAX_WRITE_VALUES = 200_000;
 
 /** A write the database refuses; `status` is what the client receives. */
 export class InvalidWrite extends Error {
@@ -38,6 +42,18 @@ export interface WriteContext {
   now: number;
 }
 
+/** How many more values a write may hold before it is refused. */
+export interface ValueBudget {
+  remaining: number;
+}
+
+/** No bound: for data read back from the store. */
+const UNBOUNDED: ValueBudget = { remaining: Infinity };
+
+export function writeBudget(): ValueBudget {
+  return { remaining: MAX_WRITE_VALUES };
+}
+
 /**
  * Turns a client value into what the tree stores: arrays become integer-keyed objects, nulls and
  * empty objects vanish, ".value" is unwrapped, ".priority" dropped, ".sv" resolved. `current` is the
@@ -49,7 +65,9 @@ export function normalizeValue(
   depth: number,
   current: TreeValue | null,
   context: WriteContext,
+  budget: ValueBudget = UNBOUNDED,
 ): TreeValue | null {
+  if (--budget.remaining < 0) throw new InvalidWrite('too_big', `a write may hold at most ${MAX_WRITE_VALUES} values`);
   if (input === null || input === undefined) return null;
   switch (typeof input) {
     case 'boolean':
@@ -69,12 +87,14 @@ export function normalizeValue(
   }
   if (depth > MAX_DEPTH) throw new InvalidWrite('invalid_data', `value nested deeper than ${MAX_DEPTH} levels`);
   if (Array.isArray(input)) {
-    const result: TreeObject = {};
+    // Indices are already in key order.
+    const entries: { key: string; value: TreeValue; seq: number }[] = [];
     input.forEach((element, index) => {
-      const child = normalizeValue(element, depth + 1, childAt(current, String(index)), context);
-      if (child !== null) result[String(index)] = child;
+      const key = String(index);
+      const child = normalizeValue(element, depth + 1, childAt(current, key), context, budget);
+      if (child !== null) entries.push({ key, value: child, seq: entries.length });
     });
-    return Object.keys(result).length === 0 ? null : result;
+    return TreeObject.fromSorted(entries);
   }
   const record = input as Record<string, unknown>;
   if ('.sv' in record) return serverValue(record['.sv'], current, context);
@@ -82,21 +102,17 @@ export function normalizeValue(
     const others = Object.keys(record).filter((key) => key !== '.value' && key !== '.priority');
     if (others.length > 0)
       throw new InvalidWrite('invalid_data', '".value" cannot have siblings other than ".priority"');
-    return normalizeValue(record['.value'], depth, current, context);
+    return normalizeValue(record['.value'], depth, current, context, budget);
   }
-  const result: TreeObject = {};
-  let empty = true;
+  const children: { key: string; value: TreeValue; seq: number }[] = [];
   for (const key of Object.keys(record)) {
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem !== null) throw new InvalidWrite('invalid_data', `Invalid data: ${problem}`);
-    const child = normalizeValue(record[key], depth + 1, childAt(current, key), context);
-    if (child !== null) {
-      assignChild(result, key, child);
-      empty = false;
-    }
+    const child = normalizeValue(record[key], depth + 1, childAt(current, key), context, budget);
+    if (child !== null) children.push({ key, value: child, seq: children.length });
   }
-  return empty ? null : result;
+  return TreeObject.fromAdded(children);
 }
 
 function serverValue(spec: unknown, current: TreeValue | null, context: WriteContext): TreeValue {

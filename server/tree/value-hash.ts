@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { sortedKeys } from './key-order';
 import { isTreeObject, type TreeValue } from './tree-value';
 
 /**
@@ -11,10 +10,10 @@ export function valueHash(value: TreeValue | null): string {
   if (value === null) return '';
   if (!isTreeObject(value)) return sha1(leafText(value));
   let text = '';
-  for (const key of sortedKeys(value)) {
-    const childHash = valueHash(value[key]);
+  value.forEach((key, child) => {
+    const childHash = valueHash(child);
     if (childHash !== '') text += ':' + key + ':' + childHash;
-  }
+  });
   return text === '' ? '' : sha1(text);
 }
 

@@ -2,6 +2,7 @@ import { ref, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRulesFile } from './rules/load-rules';
 import { RawClient } from './testing/raw-client';
+import { captureSdkWarnings, unexpectedWarnings } from './testing/sdk-warnings';
 import { SdkHarness } from './testing/sdk-clients';
 
 const harness = new SdkHarness();
@@ -119,10 +120,16 @@ describe('hostile writes', () => {
   });
 
   it('gives the client SDK the status and the reason of a write past a bound', async () => {
-    const database = harness.client();
-    await expect(update(ref(database, 'live'), children(10_001))).rejects.toThrow(
-      'TOO_BIG: an update may write at most 10000 locations',
-    );
+    const warnings = captureSdkWarnings();
+    try {
+      const database = harness.client();
+      await expect(update(ref(database, 'live'), children(10_001))).rejects.toThrow(
+        'TOO_BIG: an update may write at most 10000 locations',
+      );
+      expect(unexpectedWarnings(warnings.messages, [/update at \/live failed: too_big/])).toEqual([]);
+    } finally {
+      warnings.release();
+    }
   });
 
   it('answers a REST update of more locations than allowed with 400 and the reason', async () => {

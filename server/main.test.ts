@@ -17,10 +17,12 @@ function dataFolder(): string {
 }
 
 /** Runs `npm run db` with the flags until it exits. */
-function runFailing(flags: string[]): Promise<{ code: number | null; stderr: string }> {
+function runServer(flags: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...flags], (error, _out, stderr) =>
-      resolve({ code: error?.code === undefined ? 0 : Number(error.code), stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', '0', ...flags],
+      (error, stdout, stderr) => resolve({ code: error?.code === undefined ? 0 : Number(error.code), stdout, stderr }),
     );
   });
 }
@@ -54,10 +56,16 @@ describe('npm run db', () => {
     [['--write-rate', 'fast'], /--write-rate must be a whole number of at least 0/],
     [['--write-burst', '0'], /--write-burst must be a whole number of at least 1/],
   ])('refuses %j with exit code 2', async (flags, message) => {
-    const { code, stderr } = await runFailing(['--data', dataFolder(), '--open', ...flags]);
+    const { code, stderr } = await runServer(['--data', dataFolder(), '--open', ...flags]);
     expect(code).toBe(2);
     expect(stderr).toMatch(message);
     expect(stderr).toMatch(/Usage: npm run db/);
+  });
+
+  it.each([['--help'], ['-h']])('prints its usage for %s and exits 0', async (flag) => {
+    const { code, stdout } = await runServer([flag]);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: npm run db -- /);
   });
 
   it('names the trusted addresses in its ready line', async () => {
@@ -82,7 +90,7 @@ describe('npm run db', () => {
     const dataDir = dataFolder();
     mkdirSync(join(dataDir, 'demo-quillmora'));
     writeFileSync(join(dataDir, 'demo-quillmora', 'journal-0000000000000002.log'), '{"s":2,"w":[["a",1]]}\n');
-    const refused = await runFailing(['--data', dataDir, '--open']);
+    const refused = await runServer(['--data', dataDir, '--open']);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(/failed to start: .*journal record 1 is missing .*Start with --repair/);
     const { stderr } = await readyLine(['--data', dataDir, '--open', '--repair']);

@@ -82,6 +82,10 @@ function options(): {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).some((flag) => flag === '--help' || flag === '-h')) {
+    console.log(`${USAGE}\nEvery flag is described in docs/local-server.md.`);
+    return;
+  }
   let settings: ReturnType<typeof options>;
   try {
     settings = options();

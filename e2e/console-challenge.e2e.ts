@@ -112,15 +112,29 @@ test('comments arrive live and export as CSV; accepted questions sort by likes o
   await context.close();
 });
 
-test('the console says when it cannot reach the database, and recovers', async ({ db, browser }) => {
+test('the console says when it cannot reach the database, and its feed recovers within 2 s, five times in a row', async ({
+  db,
+  browser,
+}) => {
   const console = await consoleFor(db);
-  const { context, page } = await openConsole(browser, console, '/day');
+  const { context, page } = await openConsole(browser, console, '/questions');
   const status = page.getByRole('banner').getByRole('status');
-  await expect(status).toHaveText('Live');
-  await db.stop();
-  await expect(status).toHaveText('Database unreachable');
-  await db.restart();
-  await expect(status).toHaveText('Live', { timeout: 20_000 });
+  await expect(status).toHaveText('Connected');
+  for (let outage = 1; outage <= 5; outage++) {
+    await db.stop();
+    await expect(status).toHaveText('Database unreachable');
+    // Down long enough for the database client's own waits between attempts to grow.
+    await page.waitForTimeout(1500);
+    await db.restart();
+    await db.put(`questions/reviewing/back${outage}`, {
+      text: `Asked after restart ${outage}`,
+      uuid: 'u',
+      date: Date.now(),
+    });
+    await expect(page.getByText(`Asked after restart ${outage}`)).toBeVisible({ timeout: 2000 });
+    await expect(status).toHaveText('Connected');
+  }
+  await page.getByRole('link', { name: 'Day', exact: true }).click();
   await page.getByRole('button', { name: 'End', exact: true }).click();
   await expect.poll(() => db.get('live/status')).toBe('end');
   await context.close();

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,10 +21,13 @@ interface Run {
 let db: RunningServer;
 let dataDir: string;
 let appDir: string;
+/** The runs' shared data folder, so that none writes into the checkout. */
+let consoleData: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'console-main-db-'));
   appDir = mkdtempSync(join(tmpdir(), 'console-main-app-'));
+  consoleData = mkdtempSync(join(tmpdir(), 'console-main-data-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>console</title>');
   db = await startServer({ port: 0, dataDir, quiet: true });
 });
@@ -33,6 +36,7 @@ afterAll(async () => {
   await db.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
+  rmSync(consoleData, { recursive: true, force: true });
 });
 
 function runConsole(...args: string[]): Run {
@@ -42,7 +46,7 @@ function runConsole(...args: string[]): Run {
 function runConsoleOn(databasePort: number, ...args: string[]): Run {
   const child = spawn(
     process.execPath,
-    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, ...args],
+    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, '--data', consoleData, ...args],
     { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -102,14 +106,26 @@ describe('npm run console', () => {
     }
   });
 
-  it('gives each start a new token', async () => {
-    const first = runConsole('--port', '0');
-    const second = runConsole('--port', '0');
-    const [a, b] = await Promise.all([linkOf(first), linkOf(second)]);
-    expect(a[3]).not.toBe(b[3]);
-    first.child.kill('SIGINT');
-    second.child.kill('SIGINT');
-    expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
+  it('keeps its token across restarts in its data folder, and makes a new one with --new-token', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'console-main-token-'));
+    const runOnce = async (...args: string[]): Promise<string> => {
+      const run = runConsole('--port', '0', '--data', folder, ...args);
+      const [, link, , token] = await linkOf(run);
+      expect((await fetch(link, { redirect: 'manual' })).status).toBe(303);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(0);
+      return token;
+    };
+    try {
+      const first = await runOnce();
+      expect(statSync(join(folder, 'console-token')).mode & 0o777).toBe(0o600);
+      expect(await runOnce()).toBe(first);
+      const fresh = await runOnce('--new-token');
+      expect(fresh).not.toBe(first);
+      expect(await runOnce()).toBe(fresh);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('acts once the database it could not reach at first is there', async () => {

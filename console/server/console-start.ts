@@ -2,16 +2,26 @@ import { checkAdminTrust, openConnection } from '../../organiser/connection/admi
 import { resolveConnectionTarget } from '../../organiser/connection/connection-target';
 import { resolveSecretKey } from '../../organiser/domain/secret-key';
 import { newAccessToken } from './access-token';
+import { keepAccessToken } from './token-file';
 import { feedMirror } from './admin-feed';
 import type { ConsoleOptions } from './console-options';
 import { type RunningConsole, startConsoleServer } from './console-http';
 import { openFeedDatabase } from '../../organiser/connection/feed-database';
 import { LiveMirror } from './live-mirror';
 import { ReconnectingTree } from './reconnecting-tree';
+import { keepReconnecting, socketOpens } from './feed-reconnect';
+import type { ConnectionTarget } from '../../organiser/connection/connection-target';
 
 export interface StartedConsole extends RunningConsole {
   /** Which database it drives, as the organiser tool names it. */
   description: string;
+}
+
+/** The host and port a probe of the database opens a socket to. */
+function probeAddress(target: ConnectionTarget): [string, number] {
+  if (target.kind === 'hosted') return [new URL(target.databaseUrl).hostname, 443];
+  const colon = target.host.lastIndexOf(':');
+  return [target.host.slice(0, colon).replace(/^\[|\]$/g, ''), Number(target.host.slice(colon + 1))];
 }
 
 /**
@@ -30,12 +40,23 @@ export async function startConsole(
   const connection = new ReconnectingTree(() => openConnection(target));
   const feed = openFeedDatabase(target);
   const mirror = new LiveMirror();
-  const detach = feedMirror(feed.database, mirror);
+  const detachMirror = feedMirror(feed.database, mirror);
+  const stopReconnecting = keepReconnecting(feed.database, {
+    probe: () => socketOpens(...probeAddress(target)),
+    onChange: (connected) => connection.setReachable(connected),
+  });
+  const detach = (): void => {
+    stopReconnecting();
+    detachMirror();
+  };
   try {
     const running = await startConsoleServer({
       host: options.host,
       port: options.port,
-      token: newAccessToken(),
+      token:
+        options.dataDir === undefined
+          ? newAccessToken()
+          : keepAccessToken(options.dataDir, options.newToken === true).token,
       appDir,
       mirror,
       api: { context: { tree: connection, now: Date.now }, secretKey },

@@ -111,7 +111,7 @@ try {
     page.screenshot({ path: join(DOCS, `console-${name}.png`), animations: 'disabled' });
   const open = async (path: string) => {
     await page.goto(running.address.baseUrl + path);
-    await page.getByText('Live', { exact: true }).or(page.locator('.projector-screen')).first().waitFor();
+    await page.getByText('Connected', { exact: true }).or(page.locator('.projector-screen')).first().waitFor();
   };
 
   await open('/day');

@@ -34,7 +34,7 @@ export class ConsoleRoot {
   protected readonly links = [
     { path: '/day', label: 'Day' },
     { path: '/questions', label: 'Questions' },
-    { path: '/projector', label: 'Projector' },
+    { path: '/screen', label: 'Projector' },
     { path: '/challenge', label: 'Challenge' },
     { path: '/comments', label: 'Comments' },
     { path: '/programme', label: 'Programme' },

@@ -15,6 +15,8 @@ export interface ApiEnvironment {
   context: ActionContext;
   shelf: RejectedShelf;
   secretKey: string;
+  /** The projector's read-only link, known once the console listens. */
+  projectorLink: string | null;
 }
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
@@ -92,6 +94,7 @@ const HANDLERS: RouteHandlers = {
   'POST /api/projector/pin': async ({ context }, body) =>
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),
+  'GET /api/projector/link': async ({ projectorLink }) => json({ link: projectorLink }),
 
   'GET /api/challenge': async ({ context, secretKey }) => {
     const [registrations, sponsors, draws] = await Promise.all([

@@ -2,7 +2,7 @@ import { checkAdminTrust, openConnection } from '../../organiser/connection/admi
 import { resolveConnectionTarget } from '../../organiser/connection/connection-target';
 import { resolveSecretKey } from '../../organiser/domain/secret-key';
 import { newAccessToken } from './access-token';
-import { keepAccessToken } from './token-file';
+import { keepAccessToken, PROJECTOR_TOKEN_FILE } from './token-file';
 import { feedMirror } from './admin-feed';
 import type { ConsoleOptions } from './console-options';
 import { type RunningConsole, startConsoleServer } from './console-http';
@@ -15,6 +15,16 @@ import type { ConnectionTarget } from '../../organiser/connection/connection-tar
 export interface StartedConsole extends RunningConsole {
   /** Which database it drives, as the organiser tool names it. */
   description: string;
+}
+
+/** The organisers' and the projector's tokens: kept in the data folder, or new for this start only. */
+function accessTokens(options: ConsoleOptions): { token: string; projectorToken: string } {
+  if (options.dataDir === undefined) return { token: newAccessToken(), projectorToken: newAccessToken() };
+  const fresh = options.newToken === true;
+  return {
+    token: keepAccessToken(options.dataDir, fresh).token,
+    projectorToken: keepAccessToken(options.dataDir, fresh, PROJECTOR_TOKEN_FILE).token,
+  };
 }
 
 /** The host and port a probe of the database opens a socket to. */
@@ -53,10 +63,7 @@ export async function startConsole(
     const running = await startConsoleServer({
       host: options.host,
       port: options.port,
-      token:
-        options.dataDir === undefined
-          ? newAccessToken()
-          : keepAccessToken(options.dataDir, options.newToken === true).token,
+      ...accessTokens(options),
       appDir,
       mirror,
       api: { context: { tree: connection, now: Date.now }, secretKey },

@@ -63,6 +63,7 @@ if (!running.address.loopback) {
   );
 }
 process.stdout.write(`Organisers' console at ${running.link}\n`);
+if (running.projectorLink !== null) process.stdout.write(`Projector (read only) at ${running.projectorLink}\n`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,8 @@ import { newAccessToken } from './access-token';
 
 /** The file in the console's data folder that keeps its access token from one start to the next. */
 export const TOKEN_FILE = 'console-token';
+/** The same for the projector's read-only link. */
+export const PROJECTOR_TOKEN_FILE = 'projector-token';
 /** Only the organiser's own account may read it. */
 const TOKEN_MODE = 0o600;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43,}$/;
@@ -16,8 +18,12 @@ export class TokenFileError extends Error {}
  * one. The file is written under another name first and then renamed, so a crash never leaves a
  * half-written token; a kept file others can read is narrowed to the owner again.
  */
-export function keepAccessToken(dataDir: string, fresh: boolean): { token: string; created: boolean } {
-  const file = join(dataDir, TOKEN_FILE);
+export function keepAccessToken(
+  dataDir: string,
+  fresh: boolean,
+  name: string = TOKEN_FILE,
+): { token: string; created: boolean } {
+  const file = join(dataDir, name);
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     if (!fresh) {

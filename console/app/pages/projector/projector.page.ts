@@ -23,6 +23,12 @@ export class ProjectorPage {
     const question = key === null ? undefined : this.feed.lists.accepted().get(key);
     return question && key !== null ? { key, ...question } : null;
   });
+  /** A small mark while the screen may be behind: its stream or the database is away. It catches up by itself. */
+  protected readonly reconnecting = computed(() => {
+    const stream = this.feed.stream();
+    if (stream === 'refused') return 'This projector link has ended: open the new one';
+    return stream === 'open' && this.feed.databaseConnected() ? null : 'Reconnecting…';
+  });
   protected readonly top = computed(() => acceptedRows(this.feed.lists.accepted(), 'likes').slice(0, PROJECTOR_TOP));
 
   constructor(protected readonly feed: LiveFeedService) {}

@@ -57,6 +57,17 @@ test('the projector’s own link opens from the console in a window of its own a
     await projector.goto(`${running.address.baseUrl}/questions`);
     await expect(projector.getByText('Seen in the hall?')).toBeVisible();
     await expect(projector.getByText('Still in review')).toBeHidden();
+
+    // Pinned, one like reads "1 like"; once the programme is over the screen says thank you.
+    await projector.goto(`${running.address.baseUrl}/projector`);
+    await db.put('projector/pinned', 'hall1');
+    await expect(projector.locator('.projector-likes')).toHaveText('1 like');
+    await db.patch('live', { status: 'end' });
+    await expect(projector.locator('.projector-thanks')).toHaveText('Thank you');
+    await expect(projector.locator('.talk-title')).toHaveText('Quillmora 2019');
+    await expect(projector.getByText('Seen in the hall?')).toBeHidden();
+    await db.patch('live', { status: 'live' });
+    await db.delete('projector/pinned');
     await hall.close();
   } finally {
     await running.close();

@@ -108,11 +108,15 @@ const HANDLERS: RouteHandlers = {
     json(await actions.setChallengeStatus(context, oneOf(body, 'status', CHALLENGE_STATUSES))),
   'POST /api/challenge/draw': async ({ context, secretKey }) => json(await actions.drawWinner(context, { secretKey })),
   'GET /api/challenge.csv': async ({ context, secretKey }) => {
-    const rows = await actions.listRegistrations(context, { secretKey });
+    const [rows, draws] = await Promise.all([
+      actions.listRegistrations(context, { secretKey }),
+      actions.listDraws(context),
+    ]);
+    const winners = new Set(draws.map(({ draw }) => draw.winner));
     return {
       filename: CSV_DOWNLOADS.challenge.filename,
       csv: formatCsv(
-        ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible'],
+        ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible', 'won'],
         rows.map((r) => [
           r.key,
           r.name,
@@ -122,6 +126,7 @@ const HANDLERS: RouteHandlers = {
           r.duplicateName,
           r.visitedEveryStand,
           r.eligible,
+          winners.has(r.key),
         ]),
       ),
     };

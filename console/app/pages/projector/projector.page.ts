@@ -17,7 +17,14 @@ export const PROJECTOR_TOP = 5;
   host: { class: 'projector-screen', '(dblclick)': 'fullScreen()' },
 })
 export class ProjectorPage {
-  protected readonly talk = computed(() => entryById(this.feed.schedules(), this.feed.live()?.currentTalk));
+  /** At "end" and "after" the programme is over: no talk, no questions, a thank-you. */
+  protected readonly ended = computed(() => {
+    const status = this.feed.live()?.status;
+    return status === 'end' || status === 'after';
+  });
+  protected readonly talk = computed(() =>
+    this.ended() ? undefined : entryById(this.feed.schedules(), this.feed.live()?.currentTalk),
+  );
   protected readonly pinned = computed(() => {
     const key = this.feed.pinned();
     const question = key === null ? undefined : this.feed.lists.accepted().get(key);

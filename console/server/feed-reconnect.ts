@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import type { Database, DataSnapshot } from 'firebase-admin/database';
 
-/** How often a lost database is probed. */
-const PROBE_EVERY_MS = 250;
+/** How often a lost database is probed (a socket opened and closed: cheap). */
+const PROBE_EVERY_MS = 100;
 /** How long a forced reconnection is given before another one is started. */
 const SETTLE_MS = 1000;
 /** How long one probe may take. */
@@ -23,7 +23,7 @@ export interface FeedReconnectOptions {
 /**
  * Brings a lost database connection back on a fixed schedule. The admin client waits longer and
  * longer between its own attempts (up to minutes after a few outages); here the server is probed
- * every quarter second and, once it answers, the client is sent offline and online again, which
+ * every tenth of a second and, once it answers, the client is sent offline and online again, which
  * makes it connect at once. Returns the way to stop.
  */
 export function keepReconnecting(database: ReconnectableDatabase, options: FeedReconnectOptions): () => void {

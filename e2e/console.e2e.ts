@@ -233,7 +233,9 @@ test('a programme change applied while live changes the programme and leaves the
     live: Record<string, unknown>;
     challengeStatus: string;
   };
-  document.schedules.find((entry) => entry.id === 5)!.title = 'Realtime Interfaces, Revised';
+  const renamed = document.schedules.find((entry) => entry.id === 5)!;
+  const oldTitle = renamed.title;
+  renamed.title = 'Realtime Interfaces, Revised';
   document.schedules = document.schedules.filter((entry) => entry.id !== 20);
   document.live = { ...document.live, status: 'before', currentTalk: 3 };
   document.challengeStatus = 'before';
@@ -244,7 +246,7 @@ test('a programme change applied while live changes the programme and leaves the
   await (
     await chooser
   ).setFiles({ name: 'programme.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(document)) });
-  await expect(page.locator('ul.changed')).toContainText('Realtime Interfaces, Revised');
+  await expect(page.locator('ul.changed')).toContainText(`title: “${oldTitle}” → “Realtime Interfaces, Revised”`);
   await expect(page.locator('ul.removed')).toContainText('Writing Good Error Messages');
   await page.getByRole('button', { name: 'Apply' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -254,7 +256,7 @@ test('a programme change applied while live changes the programme and leaves the
   expect(await db.get('live')).toEqual(liveBefore);
   expect(await db.get('challengeStatus')).toBe('open');
 
-  // A file with problems lists each with its path and cannot be applied.
+  // A file with problems lists each with its path and entry, and cannot be applied.
   const broken = {
     ...document,
     schedules: [{ id: 1, type: 'keynote' }, { title: 'No id' }, ...document.schedules.slice(1)],
@@ -265,8 +267,8 @@ test('a programme change applied while live changes the programme and leaves the
     await again
   ).setFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(broken)) });
   const problems = page.getByRole('alert');
-  await expect(problems).toContainText('schedules[0].type');
-  await expect(problems).toContainText('schedules[1].id missing');
+  await expect(problems).toContainText('schedules[0].type (id 1) "keynote" is not a type');
+  await expect(problems).toContainText('schedules[1].id (“No id”) missing');
   await expect(page.getByRole('button', { name: 'Apply' })).toBeDisabled();
   await context.close();
 });

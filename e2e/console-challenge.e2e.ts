@@ -149,6 +149,7 @@ test('the console says when it cannot reach the database, and its feed recovers 
   }
   await page.getByRole('link', { name: 'Day', exact: true }).click();
   await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => db.get('live/status')).toBe('end');
   await context.close();
 });

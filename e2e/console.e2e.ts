@@ -97,8 +97,9 @@ test('a write from another site is refused even when the browser sends the cooki
   expect(refused.status).toBe(403);
   expect(await db.get('live/status')).toBe('before');
 
-  // The console's own page makes the same change.
+  // The console's own page makes the same change, once confirmed.
   await page.getByRole('button', { name: 'After', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => db.get('live/status')).toBe('after');
   await context.close();
 });
@@ -152,7 +153,14 @@ test('moderation reaches the phones: accept shows the question, a like counts on
   await expect(onProjector).toBeVisible();
 
   await page.getByRole('link', { name: 'Day', exact: true }).click();
+  // End reaches every phone at once, so it is asked first; Cancel changes nothing.
   await page.getByRole('button', { name: 'End', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('End the programme?');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  expect(await db.get('live/status')).toBe('live');
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => db.get('live/questionsAllowed')).toBe(false);
   await expect(phone.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
   await page.getByRole('button', { name: 'Live', exact: true }).click();
   await expect(phone.locator('page-live .current-event .title')).toHaveText('Offline-First Apps');

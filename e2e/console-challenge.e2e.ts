@@ -82,6 +82,8 @@ test('the challenge: status, checked registrations, a recorded draw among those 
   expect(Object.values(draws)).toEqual([expect.objectContaining({ among: 2, drawnAt: expect.any(Number) })]);
   await expect(page.locator('ol.draws li')).toHaveCount(1);
   const winner = Object.values(draws)[0].name;
+  await expect(row(winner)).toContainText('won');
+  await expect(row(winner)).not.toContainText('in the draw');
 
   // The second draw is among the one left.
   await page.getByRole('button', { name: 'Draw a winner' }).click();

@@ -139,6 +139,10 @@ try {
   await page.getByRole('button', { name: 'Undo' }).waitFor();
   await shoot('questions');
 
+  await open('/screen');
+  await page.getByRole('button', { name: 'Open projector' }).waitFor();
+  await shoot('projector-link');
+
   await open('/projector');
   await page.locator('.projector-top li').nth(4).waitFor();
   await shoot('projector');
@@ -177,7 +181,7 @@ try {
   });
   await page.getByRole('heading', { name: 'Preview' }).waitFor();
   await shoot('programme');
-  console.log(`Wrote docs/console-{day,questions,projector,challenge,comments,programme}.png`);
+  console.log(`Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme}.png`);
 } finally {
   await browser.close();
   await running.close();

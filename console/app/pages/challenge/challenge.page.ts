@@ -23,9 +23,13 @@ export class ChallengePage {
   protected readonly lastDraw = signal<DrawRecord | null>(null);
   protected readonly eligible = computed(() => this.report()?.registrations.filter((row) => row.eligible).length ?? 0);
   protected readonly eligibleLabel = computed(() => countLabel(this.eligible(), 'registration'));
+  /** The keys of the registrations drawn so far. */
+  protected readonly winners = computed(
+    () => new Set([...this.feed.lists.draws().values()].map((draw) => draw.winner)),
+  );
   /** The eligible registrations that have not won an earlier draw: those the next draw is among. */
   protected readonly stillInDraw = computed(() => {
-    const winners = new Set([...this.feed.lists.draws().values()].map((draw) => draw.winner));
+    const winners = this.winners();
     return this.report()?.registrations.filter((row) => row.eligible && !winners.has(row.key)).length ?? 0;
   });
   protected readonly draws = computed(() =>

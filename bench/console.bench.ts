@@ -8,14 +8,21 @@
  * - accept → phone: "Accept" clicked on the console's Questions screen; time until the question is
  *   painted on a phone's Live tab, which lists the 500 accepted questions (and, beside it, until a
  *   device's SDK in this process sees it accepted: the console's share of that time).
+ * - database back → console: the database is stopped for `--down-ms` (default 1500, long enough
+ *   for the database client's own waits between attempts to grow) and started again, `--outages`
+ *   times in a row (default 5); right after each start a question is written, and the time until
+ *   it is painted on the console's Questions screen is measured from the moment the database
+ *   answers again.
  *
  * Times are wall-clock (performance.timeOrigin + now, the same clock in Node and in each page). A
  * change counts as painted once the page has drawn the frame that carries it: the observer that
  * sees it waits for the next animation frame, then for the task after it.
  */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { onValue, ref, set } from 'firebase/database';
 import { buildConsoleApp, currentConsoleBuild } from '../console/server/console-build';
@@ -46,6 +53,8 @@ const ACCEPTED = option('accepted', 500);
 const ROUNDS = option('rounds', 3);
 const SAMPLES = option('samples', 15);
 const CPU_SLOWDOWN = option('cpu-slowdown', 1);
+const OUTAGES = option('outages', 5);
+const DOWN_MS = option('down-ms', 1500);
 
 /** 20-character keys in a fixed order, as the database's push keys would be. */
 function key(prefix: string, index: number): string {
@@ -112,9 +121,21 @@ interface ConsoleProcess {
 /** `npm run console` as the organisers run it: a process of its own, so its work does not delay this one's device. */
 async function startConsoleProcess(port: number, appDir: string): Promise<ConsoleProcess> {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-console-'));
   const child = spawn(
     process.execPath,
-    [tsx, 'console/server/main.ts', '--port', '0', '--emulator-host', `127.0.0.1:${port}`, '--namespace', NAMESPACE],
+    [
+      tsx,
+      'console/server/main.ts',
+      '--port',
+      '0',
+      '--emulator-host',
+      `127.0.0.1:${port}`,
+      '--namespace',
+      NAMESPACE,
+      '--data',
+      dataDir,
+    ],
     { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
@@ -133,6 +154,7 @@ async function startConsoleProcess(port: number, appDir: string): Promise<Consol
     async stop() {
       child.kill('SIGINT');
       await exited;
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -266,6 +288,20 @@ try {
     rounds.push([`round ${round}: accept → phone`, ...summary(roundAccepts)]);
   }
 
+  // The database goes away and comes back, again and again; a question asked just after each return.
+  const backToConsole: number[] = [];
+  for (let outage = 1; outage <= OUTAGES; outage++) {
+    await db.stop();
+    await questions.getByText('Database unreachable').waitFor({ timeout: 30_000 });
+    await new Promise((wait) => setTimeout(wait, DOWN_MS));
+    await db.restart();
+    const backAt = nowMs();
+    const text = `Asked after outage ${outage}?`;
+    await armPaintProbe(questions, { selector: '.question-list.review .question-text', text });
+    await db.put(`questions/reviewing/${key('B', outage)}`, { text, uuid: ASKER, date: Date.now() });
+    backToConsole.push((await painted(questions)) - backAt);
+  }
+
   console.log(
     `\n${REVIEWING} in review, ${ACCEPTED} accepted with ${LIKES_EACH} likes each; ${ROUNDS} rounds of ${SAMPLES} samples each` +
       (CPU_SLOWDOWN > 1 ? `; pages' CPU throttled ${CPU_SLOWDOWN}x` : '') +
@@ -279,6 +315,10 @@ try {
       ['all: like → Questions screen', ...summary(likeToQuestions)],
       ['all: accept → phone', ...summary(acceptToPhone)],
       ['all: accept → seen by a device SDK', ...summary(acceptToWritten)],
+      [
+        `database back → first new question shown in the console (${OUTAGES} outages of ${DOWN_MS} ms)`,
+        ...summary(backToConsole),
+      ],
     ],
   );
 } finally {

@@ -54,6 +54,7 @@ test('the day: pointers picked from the programme, a break on stage only after a
 
   await page.getByRole('button', { name: 'Advance' }).click();
   await expect.poll(() => db.get('live/currentTalk')).toBe(5);
+  await expect(page.getByText('On stage now: “Realtime Interfaces”.')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(phone.locator('page-live .current-event .title')).toHaveText('Realtime Interfaces');
 

@@ -97,8 +97,9 @@ test('a write from another site is refused even when the browser sends the cooki
   expect(refused.status).toBe(403);
   expect(await db.get('live/status')).toBe('before');
 
-  // The console's own page makes the same change.
+  // The console's own page makes the same change, once confirmed.
   await page.getByRole('button', { name: 'After', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => db.get('live/status')).toBe('after');
   await context.close();
 });
@@ -152,7 +153,14 @@ test('moderation reaches the phones: accept shows the question, a like counts on
   await expect(onProjector).toBeVisible();
 
   await page.getByRole('link', { name: 'Day', exact: true }).click();
+  // End reaches every phone at once, so it is asked first; Cancel changes nothing.
   await page.getByRole('button', { name: 'End', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('End the programme?');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  expect(await db.get('live/status')).toBe('live');
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => db.get('live/questionsAllowed')).toBe(false);
   await expect(phone.locator('page-live .status-card')).toHaveText('Quillmora 2019 is over! Thank you for joining us!');
   await page.getByRole('button', { name: 'Live', exact: true }).click();
   await expect(phone.locator('page-live .current-event .title')).toHaveText('Offline-First Apps');
@@ -233,7 +241,9 @@ test('a programme change applied while live changes the programme and leaves the
     live: Record<string, unknown>;
     challengeStatus: string;
   };
-  document.schedules.find((entry) => entry.id === 5)!.title = 'Realtime Interfaces, Revised';
+  const renamed = document.schedules.find((entry) => entry.id === 5)!;
+  const oldTitle = renamed.title;
+  renamed.title = 'Realtime Interfaces, Revised';
   document.schedules = document.schedules.filter((entry) => entry.id !== 20);
   document.live = { ...document.live, status: 'before', currentTalk: 3 };
   document.challengeStatus = 'before';
@@ -244,7 +254,7 @@ test('a programme change applied while live changes the programme and leaves the
   await (
     await chooser
   ).setFiles({ name: 'programme.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(document)) });
-  await expect(page.locator('ul.changed')).toContainText('Realtime Interfaces, Revised');
+  await expect(page.locator('ul.changed')).toContainText(`title: “${oldTitle}” → “Realtime Interfaces, Revised”`);
   await expect(page.locator('ul.removed')).toContainText('Writing Good Error Messages');
   await page.getByRole('button', { name: 'Apply' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -254,7 +264,7 @@ test('a programme change applied while live changes the programme and leaves the
   expect(await db.get('live')).toEqual(liveBefore);
   expect(await db.get('challengeStatus')).toBe('open');
 
-  // A file with problems lists each with its path and cannot be applied.
+  // A file with problems lists each with its path and entry, and cannot be applied.
   const broken = {
     ...document,
     schedules: [{ id: 1, type: 'keynote' }, { title: 'No id' }, ...document.schedules.slice(1)],
@@ -265,8 +275,8 @@ test('a programme change applied while live changes the programme and leaves the
     await again
   ).setFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(broken)) });
   const problems = page.getByRole('alert');
-  await expect(problems).toContainText('schedules[0].type');
-  await expect(problems).toContainText('schedules[1].id missing');
+  await expect(problems).toContainText('schedules[0].type (id 1) "keynote" is not a type');
+  await expect(problems).toContainText('schedules[1].id (“No id”) missing');
   await expect(page.getByRole('button', { name: 'Apply' })).toBeDisabled();
   await context.close();
 });

@@ -124,11 +124,14 @@ describe('the device identity on the local server', () => {
     challenge.visitSponsor('Globex');
     await expect.poll(() => (store.values.get('challenge') as typeof user | undefined)?.sponsors[1].visited).toBe(true);
     expect(await adminRead(`registrations/${user.userId}`)).toBe(await p.identity.signedInUser());
+    // The visit made a new registration record; the one registerUser returned stays as it was.
+    const kept = store.values.get('challenge') as typeof user;
+    expect(kept.sponsors[1].verification).toMatch(/^[0-9a-f]{64}$/);
     expect(await adminRead(`challenge/${user.userId}`)).toEqual({
       name: 'Ann',
       sponsors: [
         { name: 'Acme', visited: false },
-        { name: 'Globex', visited: true, verification: challenge.userData?.sponsors[1].verification },
+        { name: 'Globex', visited: true, verification: kept.sponsors[1].verification },
       ],
     });
   });

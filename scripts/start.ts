@@ -1,7 +1,8 @@
 /**
  * `npm start`: the local database server (seeded from data/demo.json on first run, kept under
  * .data/db), the app's dev server pointed at it, and the organisers' console once the database
- * is ready. Ctrl-C stops them all; if one ends, so do the others, and this exits non-zero.
+ * is ready. Ctrl-C stops them all. One that dies is started again after a short wait (said on
+ * the terminal); one that keeps dying stops the others, and this exits non-zero.
  *
  *   npm start -- [--settings FILE | --no-settings-file]
  */
@@ -15,7 +16,7 @@ import {
   parseSettingsArguments,
   SettingsError,
 } from './build-settings';
-import { Supervisor } from './supervisor';
+import { SHORT_BACKOFF, Supervisor } from './supervisor';
 
 const APP_HOST = '127.0.0.1';
 const APP_PORT = 4200;
@@ -42,6 +43,7 @@ group.start({
   name: 'database server',
   command: process.execPath,
   args: [tsxCli, 'server/main.ts', '--port', databasePort, '--data', '.data/db', '--seed', 'data/demo.json'],
+  restart: SHORT_BACKOFF,
   onLine: (line) => {
     if (line.startsWith('Local database ready at')) {
       const namespace = namespaceOf(settings.backend.databaseURL);
@@ -59,11 +61,15 @@ group.start({
 group.start({
   name: 'app dev server',
   ...angularCli(['serve', '--host', APP_HOST, '--port', String(APP_PORT), '--define', defineArgument(settings)]),
+  restart: SHORT_BACKOFF,
 });
 
 let consoleStarted = false;
 
-/** The organisers' console on this local database; it prints its own link (with this start's token). */
+/**
+ * The organisers' console on this local database; it prints its own link, whose token is kept in
+ * .data/console, so that open tabs go on working when it is started again.
+ */
 function startConsole(): void {
   if (consoleStarted || group.isStopping) return;
   consoleStarted = true;
@@ -78,6 +84,7 @@ function startConsole(): void {
       '--namespace',
       namespaceOf(settings.backend.databaseURL),
     ],
+    restart: SHORT_BACKOFF,
   });
 }
 
@@ -90,7 +97,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const ending = await group.ended;
 if (ending.name !== null) {
-  console.error(`The ${ending.name} ended (${ending.signal ?? `exit code ${ending.code}`}); the other was stopped.`);
+  console.error(`The ${ending.name} ended (${ending.signal ?? `exit code ${ending.code}`}); the others were stopped.`);
   process.exit(ending.code === 0 || ending.code === null ? 1 : ending.code);
 }
 process.exit(0);

@@ -20,7 +20,7 @@ import { NoticeBar } from './shared-ui/notice-bar';
             <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
           }
         </nav>
-        <span class="connection" [class.down]="connection() !== 'Live'" role="status">{{ connection() }}</span>
+        <span class="connection" [class.down]="connection() !== 'Connected'" role="status">{{ connection() }}</span>
       </header>
     }
     <main [class.projector]="projector()">
@@ -34,7 +34,7 @@ export class ConsoleRoot {
   protected readonly links = [
     { path: '/day', label: 'Day' },
     { path: '/questions', label: 'Questions' },
-    { path: '/projector', label: 'Projector' },
+    { path: '/screen', label: 'Projector' },
     { path: '/challenge', label: 'Challenge' },
     { path: '/comments', label: 'Comments' },
     { path: '/programme', label: 'Programme' },
@@ -44,7 +44,7 @@ export class ConsoleRoot {
     const stream = this.feed.stream();
     if (stream === 'refused') return 'Access ended: open the link the console printed';
     if (stream === 'retrying') return 'Reconnecting to the console…';
-    return this.feed.databaseConnected() ? 'Live' : 'Database unreachable';
+    return this.feed.databaseConnected() ? 'Connected' : 'Database unreachable';
   });
 
   constructor(

@@ -4,6 +4,7 @@ import { CommentsPage } from './pages/comments/comments.page';
 import { DayPage } from './pages/day/day.page';
 import { ProgrammePage } from './pages/programme/programme.page';
 import { ProjectorPage } from './pages/projector/projector.page';
+import { ProjectorLinkPage } from './pages/projector-link/projector-link.page';
 import { QuestionsPage } from './pages/questions/questions.page';
 
 export const CONSOLE_ROUTES: Routes = [
@@ -11,6 +12,7 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'day', component: DayPage, title: 'Day · Organisers’ console' },
   { path: 'questions', component: QuestionsPage, title: 'Questions · Organisers’ console' },
   { path: 'projector', component: ProjectorPage, title: 'Projector · Quillmora 2019' },
+  { path: 'screen', component: ProjectorLinkPage, title: 'Projector · Organisers’ console' },
   { path: 'challenge', component: ChallengePage, title: 'Challenge · Organisers’ console' },
   { path: 'comments', component: CommentsPage, title: 'Comments · Organisers’ console' },
   { path: 'programme', component: ProgrammePage, title: 'Programme · Organisers’ console' },

@@ -16,7 +16,7 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
   const tree = new MemoryTree({ ...conferenceFixture(), ...data });
   const shelf = new RejectedShelf();
   shelves.push(shelf);
-  return { env: { context: { tree, now: () => 1_000_000 }, shelf, secretKey: SECRET }, tree };
+  return { env: { context: { tree, now: () => 1_000_000 }, shelf, secretKey: SECRET, projectorLink: null }, tree };
 }
 
 async function call(env: ApiEnvironment, route: string, body: Record<string, unknown> = {}): Promise<ApiAnswer> {

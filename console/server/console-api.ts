@@ -15,6 +15,8 @@ export interface ApiEnvironment {
   context: ActionContext;
   shelf: RejectedShelf;
   secretKey: string;
+  /** The projector's read-only link, known once the console listens. */
+  projectorLink: string | null;
 }
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
@@ -92,6 +94,7 @@ const HANDLERS: RouteHandlers = {
   'POST /api/projector/pin': async ({ context }, body) =>
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),
+  'GET /api/projector/link': async ({ projectorLink }) => json({ link: projectorLink }),
 
   'GET /api/challenge': async ({ context, secretKey }) => {
     const [registrations, sponsors, draws] = await Promise.all([
@@ -105,11 +108,15 @@ const HANDLERS: RouteHandlers = {
     json(await actions.setChallengeStatus(context, oneOf(body, 'status', CHALLENGE_STATUSES))),
   'POST /api/challenge/draw': async ({ context, secretKey }) => json(await actions.drawWinner(context, { secretKey })),
   'GET /api/challenge.csv': async ({ context, secretKey }) => {
-    const rows = await actions.listRegistrations(context, { secretKey });
+    const [rows, draws] = await Promise.all([
+      actions.listRegistrations(context, { secretKey }),
+      actions.listDraws(context),
+    ]);
+    const winners = new Set(draws.map(({ draw }) => draw.winner));
     return {
       filename: CSV_DOWNLOADS.challenge.filename,
       csv: formatCsv(
-        ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible'],
+        ['key', 'name', 'visited', 'total', 'verified', 'duplicateName', 'visitedEveryStand', 'eligible', 'won'],
         rows.map((r) => [
           r.key,
           r.name,
@@ -119,6 +126,7 @@ const HANDLERS: RouteHandlers = {
           r.duplicateName,
           r.visitedEveryStand,
           r.eligible,
+          winners.has(r.key),
         ]),
       ),
     };

@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OrganiserError } from '../../organiser/actions';
-import { EVENTS_PATH } from '../shared/console-routes';
+import { EVENTS_PATH, PROJECTOR_PATH } from '../shared/console-routes';
 import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
 import { consoleAddress, type ConsoleAddress } from './console-address';
 import { EventStreamHub } from './event-stream';
 import type { LiveMirror } from './live-mirror';
 import { RejectedShelf } from './rejected-shelf';
 import { readJsonBody } from './request-body';
-import { guardRequest, sessionCookie } from './request-guard';
+import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
 import { UNAUTHORISED_PAGE } from './unauthorised-page';
 
@@ -17,18 +17,22 @@ export interface ConsoleServerOptions {
   /** 0 picks a free port. */
   port: number;
   token: string;
+  /** The projector's own token: its link shows the projector screen and nothing else. */
+  projectorToken?: string;
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
 
 export interface RunningConsole {
   address: ConsoleAddress;
-  /** The access link: the address with this start's token. */
+  /** The access link: the address with the token. */
   link: string;
+  /** The projector's read-only link, when it has a token. */
+  projectorLink: string | null;
   close(): Promise<void>;
 }
 
@@ -67,13 +71,18 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const shelf = new RejectedShelf();
   const hub = new EventStreamHub(options.mirror);
-  const environment: ApiEnvironment = { ...options.api, shelf };
+  const environment: ApiEnvironment = { ...options.api, shelf, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
     const method = request.method ?? 'GET';
-    const verdict = guardRequest({ method, url: request.url ?? '/', headers: request.headers }, address, options.token);
+    const verdict = guardRequest(
+      { method, url: request.url ?? '/', headers: request.headers },
+      address,
+      options.token,
+      options.projectorToken,
+    );
     if (verdict.kind === 'unauthorised') {
       request.resume();
       sendText(response, 401, 'text/html; charset=utf-8', UNAUTHORISED_PAGE);
@@ -85,14 +94,18 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       return;
     }
     if (verdict.kind === 'enter') {
-      response.writeHead(303, { Location: verdict.location, 'Set-Cookie': sessionCookie(address, options.token) });
+      const token = verdict.access === 'organiser' ? options.token : (options.projectorToken ?? '');
+      response.writeHead(303, {
+        Location: verdict.location,
+        'Set-Cookie': sessionCookie(address, token, verdict.access),
+      });
       response.end();
       return;
     }
 
     const pathname = new URL(request.url ?? '/', 'http://console.invalid').pathname;
     if (pathname === EVENTS_PATH && method === 'GET') {
-      hub.open(response);
+      hub.open(response, verdict.access);
       return;
     }
     if (pathname.startsWith('/api/')) {
@@ -145,10 +158,16 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
     });
   });
   address = consoleAddress(options.host, (server.address() as AddressInfo).port);
+  const projectorLink =
+    options.projectorToken === undefined
+      ? null
+      : `${address.baseUrl}${PROJECTOR_PATH}?${PROJECTOR_PARAMETER}=${options.projectorToken}`;
+  environment.projectorLink = projectorLink;
 
   return {
     address,
     link: `${address.baseUrl}/?token=${options.token}`,
+    projectorLink,
     async close() {
       hub.close();
       shelf.clear();

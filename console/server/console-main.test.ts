@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,8 @@ import { type RunningServer, startServer } from '../../server/start-server';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const TSX = createRequire(import.meta.url).resolve('tsx/cli');
 const LINK = /^Organisers' console at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
+const PROJECTOR_LINK =
+  /^Projector \(read only\) at (http:\/\/127\.0\.0\.1:\d+\/projector\?projector=([A-Za-z0-9_-]+))$/;
 
 interface Run {
   child: ChildProcess;
@@ -21,10 +23,13 @@ interface Run {
 let db: RunningServer;
 let dataDir: string;
 let appDir: string;
+/** The runs' shared data folder, so that none writes into the checkout. */
+let consoleData: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'console-main-db-'));
   appDir = mkdtempSync(join(tmpdir(), 'console-main-app-'));
+  consoleData = mkdtempSync(join(tmpdir(), 'console-main-data-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>console</title>');
   db = await startServer({ port: 0, dataDir, quiet: true });
 });
@@ -33,6 +38,7 @@ afterAll(async () => {
   await db.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
+  rmSync(consoleData, { recursive: true, force: true });
 });
 
 function runConsole(...args: string[]): Run {
@@ -42,7 +48,7 @@ function runConsole(...args: string[]): Run {
 function runConsoleOn(databasePort: number, ...args: string[]): Run {
   const child = spawn(
     process.execPath,
-    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, ...args],
+    [TSX, 'console/server/main.ts', '--emulator-host', `127.0.0.1:${databasePort}`, '--data', consoleData, ...args],
     { cwd: ROOT, env: { ...process.env, QUILLMORA_CONSOLE_APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -53,11 +59,19 @@ function runConsoleOn(databasePort: number, ...args: string[]): Run {
   return { child, stdout: () => out, stderr: () => err, exited };
 }
 
+/** The organisers' link, once both links are printed. */
 async function linkOf(run: Run): Promise<RegExpMatchArray> {
+  return (await linksOf(run))[0];
+}
+
+/** The organisers' link and the projector's, the two lines a start prints. */
+async function linksOf(run: Run): Promise<[RegExpMatchArray, RegExpMatchArray]> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    const match = run.stdout().split('\n')[0].match(LINK);
-    if (match && run.stdout().endsWith('\n')) return match;
+    const [first, second] = run.stdout().split('\n');
+    const match = first.match(LINK);
+    const projector = second?.match(PROJECTOR_LINK);
+    if (match && projector && run.stdout().endsWith('\n')) return [match, projector];
     if (run.child.exitCode !== null) break;
     await new Promise((wait) => setTimeout(wait, 50));
   }
@@ -66,10 +80,11 @@ async function linkOf(run: Run): Promise<RegExpMatchArray> {
 
 describe('npm run console', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
-    'prints one line with its link, answers with it, and stops on %s with exit code 0',
+    'prints its two links, answers with them, and stops on %s with exit code 0',
     async (signal) => {
       const run = runConsole('--port', '0');
-      const [, link, port, token] = await linkOf(run);
+      const [[, link, port, token], [, projectorLink, projectorToken]] = await linksOf(run);
+      expect(projectorToken).not.toBe(token);
       expect(token.length * 6).toBeGreaterThanOrEqual(128);
 
       const entry = await fetch(link, { redirect: 'manual' });
@@ -81,9 +96,25 @@ describe('npm run console', () => {
       expect(page.status).toBe(200);
       expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(401);
 
+      // The projector's link opens the projector screen and its stream, and nothing of the API.
+      const projectorEntry = await fetch(projectorLink, { redirect: 'manual' });
+      expect(projectorEntry.status).toBe(303);
+      expect(projectorEntry.headers.get('location')).toBe('/projector');
+      const projectorCookie = (projectorEntry.headers.get('set-cookie') ?? '').split(';')[0];
+      expect(projectorCookie).toBe(`quillmora_projector_${port}=${projectorToken}`);
+      const asProjector = (path: string) =>
+        fetch(`http://127.0.0.1:${port}${path}`, { headers: { cookie: projectorCookie } });
+      expect((await asProjector('/projector')).status).toBe(200);
+      expect((await asProjector('/api/day')).status).toBe(403);
+      expect((await asProjector('/api/projector/link')).status).toBe(403);
+      const organiserAnswer = await fetch(`http://127.0.0.1:${port}/api/projector/link`, {
+        headers: { cookie: cookie.split(';')[0] },
+      });
+      expect(await organiserAnswer.json()).toEqual({ link: projectorLink });
+
       run.child.kill(signal);
       expect(await run.exited).toBe(0);
-      expect(run.stdout().trimEnd().split('\n')).toHaveLength(1);
+      expect(run.stdout().trimEnd().split('\n')).toHaveLength(2);
       expect(run.stderr()).not.toContain(token);
     },
   );
@@ -102,14 +133,30 @@ describe('npm run console', () => {
     }
   });
 
-  it('gives each start a new token', async () => {
-    const first = runConsole('--port', '0');
-    const second = runConsole('--port', '0');
-    const [a, b] = await Promise.all([linkOf(first), linkOf(second)]);
-    expect(a[3]).not.toBe(b[3]);
-    first.child.kill('SIGINT');
-    second.child.kill('SIGINT');
-    expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
+  it('keeps its tokens across restarts in its data folder, and makes new ones with --new-token', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'console-main-token-'));
+    /** The two tokens one start prints. */
+    const runOnce = async (...args: string[]): Promise<[string, string]> => {
+      const run = runConsole('--port', '0', '--data', folder, ...args);
+      const [[, link, , token], [, , projectorToken]] = await linksOf(run);
+      expect((await fetch(link, { redirect: 'manual' })).status).toBe(303);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(0);
+      return [token, projectorToken];
+    };
+    try {
+      const first = await runOnce();
+      for (const file of ['console-token', 'projector-token']) {
+        expect(statSync(join(folder, file)).mode & 0o777).toBe(0o600);
+      }
+      expect(await runOnce()).toEqual(first);
+      const fresh = await runOnce('--new-token');
+      expect(fresh[0]).not.toBe(first[0]);
+      expect(fresh[1]).not.toBe(first[1]);
+      expect(await runOnce()).toEqual(fresh);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('acts once the database it could not reach at first is there', async () => {

@@ -1,6 +1,40 @@
 import type { ServerResponse } from 'node:http';
-import { CHANGES_EVENT, type FeedChange, SNAPSHOT_EVENT } from '../shared/feed-messages';
+import {
+  CHANGES_EVENT,
+  type FeedChange,
+  type FeedSnapshot,
+  type ListTopic,
+  SNAPSHOT_EVENT,
+  type ValueTopic,
+} from '../shared/feed-messages';
 import type { LiveMirror } from './live-mirror';
+import type { Access } from './request-guard';
+
+/** What the projector's stream carries: what the hall's screen shows, nothing in review or personal. */
+const PROJECTOR_TOPICS: ReadonlySet<ValueTopic | ListTopic> = new Set([
+  'live',
+  'schedules',
+  'pinned',
+  'connected',
+  'accepted',
+]);
+
+/** The snapshot with every topic the projector may not see emptied. */
+function projectorSnapshot(snapshot: FeedSnapshot): FeedSnapshot {
+  const values = Object.fromEntries(
+    Object.entries(snapshot.values).map(([topic, value]) => [
+      topic,
+      PROJECTOR_TOPICS.has(topic as ValueTopic) ? value : null,
+    ]),
+  ) as FeedSnapshot['values'];
+  const lists = Object.fromEntries(
+    Object.entries(snapshot.lists).map(([topic, list]) => [
+      topic,
+      PROJECTOR_TOPICS.has(topic as ListTopic) ? list : {},
+    ]),
+  ) as FeedSnapshot['lists'];
+  return { values, lists };
+}
 
 /** A comment line every so often keeps proxies and the browser from taking a quiet stream for a dead one. */
 const HEARTBEAT_MS = 20_000;
@@ -12,7 +46,7 @@ function frame(event: string, data: unknown): string {
 
 /** The pages' server-sent event streams: the mirror's snapshot on connecting, then its changes. */
 export class EventStreamHub {
-  private readonly clients = new Set<ServerResponse>();
+  private readonly clients = new Map<ServerResponse, Access>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -22,7 +56,7 @@ export class EventStreamHub {
     this.heartbeat.unref();
   }
 
-  open(response: ServerResponse): void {
+  open(response: ServerResponse, access: Access = 'organiser'): void {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -30,8 +64,11 @@ export class EventStreamHub {
       'X-Accel-Buffering': 'no',
     });
     response.socket?.setNoDelay(true);
-    response.write('retry: 1000\n' + frame(SNAPSHOT_EVENT, this.mirror.snapshot()));
-    this.clients.add(response);
+    const snapshot = this.mirror.snapshot();
+    response.write(
+      'retry: 1000\n' + frame(SNAPSHOT_EVENT, access === 'organiser' ? snapshot : projectorSnapshot(snapshot)),
+    );
+    this.clients.set(response, access);
     response.on('close', () => this.clients.delete(response));
   }
 
@@ -43,15 +80,22 @@ export class EventStreamHub {
   close(): void {
     this.unsubscribe();
     clearInterval(this.heartbeat);
-    for (const client of this.clients) client.end();
+    for (const client of this.clients.keys()) client.end();
     this.clients.clear();
   }
 
   private broadcast(changes: readonly FeedChange[]): void {
-    if (changes.length > 0) this.writeAll(frame(CHANGES_EVENT, changes));
+    if (changes.length === 0) return;
+    const all = frame(CHANGES_EVENT, changes);
+    const shown = changes.filter((change) => PROJECTOR_TOPICS.has(change.topic));
+    const projector = shown.length > 0 ? frame(CHANGES_EVENT, shown) : null;
+    for (const [client, access] of this.clients) {
+      if (access === 'organiser') client.write(all);
+      else if (projector !== null) client.write(projector);
+    }
   }
 
   private writeAll(text: string): void {
-    for (const client of this.clients) client.write(text);
+    for (const client of this.clients.keys()) client.write(text);
   }
 }

@@ -2,13 +2,14 @@
  * `npm run console`: the organisers' console, a web page on this machine that runs the day
  * through the same actions as the organiser tool.
  *
- *   npm run console -- [--port P] [--host H] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
+ *   npm run console -- [--port P] [--host H] [--data DIR] [--new-token] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
  */
 import { resolve } from 'node:path';
 import { OrganiserError } from '../../organiser/domain/organiser-errors';
 import { buildConsoleApp, currentConsoleBuild } from './console-build';
 import { CONSOLE_USAGE, ConsoleUsageError, parseConsoleArguments } from './console-options';
 import { startConsole } from './console-start';
+import { TokenFileError } from './token-file';
 
 /** Set to a built console app's folder to serve that instead of building (the tests do). */
 const APP_DIR_VARIABLE = 'QUILLMORA_CONSOLE_APP_DIR';
@@ -47,6 +48,7 @@ try {
   running = await startConsole(options, appDir);
 } catch (error) {
   if (error instanceof OrganiserError) fail(error.message, error.exitCode);
+  if (error instanceof TokenFileError) fail(error.message, 1);
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') fail(`port ${options.port} is in use: pick another with --port`, 1);
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') fail(`cannot listen on ${options.host}`, 1);
@@ -61,6 +63,7 @@ if (!running.address.loopback) {
   );
 }
 process.stdout.write(`Organisers' console at ${running.link}\n`);
+if (running.projectorLink !== null) process.stdout.write(`Projector (read only) at ${running.projectorLink}\n`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

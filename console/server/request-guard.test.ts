@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newAccessToken, tokenMatches } from './access-token';
 import { consoleAddress } from './console-address';
 import { parseCookies } from './request-cookies';
-import { cookieName, type GuardedRequest, guardRequest, sessionCookie } from './request-guard';
+import { cookieName, type GuardedRequest, guardRequest, projectorCookieName, sessionCookie } from './request-guard';
 
 const TOKEN = 'k3Yt0ken-for-tests_0123456789abcdefghijklmn';
 const LOOPBACK = consoleAddress('127.0.0.1', 4300);
@@ -74,7 +74,7 @@ describe('request guard', () => {
     [
       'the access link sets the cookie and drops the token, keeping the rest of the address',
       request('GET', `/questions?token=${TOKEN}&sort=likes`),
-      { kind: 'enter', location: '/questions?sort=likes' },
+      { kind: 'enter', access: 'organiser', location: '/questions?sort=likes' },
     ],
     ['a wrong token in the link', request('GET', '/?token=guess'), { kind: 'unauthorised' }],
     ['an empty token in the link', request('GET', '/?token='), { kind: 'unauthorised' }],
@@ -95,16 +95,16 @@ describe('request guard', () => {
       request('GET', '/', { cookie: `quillmora_console_4301=${TOKEN}` }),
       { kind: 'unauthorised' },
     ],
-    ['a page with the cookie', request('GET', '/day', { cookie: COOKIE }), { kind: 'pass' }],
+    ['a page with the cookie', request('GET', '/day', { cookie: COOKIE }), { kind: 'pass', access: 'organiser' }],
     [
       'a write with the cookie from the console itself',
       request('POST', '/api/day/phase', { cookie: COOKIE, origin: 'http://127.0.0.1:4300' }),
-      { kind: 'pass' },
+      { kind: 'pass', access: 'organiser' },
     ],
     [
       'a write from the console opened as localhost',
       request('POST', '/api/day/phase', { host: 'localhost:4300', cookie: COOKIE, origin: 'http://localhost:4300' }),
-      { kind: 'pass' },
+      { kind: 'pass', access: 'organiser' },
     ],
     [
       'a write with the cookie from another site',
@@ -124,7 +124,7 @@ describe('request guard', () => {
     [
       'a write without Origin but with the console as Referer',
       request('POST', '/api/day/phase', { cookie: COOKIE, referer: 'http://127.0.0.1:4300/day' }),
-      { kind: 'pass' },
+      { kind: 'pass', access: 'organiser' },
     ],
     [
       'a write without Origin from another site’s Referer',
@@ -134,7 +134,7 @@ describe('request guard', () => {
     [
       'a write with only Sec-Fetch-Site: same-origin',
       request('POST', '/api/day/phase', { cookie: COOKIE, 'sec-fetch-site': 'same-origin' }),
-      { kind: 'pass' },
+      { kind: 'pass', access: 'organiser' },
     ],
     [
       'a write with only Sec-Fetch-Site: same-site',
@@ -167,5 +167,50 @@ describe('request guard', () => {
       guardRequest({ method: 'POST', url: '/api/x', headers: { host, cookie, origin } }, everywhere, TOKEN).kind;
     expect(from('192.168.1.20:4300', 'http://192.168.1.20:4300')).toBe('pass');
     expect(from('192.168.1.20:4300', 'http://192.168.1.21:4300')).toBe('forbidden');
+  });
+});
+
+describe('the projector’s link', () => {
+  const PROJECTOR = 'pr0jector-token_for-tests-0123456789abcdefgh';
+  const PROJECTOR_COOKIE = `${projectorCookieName(LOOPBACK)}=${PROJECTOR}`;
+
+  it.each<[string, GuardedRequest, ReturnType<typeof guardRequest>['kind'], string?]>([
+    ['its link lets it in', request('GET', `/projector?projector=${PROJECTOR}`), 'enter', 'projector'],
+    ['a wrong projector token', request('GET', '/projector?projector=guess'), 'unauthorised'],
+    ['the projector page', request('GET', '/projector', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
+    ['the app’s files', request('GET', '/main.js', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
+    ['the event stream', request('GET', '/api/events', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
+    ['an API read', request('GET', '/api/challenge', { cookie: PROJECTOR_COOKIE }), 'forbidden'],
+    ['a CSV download', request('GET', '/api/comments.csv', { cookie: PROJECTOR_COOKIE }), 'forbidden'],
+    [
+      'a write from the console’s own origin',
+      request('POST', '/api/day/phase', { cookie: PROJECTOR_COOKIE, origin: 'http://127.0.0.1:4300' }),
+      'forbidden',
+    ],
+    ['the organisers’ token as the projector’s', request('GET', `/projector?projector=${TOKEN}`), 'unauthorised'],
+    [
+      'the projector’s token in the organisers’ cookie',
+      request('GET', '/day', { cookie: `${cookieName(LOOPBACK)}=${PROJECTOR}` }),
+      'unauthorised',
+    ],
+    [
+      'both cookies: the organiser’s counts',
+      request('GET', '/api/challenge', { cookie: `${PROJECTOR_COOKIE}; ${COOKIE}` }),
+      'pass',
+      'organiser',
+    ],
+  ])('%s', (_case, given, kind, access) => {
+    const verdict = guardRequest(given, LOOPBACK, TOKEN, PROJECTOR);
+    expect(verdict.kind).toBe(kind);
+    if (access !== undefined) expect(verdict).toMatchObject({ access });
+  });
+
+  it('is not taken when the console has no projector token', () => {
+    expect(guardRequest(request('GET', '/projector', { cookie: PROJECTOR_COOKIE }), LOOPBACK, TOKEN).kind).toBe(
+      'unauthorised',
+    );
+    expect(guardRequest(request('GET', `/projector?projector=${PROJECTOR}`), LOOPBACK, TOKEN).kind).toBe(
+      'unauthorised',
+    );
   });
 });

@@ -63,6 +63,7 @@ export interface ConsoleRoutes {
   'POST /api/questions/clear': { request: undefined; answer: ClearResult };
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
+  'GET /api/projector/link': { request: undefined; answer: { link: string | null } };
   'GET /api/challenge': { request: undefined; answer: ChallengeReport };
   'POST /api/challenge/status': { request: { status: ChallengeStatus }; answer: { challengeStatus: ChallengeStatus } };
   'POST /api/challenge/draw': { request: undefined; answer: KeyedDraw };
@@ -83,6 +84,8 @@ export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route
 
 /** The server-sent event stream every page listens to (see feed-messages.ts). */
 export const EVENTS_PATH = '/api/events';
+/** The hall's screen, which the projector's own link opens. */
+export const PROJECTOR_PATH = '/projector';
 
 /** The method and path of a route name. */
 export function routeTarget(route: JsonRoute | CsvRoute): { method: 'GET' | 'POST'; path: string } {

@@ -111,7 +111,7 @@ try {
     page.screenshot({ path: join(DOCS, `console-${name}.png`), animations: 'disabled' });
   const open = async (path: string) => {
     await page.goto(running.address.baseUrl + path);
-    await page.getByText('Live', { exact: true }).or(page.locator('.projector-screen')).first().waitFor();
+    await page.getByText('Connected', { exact: true }).or(page.locator('.projector-screen')).first().waitFor();
   };
 
   await open('/day');
@@ -138,6 +138,10 @@ try {
     .click();
   await page.getByRole('button', { name: 'Undo' }).waitFor();
   await shoot('questions');
+
+  await open('/screen');
+  await page.getByRole('button', { name: 'Open projector' }).waitFor();
+  await shoot('projector-link');
 
   await open('/projector');
   await page.locator('.projector-top li').nth(4).waitFor();
@@ -177,7 +181,7 @@ try {
   });
   await page.getByRole('heading', { name: 'Preview' }).waitFor();
   await shoot('programme');
-  console.log(`Wrote docs/console-{day,questions,projector,challenge,comments,programme}.png`);
+  console.log(`Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme}.png`);
 } finally {
   await browser.close();
   await running.close();

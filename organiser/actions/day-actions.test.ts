@@ -3,6 +3,7 @@ import { conferenceFixture } from '../testing/conference-fixture';
 import { MemoryTree } from '../testing/memory-tree';
 import type { ActionContext } from './action-context';
 import { advanceLivePointers } from './advance-pointers';
+import { setDayPhase } from './day-phase';
 import { readDayOverview } from './day-overview';
 import { type PointerChoice, setLivePointers } from './live-pointers';
 
@@ -10,6 +11,21 @@ import { type PointerChoice, setLivePointers } from './live-pointers';
 function context(tree: MemoryTree): ActionContext {
   return { tree, now: () => Date.UTC(2019, 0, 26, 12, 0, 0) };
 }
+
+describe('setDayPhase', () => {
+  it.each([
+    ['before', true],
+    ['live', true],
+    ['end', false],
+    ['after', false],
+  ] as const)('%s leaves questions open: %s, in one update', async (phase, open) => {
+    const fixture = conferenceFixture();
+    const tree = new MemoryTree({ ...fixture, live: { ...fixture.live, status: 'live', questionsAllowed: true } });
+    expect(await setDayPhase(context(tree), phase)).toEqual({ status: phase });
+    expect(tree.snapshot('live')).toMatchObject({ status: phase, questionsAllowed: open, currentTalk: 1 });
+    expect(tree.writes).toHaveLength(1);
+  });
+});
 
 describe('setLivePointers', () => {
   it.each<[string, PointerChoice, boolean, Record<string, unknown>]>([

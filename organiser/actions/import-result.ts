@@ -1,4 +1,4 @@
-import type { DocumentProblem } from '../domain/import-validation';
+import { type DocumentProblem, problemText } from '../domain/import-validation';
 import { InvalidInputError } from '../domain/organiser-errors';
 
 export type ImportMode = 'full' | 'programme-only';
@@ -19,7 +19,7 @@ export interface ImportOptions {
 
 /** The error for a document with problems: each is listed with its path, and `details.problems` holds them. */
 export function problemsError(source: string, problems: readonly DocumentProblem[]): InvalidInputError {
-  const list = problems.map((p) => `  ${p.path}: ${p.message}`).join('\n');
+  const list = problems.map((p) => `  ${problemText(p)}`).join('\n');
   return new InvalidInputError(
     `${source} has ${problems.length} problem${problems.length === 1 ? '' : 's'}; nothing was written:\n${list}`,
     { problems },

@@ -49,7 +49,15 @@ describe('previewProgramme', () => {
       problems: [],
       added: [{ id: 6, type: 'talk', title: 'Late addition' }],
       removed: [{ id: 4, type: 'presentation', title: 'Sponsor slot' }],
-      changed: [{ id: 3, type: 'forum', title: 'Panel of experts', fields: ['title'] }],
+      changed: [
+        {
+          id: 3,
+          type: 'forum',
+          title: 'Panel of experts',
+          fields: ['title'],
+          values: [{ field: 'title', before: '“Panel”', after: '“Panel of experts”' }],
+        },
+      ],
       sponsorsChanged: false,
       networkChanged: true,
     });
@@ -75,10 +83,18 @@ describe('previewProgramme', () => {
     const document = conferenceFixture();
     document.schedules[0] = { ...document.schedules[0], id: '1' };
     const preview = await previewProgramme(context(liveTree()), document);
-    expect(preview.changed).toEqual([{ id: '1', type: 'talk', title: 'Opening talk', fields: ['id'] }]);
+    expect(preview.changed).toEqual([
+      {
+        id: '1',
+        type: 'talk',
+        title: 'Opening talk',
+        fields: ['id'],
+        values: [{ field: 'id', before: '1', after: '“1”' }],
+      },
+    ]);
   });
 
-  it('reports problems with their paths as import does, ignoring the live record and challenge status', async () => {
+  it('refuses a live record or challenge status that a full import refuses, though it writes neither', async () => {
     const document = {
       ...revised(),
       sponsors: [{ companyName: 'A-B', companyLogo: '', companyUrl: '', plan: 'Gold' }],
@@ -86,7 +102,42 @@ describe('previewProgramme', () => {
       challengeStatus: 'maybe',
     };
     const preview = await previewProgramme(context(liveTree()), document);
-    expect(preview.problems.map((p) => p.path)).toEqual(['sponsors[0].companyName']);
+    // The file's own pointers are not written, so one naming an entry it lacks is no problem here.
+    expect(preview.problems.map((p) => p.path)).toEqual(['live.status', 'sponsors[0].companyName', 'challengeStatus']);
+  });
+
+  it.each<[string, (document: ReturnType<typeof revised>) => unknown, string]>([
+    ['a day phase the app does not know', (d) => ({ ...d, live: { ...d.live, status: 'paused' } }), 'live.status'],
+    ['a challenge status it does not know', (d) => ({ ...d, challengeStatus: 'closed' }), 'challengeStatus'],
+    ['a field the live record has not', (d) => ({ ...d, live: { ...d.live, paused: true } }), 'live.paused'],
+    [
+      'questionsAllowed as text',
+      (d) => ({ ...d, live: { ...d.live, questionsAllowed: 'yes' } }),
+      'live.questionsAllowed',
+    ],
+    [
+      'a start time the app cannot show',
+      (d) => ({ ...d, schedules: d.schedules.map((e, i) => (i === 0 ? { ...e, start: '9h' } : e)) }),
+      'schedules[0].start',
+    ],
+    [
+      'a duration in other words',
+      (d) => ({ ...d, schedules: d.schedules.map((e, i) => (i === 0 ? { ...e, duration: 'an hour' } : e)) }),
+      'schedules[0].duration',
+    ],
+    [
+      'a sponsor without a plan',
+      (d) => ({ ...d, sponsors: [{ ...d.sponsors[0], plan: undefined }] }),
+      'sponsors[0].plan',
+    ],
+  ])('refuses %s as import does', async (_case, change, path) => {
+    const document = change(revised());
+    const tree = new MemoryTree({ ...conferenceFixture() });
+    const imported = await importConference(context(tree), document, { mode: 'full' }).catch((e: unknown) => e);
+    expect(imported).toMatchObject({ kind: 'invalid', details: { problems: [expect.objectContaining({ path })] } });
+    const preview = await previewProgramme(context(liveTree()), document);
+    expect(preview.problems.map((p) => p.path)).toEqual([path]);
+    await expect(applyProgramme(context(liveTree()), document)).rejects.toMatchObject({ kind: 'invalid' });
   });
 
   it('takes a document without live record or challenge status', async () => {

@@ -67,13 +67,19 @@ describe('rejectQuestion and restoreQuestion', () => {
   });
 
   it.each([
-    ['is in review again', 'questions/reviewing/-Nr1'],
-    ['has been accepted meanwhile', 'questions/accepted/-Nr1'],
-  ])('refuses to restore over a question that %s', async (_case, path) => {
+    ['is in review again', 'questions/reviewing/-Nr1', 'in review'],
+    ['has been accepted meanwhile', 'questions/accepted/-Nr1', 'accepted'],
+  ])('refuses to restore over a question that %s, naming it by its words', async (_case, path, where) => {
     const tree = questionsTree();
     const rejected = await rejectQuestion(context(tree), '-Nr1');
     await tree.set(path, { text: 'Newer', uuid: U2, date: NOW });
-    await expect(restoreQuestion(context(tree), rejected)).rejects.toMatchObject({ kind: 'conflict' });
+    const refusal = await restoreQuestion(context(tree), rejected).then(
+      () => new Error('restored'),
+      (error: unknown) => error as Error,
+    );
+    expect(refusal).toMatchObject({ kind: 'conflict', details: { key: '-Nr1' } });
+    expect(refusal.message).toBe(`“${rejected.question.text}” is ${where} again already, so it was left as it is`);
+    expect(refusal.message).not.toContain('-Nr1');
     expect(tree.snapshot(path)).toMatchObject({ text: 'Newer' });
   });
 

@@ -19,7 +19,12 @@ export async function restoreQuestion({ tree }: ActionContext, rejected: Rejecte
     throw new UsageError('the rejected question must carry its stored value');
   }
   const present = await Promise.all(QUESTION_LISTS.map(([, path]) => tree.read(`${path}/${key}`)));
-  if (present.some((value) => value !== null)) throw new ConflictError(`The question ${key} is back already`);
+  const where = present.findIndex((value) => value !== null);
+  if (where >= 0) {
+    // Said with the question's words: its key means nothing to the organisers.
+    const list = QUESTION_LISTS[where][0] === 'accepted' ? 'accepted' : 'in review';
+    throw new ConflictError(`“${rejected.question.text}” is ${list} again already, so it was left as it is`, { key });
+  }
   const repin = rejected.removedFrom === 'accepted' && rejected.wasPinned === true;
   const pinnedNow = repin ? await tree.read(PROJECTOR_PIN_PATH) : null;
   await tree.update({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conferenceDocumentWarnings, validateConferenceDocument } from './import-validation';
+import { conferenceDocumentWarnings, problemText, validateConferenceDocument } from './import-validation';
 import { conferenceFixture } from '../testing/conference-fixture';
 
 type Doc = Record<string, unknown> & ReturnType<typeof conferenceFixture>;
@@ -58,6 +58,15 @@ describe('validateConferenceDocument', () => {
       /text/,
     ],
     ['members not a list', changed((d) => (d.schedules[2].members = {} as never)), 'schedules[2].members', /list/],
+    ['a start that is not a time', changed((d) => (d.schedules[0].start = '9.30')), 'schedules[0].start', /"09:30"/],
+    ['a start past midnight', changed((d) => (d.schedules[0].start = '24:10')), 'schedules[0].start', /24-hour/],
+    [
+      'a duration in other words',
+      changed((d) => (d.schedules[0].duration = 'three quarters')),
+      'schedules[0].duration',
+      /"45 min"/,
+    ],
+    ['a duration of no time', changed((d) => (d.schedules[0].duration = '0 min')), 'schedules[0].duration', /whole/],
     [
       'a status the app does not know',
       changed((d) => (d.live.status = 'network')),
@@ -135,7 +144,22 @@ describe('validateConferenceDocument', () => {
     ],
   ])('names %s with its path', (_name, document, path, message) => {
     const problems = validateConferenceDocument(document);
-    expect(problems).toContainEqual({ path, message: expect.stringMatching(message) });
+    expect(problems).toContainEqual(expect.objectContaining({ path, message: expect.stringMatching(message) }));
+  });
+
+  it('names the programme entry a problem is in by id and title', () => {
+    const problems = validateConferenceDocument(
+      changed((d) => {
+        d.schedules[1].type = 'lunch';
+        d.schedules[2].duration = 'long';
+        d.schedules[2].title = '';
+      }),
+    );
+    expect(problems).toEqual([
+      expect.objectContaining({ path: 'schedules[1].type', entry: 'id 2, “Coffee”' }),
+      expect.objectContaining({ path: 'schedules[2].duration', entry: 'id 3' }),
+    ]);
+    expect(problemText(problems[0])).toMatch(/^schedules\[1\]\.type \(id 2, “Coffee”\): "lunch" is not a type/);
   });
 
   it('names every problem of a document, not just the first', () => {

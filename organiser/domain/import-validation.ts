@@ -12,6 +12,30 @@ export interface DocumentProblem {
   /** Where, as `schedules[3].id`. */
   path: string;
   message: string;
+  /** The programme entry it is in, by id and title (`id 21, "Coffee Break"`), when the entry has either. */
+  entry?: string;
+}
+
+/** A start time as the app shows it: 24-hour "HH:MM". */
+const START_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A duration as the app shows it: whole minutes, "45 min". */
+const DURATION_TEXT = /^[1-9]\d{0,2} min$/;
+
+/** How a problem names the programme entry it is in. */
+function entryName(event: unknown): string | undefined {
+  if (!isRecord(event)) return undefined;
+  const id = event['id'];
+  const title = event['title'];
+  const parts = [
+    typeof id === 'string' || typeof id === 'number' ? `id ${JSON.stringify(id)}` : null,
+    typeof title === 'string' && title.trim() !== '' ? `“${title}”` : null,
+  ].filter((part): part is string => part !== null);
+  return parts.length > 0 ? parts.join(', ') : undefined;
+}
+
+/** A problem as the tool prints it: the path, the entry it is in, what is wrong. */
+export function problemText(problem: DocumentProblem): string {
+  return `${problem.path}${problem.entry ? ` (${problem.entry})` : ''}: ${problem.message}`;
 }
 
 export const DOCUMENT_SECTIONS = ['schedules', 'live', 'network', 'sponsors', 'challengeStatus'] as const;
@@ -22,9 +46,23 @@ const LIVE_FIELDS = new Set<string>(['status', 'questionsAllowed', ...LIVE_POINT
 
 /** Every problem of a conference document, each with its path; an empty list means it may be imported. */
 export function validateConferenceDocument(document: unknown): DocumentProblem[] {
+  return validateDocument(document, false);
+}
+
+/**
+ * `programmeOnly`: the live record and the challenge status are not written, so they may be
+ * missing, and the file's live pointers need not name entries of its own programme (the pointers
+ * that matter are the database's, which the preview checks); anything else wrong with them still
+ * refuses the file, as a full import would.
+ */
+function validateDocument(document: unknown, programmeOnly: boolean): DocumentProblem[] {
   const problems: DocumentProblem[] = [];
+  const schedules = isRecord(document) && Array.isArray(document['schedules']) ? document['schedules'] : [];
   const report = (path: DocumentPath, message: string): void => {
-    problems.push({ path: formatPath(path), message });
+    const entry = path[0] === 'schedules' && typeof path[1] === 'number' ? entryName(schedules[path[1]]) : undefined;
+    problems.push(
+      entry === undefined ? { path: formatPath(path), message } : { path: formatPath(path), message, entry },
+    );
   };
 
   if (!isRecord(document)) {
@@ -47,11 +85,11 @@ export function validateConferenceDocument(document: unknown): DocumentProblem[]
     }
   }
   for (const section of DOCUMENT_SECTIONS) {
-    if (!(section in document)) report([section], 'missing');
+    if (!(section in document) && !(programmeOnly && KEPT_SECTIONS.includes(section))) report([section], 'missing');
   }
 
   const ids = 'schedules' in document ? checkSchedules(document['schedules'], report) : [];
-  if ('live' in document) checkLive(document['live'], ids, report);
+  if ('live' in document) checkLive(document['live'], programmeOnly ? null : ids, report);
   if ('network' in document) checkNetwork(document['network'], report);
   if ('sponsors' in document) checkSponsors(document['sponsors'], report);
   if ('challengeStatus' in document) {
@@ -68,18 +106,12 @@ export const PROGRAMME_SECTIONS = ['schedules', 'network', 'sponsors'] as const;
 const KEPT_SECTIONS = ['live', 'challengeStatus'];
 
 /**
- * The problems that matter when only the programme, sponsors and Wi-Fi details are written:
- * those of a whole document, without the ones about the live record and the challenge status,
- * which may be missing or anything as they are not written.
+ * The problems that matter when only the programme, sponsors and Wi-Fi details are written: a
+ * file is refused here when a full import refuses it, except that its live record and challenge
+ * status, which are not written, may be missing and its live pointers may name entries it lacks.
  */
 export function validateProgrammeDocument(document: unknown): DocumentProblem[] {
-  return validateConferenceDocument(document).filter(
-    (problem) =>
-      !KEPT_SECTIONS.some(
-        (section) =>
-          problem.path === section || problem.path.startsWith(section + '.') || problem.path.startsWith(section + '['),
-      ),
-  );
+  return validateDocument(document, true);
 }
 
 type Report = (path: DocumentPath, message: string) => void;
@@ -122,6 +154,14 @@ function checkSchedules(schedules: unknown, report: Report): unknown[] {
     for (const field of EVENT_TEXT_FIELDS) {
       if (field in event && typeof event[field] !== 'string') report([...at, field], 'must be text');
     }
+    const start = event['start'];
+    if (typeof start === 'string' && !START_TEXT.test(start)) {
+      report([...at, 'start'], `must be a 24-hour time such as "09:30", not ${JSON.stringify(start)}`);
+    }
+    const duration = event['duration'];
+    if (typeof duration === 'string' && !DURATION_TEXT.test(duration)) {
+      report([...at, 'duration'], `must be whole minutes such as "45 min", not ${JSON.stringify(duration)}`);
+    }
     if ('members' in event) checkMembers(event['members'], [...at, 'members'], report);
   });
   return ids;
@@ -143,7 +183,8 @@ function checkMembers(members: unknown, at: DocumentPath, report: Report): void 
   });
 }
 
-function checkLive(live: unknown, ids: readonly unknown[], report: Report): void {
+/** `ids` null: pointers are checked for their type only. */
+function checkLive(live: unknown, ids: readonly unknown[] | null, report: Report): void {
   if (!isRecord(live)) {
     report(['live'], 'must be an object');
     return;
@@ -162,7 +203,7 @@ function checkLive(live: unknown, ids: readonly unknown[], report: Report): void
     const value = live[pointer];
     if (typeof value !== 'string' && typeof value !== 'number') {
       report(['live', pointer], `must be the id of a programme entry, not ${JSON.stringify(value)}`);
-    } else if (!ids.includes(value)) {
+    } else if (ids !== null && !ids.includes(value)) {
       // The Live screen matches pointer and id exactly, so the kind of value matters too.
       const sameText = ids.find((id) => String(id) === String(value));
       report(

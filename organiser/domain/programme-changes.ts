@@ -9,9 +9,28 @@ export interface EntrySummary {
   title: string | null;
 }
 
+/** One field of a changed entry, its old and its new value as text ("(none)" for a field not there). */
+export interface FieldChange {
+  field: string;
+  before: string;
+  after: string;
+}
+
 export interface ChangedEntry extends EntrySummary {
   /** The fields whose values differ ("title", "start", …), in alphabetical order. */
   fields: string[];
+  /** The same fields with their old and new values. */
+  values: FieldChange[];
+}
+
+/** Longest value text shown in full; a longer one (a speaker's biography) is cut. */
+const SHOWN_LENGTH = 80;
+
+/** A stored value as the organisers read it in a list of changes. */
+function valueText(value: unknown): string {
+  if (value === undefined || value === null) return '(none)';
+  const text = typeof value === 'string' ? `“${value}”` : JSON.stringify(value);
+  return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH - 1)}…` : text;
 }
 
 export interface ProgrammeChanges {
@@ -62,7 +81,14 @@ export function programmeChanges(before: readonly ScheduleEvent[], after: readon
     const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])]
       .filter((field) => !sameStoredForm(before[field], after[field]))
       .sort();
-    if (fields.length > 0) changes.changed.push({ ...summary(entry), fields });
+    if (fields.length > 0) {
+      const values = fields.map((field) => ({
+        field,
+        before: valueText(before[field]),
+        after: valueText(after[field]),
+      }));
+      changes.changed.push({ ...summary(entry), fields, values });
+    }
   }
   for (const [id, entry] of old) if (!fresh.has(id)) changes.removed.push(summary(entry));
   return changes;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
 import { CHALLENGE_STATUSES, type ChallengeStatus } from '../../../../common/records/challenge';
 import { ConsoleApiService } from '../../api/console-api.service';
+import { countLabel } from '../../shared-ui/count-label';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import type { DrawRecord } from '../../../../organiser/actions/draw-record';
@@ -21,6 +22,16 @@ export class ChallengePage {
   protected readonly report = signal<ChallengeReport | null>(null);
   protected readonly lastDraw = signal<DrawRecord | null>(null);
   protected readonly eligible = computed(() => this.report()?.registrations.filter((row) => row.eligible).length ?? 0);
+  protected readonly eligibleLabel = computed(() => countLabel(this.eligible(), 'registration'));
+  /** The keys of the registrations drawn so far. */
+  protected readonly winners = computed(
+    () => new Set([...this.feed.lists.draws().values()].map((draw) => draw.winner)),
+  );
+  /** The eligible registrations that have not won an earlier draw: those the next draw is among. */
+  protected readonly stillInDraw = computed(() => {
+    const winners = this.winners();
+    return this.report()?.registrations.filter((row) => row.eligible && !winners.has(row.key)).length ?? 0;
+  });
   protected readonly draws = computed(() =>
     [...this.feed.lists.draws()].map(([key, draw]) => ({ key, ...draw })).sort((a, b) => b.drawnAt - a.drawnAt),
   );
@@ -46,9 +57,13 @@ export class ChallengePage {
   }
 
   protected async draw(): Promise<void> {
+    const candidates = this.stillInDraw();
     const confirmed = await this.dialog.ask({
       title: 'Draw a winner?',
-      message: `One of the ${this.eligible()} eligible registrations that have not won yet is drawn, and the draw is recorded.`,
+      message:
+        candidates === 1
+          ? 'Only one registration can still win: drawing makes it the winner, and the draw is recorded.'
+          : `One of the ${candidates} registrations that can still win is drawn, and the draw is recorded.`,
     });
     if (!confirmed) return;
     const drawn = await this.api.attempt(null, 'POST /api/challenge/draw');

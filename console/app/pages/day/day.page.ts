@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
 import { DAY_STATUSES, type DayStatus } from '../../../../common/records/live-state';
+import { BREAK_TYPES } from '../../../../common/records/schedule-event';
 import { ApiError, ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
@@ -22,6 +23,18 @@ const PHASE_LABELS: Readonly<Record<DayStatus, string>> = {
   after: 'After',
 };
 const PHASES = DAY_STATUSES.map((status) => ({ status, label: PHASE_LABELS[status] }));
+
+/** The phases every phone reacts to at once, asked about before they are set. */
+const PHASE_QUESTIONS: Partial<Record<DayStatus, { title: string; message: string }>> = {
+  end: {
+    title: 'End the programme?',
+    message: 'Every phone shows that the day is over and asks for comments; questions close.',
+  },
+  after: {
+    title: 'Set the day to “after”?',
+    message: 'Every phone shows the day as finished; questions close.',
+  },
+};
 
 const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
   ['currentTalk', 'Now'],
@@ -92,7 +105,9 @@ export class DayPage {
     });
   }
 
-  protected setPhase(status: DayStatus): Promise<void> {
+  protected async setPhase(status: DayStatus): Promise<void> {
+    const question = PHASE_QUESTIONS[status];
+    if (question && status !== this.status() && !(await this.dialog.ask(question))) return;
     return this.run(() => this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status }));
   }
 
@@ -134,8 +149,22 @@ export class DayPage {
     }
   }
 
-  protected advance(): Promise<void> {
-    return this.run(() => this.api.attempt('Advanced to the next talk.', 'POST /api/day/advance'));
+  /** Moves the pointers on; a break coming on stage is asked about first, as when it is picked by hand. */
+  protected async advance(): Promise<void> {
+    const coming = entryById(this.feed.schedules(), this.feed.live()?.nextTalk);
+    if (coming && BREAK_TYPES.has(coming.type ?? '')) {
+      const confirmed = await this.dialog.ask({
+        title: 'Put a break on stage?',
+        message: `“${coming.title ?? 'The next entry'}” is a break, not a talk. Show it as the talk on stage?`,
+      });
+      if (!confirmed) return;
+    }
+    return this.run(() =>
+      this.api.attempt((result) => {
+        const now = entryById(this.feed.schedules(), result.live.currentTalk);
+        return now ? `On stage now: “${now.title ?? now.id}”.` : 'Nothing is on stage now.';
+      }, 'POST /api/day/advance'),
+    );
   }
 
   private async refreshWarning(): Promise<void> {

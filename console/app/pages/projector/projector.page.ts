@@ -17,11 +17,24 @@ export const PROJECTOR_TOP = 5;
   host: { class: 'projector-screen', '(dblclick)': 'fullScreen()' },
 })
 export class ProjectorPage {
-  protected readonly talk = computed(() => entryById(this.feed.schedules(), this.feed.live()?.currentTalk));
+  /** At "end" and "after" the programme is over: no talk, no questions, a thank-you. */
+  protected readonly ended = computed(() => {
+    const status = this.feed.live()?.status;
+    return status === 'end' || status === 'after';
+  });
+  protected readonly talk = computed(() =>
+    this.ended() ? undefined : entryById(this.feed.schedules(), this.feed.live()?.currentTalk),
+  );
   protected readonly pinned = computed(() => {
     const key = this.feed.pinned();
     const question = key === null ? undefined : this.feed.lists.accepted().get(key);
     return question && key !== null ? { key, ...question } : null;
+  });
+  /** A small mark while the screen may be behind: its stream or the database is away. It catches up by itself. */
+  protected readonly reconnecting = computed(() => {
+    const stream = this.feed.stream();
+    if (stream === 'refused') return 'This projector link has ended: open the new one';
+    return stream === 'open' && this.feed.databaseConnected() ? null : 'Reconnecting…';
   });
   protected readonly top = computed(() => acceptedRows(this.feed.lists.accepted(), 'likes').slice(0, PROJECTOR_TOP));
 

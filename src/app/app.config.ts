@@ -60,6 +60,22 @@ function startRemindersWhenIdle(injector: Injector): void {
 }
 
 /**
+ * Questions asked in an earlier run and not seen taken by the database are sent once the device
+ * has signed in; the outbox's code loads only then. Looked up on the next turn, after the start.
+ */
+function resumeQuestionsAfterSignIn(injector: Injector): void {
+  setTimeout(
+    () =>
+      void injector
+        .get(DeviceIdentity)
+        .deviceIdentifier()
+        .then(() => import('../providers/questions/question-outbox'))
+        .then(({ QuestionOutbox }) => injector.get(QuestionOutbox).resume())
+        .catch(() => undefined),
+  );
+}
+
+/**
  * The composition: change detection without zones (screens hold their state in signals, so a
  * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
  * defaults and no deep links, the two access layers, the device identity (sign-in and the
@@ -117,5 +133,6 @@ export const appConfig: ApplicationConfig = {
     { provide: VersionUpdates, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
     provideAppInitializer(() => inject(AppUpdateService).start()),
     provideAppInitializer(() => startRemindersWhenIdle(inject(Injector))),
+    provideAppInitializer(() => resumeQuestionsAfterSignIn(inject(Injector))),
   ],
 };

@@ -59,9 +59,10 @@ describe('serving built files compressed and cached', () => {
     'index.html': '<!doctype html><title>app</title>' + '<p>programme</p>'.repeat(50),
     'main-ZF672GF7.js': bundle,
     'styles-4IW6IYXL.css': 'ion-card{color:red}'.repeat(100),
-    'ngsw.json': JSON.stringify({ hashTable: {} }),
+    'ngsw.json': JSON.stringify({ hashTable: Object.fromEntries([1, 2, 3, 4].map((n) => [`/chunk-${n}.js`, 'ab'])) }),
     'ngsw-worker.js': 'self.addEventListener("fetch", () => {});'.repeat(20),
-    'manifest.webmanifest': '{"name":"app"}',
+    'manifest.webmanifest': JSON.stringify({ name: 'app', icons: [1, 2, 3].map((n) => ({ src: `icon-${n}.png` })) }),
+    'tiny.txt': 'ok',
     'icon-512.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
   };
   let server: StaticServer;
@@ -88,6 +89,7 @@ describe('serving built files compressed and cached', () => {
     ['/ngsw-worker.js', 'br', 'br', 'no-cache'],
     ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
     ['/icon-512.png', 'br', undefined, 'no-cache'],
+    ['/tiny.txt', 'br', undefined, 'no-cache'],
   ])('%s, Accept-Encoding "%s" → %s, %s', async (path, accept, encoding, cache) => {
     const answer = await get(server.url + path, { 'Accept-Encoding': accept });
     expect(answer.status).toBe(200);

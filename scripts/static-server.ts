@@ -135,9 +135,9 @@ export async function serveStaticFiles(
     return;
   }
   const encoding = compressible ? contentEncoding(request.headers['accept-encoding']) : null;
-  if (encoding !== null) {
-    const copies = await compressedCopies(file, size, mtimeMs);
-    const body = copies[encoding];
+  const body = encoding === null ? null : (await compressedCopies(file, size, mtimeMs))[encoding];
+  // A file too small to gain (a few bytes) goes as it is.
+  if (encoding !== null && body !== null && body.length < size) {
     headers['Content-Encoding'] = encoding;
     headers['Content-Length'] = body.length;
     response.writeHead(200, headers);

@@ -24,8 +24,8 @@ function isPendingQuestion(value: unknown): value is PendingQuestion {
  * identifier: each question is kept in the device store first, written as soon as the identifier
  * is ready, and removed from the store once the database has answered. A question whose app was
  * closed before that is sent at the next start (`resume`). Each keeps the key it was given when
- * asked, so sending it again cannot make a second question: the database refuses to overwrite one
- * under review.
+ * asked, so sending it again cannot make a second question: the same question written again under
+ * its key changes nothing, and the database refuses any other write there.
  */
 @Injectable({ providedIn: 'root' })
 export class QuestionOutbox {
@@ -60,7 +60,7 @@ export class QuestionOutbox {
       try {
         await this.send(entry, uuid);
       } catch {
-        // Refused (also when it is there already): nothing more to do with it.
+        // Refused (for instance by another identifier than it was first written with): nothing more to do.
       }
     }
   }

@@ -83,7 +83,7 @@ describe('QuestionOutbox', () => {
     ]);
     const asked = outbox.ask('D', 4);
     await settle();
-    // The earlier run's "C" reached the database before it was closed: sending it again is refused.
+    // The earlier run's "C" is refused (say, written before under another identifier): it is dropped.
     questions.createResult = () =>
       questions.created.at(-1)?.text === 'C' ? Promise.reject(new Error('permission_denied')) : Promise.resolve();
     identity.grant(ME);

@@ -33,8 +33,7 @@ import { TabBarAnchoredToasts } from '../platform/tab-bar-anchored-toasts';
 import { Toasts } from '../platform/toasts';
 import { VersionUpdates } from '../platform/version-updates';
 import { AppUpdateService } from '../providers/app-update/app-update.service';
-import { openRealtimeDatabase } from '../providers/database/database-connection';
-import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
+import { LazyRealtimeDatabase } from '../providers/database/lazy-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
 import { DeviceIdentity } from '../providers/identity/device-identity';
 import { LazyDeviceIdentity } from '../providers/identity/lazy-device-identity';
@@ -86,10 +85,15 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    // The SDK's client loads with the first read, in a chunk of its own: the first screen paints
+    // its device copy without waiting for it.
     {
       provide: RealtimeDatabase,
       useFactory: () =>
-        new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
+        new LazyRealtimeDatabase(async () => {
+          const { connectedRealtimeDatabase } = await import('../providers/database/connected-realtime-database');
+          return connectedRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost);
+        }),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
     // Signed in on the local server beside the database in local builds, on the hosted service

@@ -12,7 +12,7 @@ declare global {
 /** Notes the first frame in which a programme card's title is laid out on screen. */
 const CARD_PROBE = `
   (function check() {
-    const title = document.querySelector('page-schedule .event-card .title');
+    const title = document.querySelector('page-home .event-card .title');
     if (title && title.getBoundingClientRect().height > 0 && (title.textContent ?? '').trim() !== '') {
       window.firstCardAt = performance.now();
     } else {

@@ -59,6 +59,19 @@ function startRemindersWhenIdle(injector: Injector): void {
 }
 
 /**
+ * The database client's chunk: requested as this module is first evaluated, at the app's start;
+ * requested again if that request failed (offline, no cached copy) and the chunk is asked for again.
+ */
+let earlyDatabaseClient: Promise<typeof import('../providers/database/connected-realtime-database')> | null =
+  import('../providers/database/connected-realtime-database');
+earlyDatabaseClient.catch(() => undefined);
+function databaseClientCode(): Promise<typeof import('../providers/database/connected-realtime-database')> {
+  const code = earlyDatabaseClient ?? import('../providers/database/connected-realtime-database');
+  earlyDatabaseClient = null;
+  return code;
+}
+
+/**
  * Questions asked in an earlier run and not seen taken by the database are sent once the device
  * has signed in; the outbox's code loads only then. Looked up on the next turn, after the start.
  */
@@ -85,13 +98,13 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
-    // The SDK's client loads with the first read, in a chunk of its own: the first screen paints
-    // its device copy without waiting for it.
+    // The SDK's client is a chunk of its own: the first screen's code does not wait for it. Its
+    // download begins with the app's, so a first start without a device copy waits as little as it can.
     {
       provide: RealtimeDatabase,
       useFactory: () =>
         new LazyRealtimeDatabase(async () => {
-          const { connectedRealtimeDatabase } = await import('../providers/database/connected-realtime-database');
+          const { connectedRealtimeDatabase } = await databaseClientCode();
           return connectedRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost);
         }),
     },

@@ -7,19 +7,21 @@
  *   npm run bench:lighthouse -- [--runs N] [--compare GIT-REF]
  *
  * `--compare REF` also builds the app as it was at REF and audits both, interleaved (A, B, A, B …)
- * so that load on the machine falls on both alike.
+ * so that load on the machine falls on both alike. Each build is served by its own tree's static
+ * server, so that a change in how files are served counts as well as a change in the files.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildTestApp, removeTestApp } from '../e2e/support/app-build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startDemoDatabase } from '../scripts/demo-database';
-import { startStaticServer } from '../scripts/static-server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { median } from './support/scenario';
 import { printTable } from './support/table';
 
@@ -44,7 +46,10 @@ function parseArguments(argv: readonly string[]): { runs: number; compare: strin
 }
 
 /** Builds the app as it was at a git revision, in a folder of its own sharing this node_modules. */
-async function buildAtRevision(ref: string, emulatorHost: string): Promise<{ browser: string; cleanUp(): void }> {
+async function buildAtRevision(
+  ref: string,
+  emulatorHost: string,
+): Promise<{ browser: string; serve(): Promise<StaticServer>; cleanUp(): void }> {
   const tree = mkdtempSync(join(tmpdir(), 'quillmora-rev-'));
   const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
   execFileSync('tar', ['-x', '-C', tree], { input: archive });
@@ -62,7 +67,14 @@ async function buildAtRevision(ref: string, emulatorHost: string): Promise<{ bro
     child.on('exit', done);
   });
   if (code !== 0) throw new Error(`The build at ${ref} failed (exit code ${code})`);
-  return { browser: join(output, 'browser'), cleanUp: () => rmSync(tree, { recursive: true, force: true }) };
+  const browser = join(output, 'browser');
+  const serve = async (): Promise<StaticServer> => {
+    const server = (await import(pathToFileURL(join(tree, 'scripts', 'static-server.ts')).href)) as {
+      startStaticServer: typeof startStaticServer;
+    };
+    return server.startStaticServer(browser, 0, { precompress: true });
+  };
+  return { browser, serve, cleanUp: () => rmSync(tree, { recursive: true, force: true }) };
 }
 
 interface AuditResult {
@@ -105,17 +117,21 @@ async function audit(url: string): Promise<AuditResult> {
 const { runs, compare } = parseArguments(process.argv.slice(2));
 const db = await startDemoDatabase();
 const host = `127.0.0.1:${db.port}`;
-const builds: Array<{ label: string; folder: string; cleanUp(): void }> = [];
+const builds: Array<{ label: string; serve(): Promise<StaticServer>; cleanUp(): void }> = [];
 try {
   console.log('Building the app for production …');
   const current = await buildTestApp('lighthouse', host);
-  builds.push({ label: 'this tree', folder: current, cleanUp: () => removeTestApp(current) });
+  builds.push({
+    label: 'this tree',
+    serve: () => startStaticServer(current, 0, { precompress: true }),
+    cleanUp: () => removeTestApp(current),
+  });
   if (compare !== null) {
     console.log(`Building the app as at ${compare} …`);
     const base = await buildAtRevision(compare, host);
-    builds.unshift({ label: compare, folder: base.browser, cleanUp: () => base.cleanUp() });
+    builds.unshift({ label: compare, serve: () => base.serve(), cleanUp: () => base.cleanUp() });
   }
-  const servers = await Promise.all(builds.map((b) => startStaticServer(b.folder)));
+  const servers = await Promise.all(builds.map((b) => b.serve()));
   const scores = builds.map(() => [] as Array<Record<Category, number>>);
   const failing = builds.map(() => new Set<string>());
   try {

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { DemoDatabase } from '../scripts/demo-database';
 import type { StoredQuestion } from '../common/records/question';
 import { expect, test } from './fixtures';
 import { setDeviceOnline } from './support/device-network';
@@ -185,6 +186,92 @@ test('a phone switched off and on again keeps its identity: its question is stil
   const approved = phone.locator('page-live .question.own-approved');
   await expect(approved.locator('.footnote')).toHaveText('You asked less than a minute ago • Approved');
   await expect(approved.locator('.like-control')).toHaveCount(0);
+});
+
+/** Holds the device's anonymous sign-up requests until `release`: the phone stays not yet signed in. */
+async function holdSignUp(device: BrowserContext): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  const pattern = /accounts:signUp/;
+  await device.route(pattern, (route) => void held.push(route));
+  return {
+    async release() {
+      await device.unroute(pattern);
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+/** The questions under review whose text is `text`. */
+async function reviewingWithText(db: DemoDatabase, text: string): Promise<StoredQuestion[]> {
+  const reviewing = (await db.get<Record<string, StoredQuestion> | null>('questions/reviewing')) ?? {};
+  return Object.values(reviewing).filter((question) => question.text === text);
+}
+
+test('a question asked before the phone has signed in is sent as soon as it has', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const device = await newDevice();
+  const signUp = await holdSignUp(device);
+  const phone = await openApp(device);
+  await openLive(phone);
+  const button = phone.locator('page-live ion-fab-button');
+  await expect(button).not.toHaveAttribute('disabled', '');
+  await button.click();
+  await phone.locator('page-question ion-textarea textarea').fill('Asked before signing in');
+  await phone.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  // Nothing can be written yet: the composer waits with the text, and the database has nothing.
+  await phone.waitForTimeout(500);
+  await expect(phone.locator('page-question ion-textarea textarea')).toHaveValue('Asked before signing in');
+  expect(await reviewingWithText(db, 'Asked before signing in')).toEqual([]);
+
+  await signUp.release();
+  await expect(phone.locator('ion-toast', { hasText: 'Question created! Awaiting Review.' })).toBeVisible();
+  await expect(phone.locator('page-question')).toHaveCount(0);
+  await expect(phone.locator('page-live .question.own-in-review .question-text')).toHaveText('Asked before signing in');
+  const [stored] = await reviewingWithText(db, 'Asked before signing in');
+  expect(stored.uuid).toMatch(UUID_V4);
+  expect(await db.get(`devices/${stored.uuid}`)).toEqual(expect.any(String));
+});
+
+test('a question asked before sign-in is sent at the next start when the app was closed in between', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  await db.delete('questions');
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  const device = await newDevice();
+  const signUp = await holdSignUp(device);
+  let phone = await openApp(device);
+  await openLive(phone);
+  await phone.locator('page-live ion-fab-button').click();
+  await phone.locator('page-question ion-textarea textarea').fill('Asked, then the app was closed');
+  await phone.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  await phone.waitForFunction(() =>
+    (localStorage.getItem('CapacitorStorage.pendingQuestions') ?? '').includes('closed'),
+  );
+  await phone.close();
+  await signUp.release();
+  expect(await reviewingWithText(db, 'Asked, then the app was closed')).toEqual([]);
+
+  // The next start signs in and sends it, once, as this device; the Live tab need not be opened.
+  phone = await openApp(device);
+  await expect.poll(() => reviewingWithText(db, 'Asked, then the app was closed'), { timeout: 15_000 }).toHaveLength(1);
+  await openLive(phone);
+  await expect(phone.locator('page-live .question.own-in-review .question-text')).toHaveText(
+    'Asked, then the app was closed',
+  );
+  await phone.waitForFunction(() => localStorage.getItem('CapacitorStorage.pendingQuestions') === '[]');
+  await phone.reload();
+  await openLive(phone);
+  await expect(phone.locator('page-live .question.own-in-review .question-text')).toHaveText(
+    'Asked, then the app was closed',
+  );
+  expect(await reviewingWithText(db, 'Asked, then the app was closed')).toHaveLength(1);
 });
 
 test('a phone started while the server is away signs in once it is back, then asks as itself', async ({

@@ -53,7 +53,7 @@ function readPem(option: 'cert' | 'key'): Buffer {
 const tls = values['cert'] !== undefined ? { cert: readPem('cert'), key: readPem('key') } : undefined;
 let server;
 try {
-  server = await startStaticServer(folder, port, { host: values['host'], tls });
+  server = await startStaticServer(folder, port, { host: values['host'], tls, precompress: true });
 } catch (error) {
   console.error(`Cannot serve on ${values['host']}:${port}: ${(error as Error).message}`);
   process.exit(1);

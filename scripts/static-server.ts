@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { compressedCopies, contentEncoding, isCompressible } from './static-compression';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,8 +28,8 @@ const MIME_TYPES: Record<string, string> = {
 
 /** How a folder of built files is served. */
 export interface StaticFilesOptions {
-  /** The Cache-Control header for a file; by default the page is never kept and other files an hour. */
-  cacheControl?: (file: string) => string;
+  /** Sends text files brotli- or gzip-compressed to browsers that accept it; on unless false. */
+  compress?: boolean;
   /** Sent with a 503 when the folder holds no index.html (the app is not built); a 404 otherwise. */
   notBuilt?: string;
 }
@@ -38,6 +39,8 @@ export interface StaticServerOptions extends StaticFilesOptions {
   host?: string;
   /** A certificate and its key, in PEM form: serves https instead of http. */
   tls?: { cert: Buffer; key: Buffer };
+  /** Compresses every text file of the folder before listening, so no first request waits for it. */
+  precompress?: boolean;
 }
 
 export interface StaticServer {
@@ -46,8 +49,14 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-function defaultCacheControl(file: string): string {
-  return file.endsWith('index.html') ? 'no-store' : 'max-age=3600';
+// The build names bundles and media after their content ("main-Z7DEDETL.js", "media/logo-4QJ2KXLE.svg"):
+// a new build gives them new names, so a browser may keep them for good. Everything else (the page,
+// the service worker's files, unhashed assets) may change under the same name.
+const HASHED_NAME = /-[0-9A-Z]{8}\.[0-9a-z]+$/;
+
+/** Files with a content hash in their name are kept for a year; every other file is checked again on each use. */
+export function cacheControl(file: string): string {
+  return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function decodeSafely(path: string): string | null {
@@ -109,15 +118,51 @@ export async function serveStaticFiles(
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  const { size } = await stat(file);
-  response.writeHead(200, {
-    'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': (options.cacheControl ?? defaultCacheControl)(file),
+  const { size, mtimeMs } = await stat(file);
+  const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // A validator that changes with the file, so that "no-cache" files come back as 304 while unchanged.
+  const etag = `W/"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}"`;
+  const compressible = options.compress !== false && isCompressible(type);
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Cache-Control': cacheControl(file),
     'X-Content-Type-Options': 'nosniff',
-  });
+    ETag: etag,
+  };
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  const encoding = compressible ? contentEncoding(request.headers['accept-encoding']) : null;
+  const body = encoding === null ? null : (await compressedCopies(file, size, mtimeMs))[encoding];
+  // A file too small to gain (a few bytes) goes as it is.
+  if (encoding !== null && body !== null && body.length < size) {
+    headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = body.length;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  headers['Content-Length'] = size;
+  response.writeHead(200, headers);
   if (request.method === 'HEAD') response.end();
   else createReadStream(file).pipe(response);
+}
+
+/** Compresses every text file under `folder` into the cache the server answers from. */
+export async function precompressFolder(folder: string): Promise<void> {
+  const root = await realpath(resolve(folder));
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && isCompressible(MIME_TYPES[extname(entry.name).toLowerCase()] ?? ''))
+      .map(async (entry) => {
+        const file = join(entry.parentPath, entry.name);
+        const { size, mtimeMs } = await stat(file);
+        await compressedCopies(file, size, mtimeMs);
+      }),
+  );
 }
 
 /** Serves the files of a built app, on 127.0.0.1 unless told otherwise, over http or with a given certificate over https. */
@@ -129,6 +174,7 @@ export async function startStaticServer(
   const host = options.host ?? '127.0.0.1';
   // A folder that is not there is an error now, not a 404 on every request.
   await realpath(resolve(folder));
+  if (options.precompress === true && options.compress !== false) await precompressFolder(folder);
   const listener = (request: IncomingMessage, response: ServerResponse): void => {
     serveStaticFiles(folder, request, response, options).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();

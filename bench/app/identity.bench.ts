@@ -6,7 +6,7 @@ import { summary } from '../support/scenario';
 const READY_MARK = 'device-identifier-ready';
 
 // Given as text: a function would be rewritten by the TypeScript runner with helpers the page lacks.
-/** Notes when the Live screen's question button is first enabled (it waits for the identifier). */
+/** Notes when the Live screen's question button is first enabled (in older builds it waited for the identifier). */
 const BUTTON_PROBE = `
   (function check() {
     const button = document.querySelector('page-live ion-fab-button');
@@ -43,9 +43,14 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const add = (name: string, value: number) => (series[name] ??= []).push(value);
   const marks = async (page: Page, start: string) => {
     add(`question button enabled, ${start}`, await questionButtonAt(page));
-    // The button waits for the identifier, so by now a build that signs in has set its mark.
-    const ready = await page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, READY_MARK);
-    if (ready !== null) add(`identifier ready, ${start}`, ready);
+    // A build that signs in sets its mark once the identifier is ready, which may be after the button.
+    const ready = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, READY_MARK, {
+        timeout: 15_000,
+      })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    if (typeof ready === 'number') add(`identifier ready, ${start}`, ready);
   };
   try {
     for (let i = 0; i < ctx.repetitions; i++) {

@@ -33,8 +33,7 @@ import { TabBarAnchoredToasts } from '../platform/tab-bar-anchored-toasts';
 import { Toasts } from '../platform/toasts';
 import { VersionUpdates } from '../platform/version-updates';
 import { AppUpdateService } from '../providers/app-update/app-update.service';
-import { openRealtimeDatabase } from '../providers/database/database-connection';
-import { FirebaseRealtimeDatabase } from '../providers/database/firebase-realtime-database';
+import { LazyRealtimeDatabase } from '../providers/database/lazy-realtime-database';
 import { RealtimeDatabase } from '../providers/database/realtime-database';
 import { DeviceIdentity } from '../providers/identity/device-identity';
 import { LazyDeviceIdentity } from '../providers/identity/lazy-device-identity';
@@ -60,6 +59,35 @@ function startRemindersWhenIdle(injector: Injector): void {
 }
 
 /**
+ * The database client's chunk: requested as this module is first evaluated, at the app's start;
+ * requested again if that request failed (offline, no cached copy) and the chunk is asked for again.
+ */
+let earlyDatabaseClient: Promise<typeof import('../providers/database/connected-realtime-database')> | null =
+  import('../providers/database/connected-realtime-database');
+earlyDatabaseClient.catch(() => undefined);
+function databaseClientCode(): Promise<typeof import('../providers/database/connected-realtime-database')> {
+  const code = earlyDatabaseClient ?? import('../providers/database/connected-realtime-database');
+  earlyDatabaseClient = null;
+  return code;
+}
+
+/**
+ * Questions asked in an earlier run and not seen taken by the database are sent once the device
+ * has signed in; the outbox's code loads only then. Looked up on the next turn, after the start.
+ */
+function resumeQuestionsAfterSignIn(injector: Injector): void {
+  setTimeout(
+    () =>
+      void injector
+        .get(DeviceIdentity)
+        .deviceIdentifier()
+        .then(() => import('../providers/questions/question-outbox'))
+        .then(({ QuestionOutbox }) => injector.get(QuestionOutbox).resume())
+        .catch(() => undefined),
+  );
+}
+
+/**
  * The composition: change detection without zones (screens hold their state in signals, so a
  * view redraws when a value it shows changes, whatever callback changed it), the UI kit with its
  * defaults and no deep links, the two access layers, the device identity (sign-in and the
@@ -70,10 +98,15 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    // The SDK's client is a chunk of its own: the first screen's code does not wait for it. Its
+    // download begins with the app's, so a first start without a device copy waits as little as it can.
     {
       provide: RealtimeDatabase,
       useFactory: () =>
-        new FirebaseRealtimeDatabase(openRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost)),
+        new LazyRealtimeDatabase(async () => {
+          const { connectedRealtimeDatabase } = await databaseClientCode();
+          return connectedRealtimeDatabase(defaultFirebaseApp(), BUILD_SETTINGS.databaseEmulatorHost);
+        }),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore() },
     // Signed in on the local server beside the database in local builds, on the hosted service
@@ -117,5 +150,6 @@ export const appConfig: ApplicationConfig = {
     { provide: VersionUpdates, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
     provideAppInitializer(() => inject(AppUpdateService).start()),
     provideAppInitializer(() => startRemindersWhenIdle(inject(Injector))),
+    provideAppInitializer(() => resumeQuestionsAfterSignIn(inject(Injector))),
   ],
 };

@@ -10,6 +10,8 @@ export class FakeQuestionsProvider extends QuestionsProvider {
   readonly likes: Array<{ key: string; uuid: string }> = [];
   readonly unlikes: Array<{ key: string; likeKey: string }> = [];
   readonly created: StoredQuestion[] = [];
+  /** The key each created question was written under (undefined: a new one). */
+  readonly createdKeys: Array<string | undefined> = [];
   /** Resolves or rejects the next createQuestion. */
   createResult: () => Promise<void> = () => Promise.resolve();
 
@@ -25,8 +27,9 @@ export class FakeQuestionsProvider extends QuestionsProvider {
     return this.reviewing;
   }
 
-  override createQuestion(question: StoredQuestion): Promise<void> {
+  override createQuestion(question: StoredQuestion, key?: string): Promise<void> {
     this.created.push(question);
+    this.createdKeys.push(key);
     return this.createResult();
   }
 

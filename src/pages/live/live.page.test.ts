@@ -364,10 +364,11 @@ describe('LivePage question composer', () => {
     expect(nav.pushed[0].params).toEqual({ uuid: ME });
   });
 
-  it('does not open the composer while the identifier is absent', async () => {
+  it('opens the composer without an identifier before the device has signed in', async () => {
     const { page, nav } = setup({ uuid: null });
     await page.openQuestionPage();
-    expect(nav.pushed).toEqual([]);
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.pushed[0].params).toEqual({ uuid: undefined });
   });
 });
 

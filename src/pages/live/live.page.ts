@@ -229,10 +229,13 @@ export class LivePage implements OnInit, OnDestroy {
     this.laterEvent.set(summaries.laterEvent);
   }
 
-  /** Pushes the question composer with the device identifier. */
+  /**
+   * Pushes the question composer with the device identifier; before the device has signed in it
+   * goes without one, and a question asked there waits for it.
+   */
   async openQuestionPage(): Promise<void> {
     const uuid = this.uuid();
-    if (uuid === undefined || this.openingComposer) return;
+    if (this.openingComposer) return;
     this.openingComposer = true;
     try {
       const { QuestionPage } = await import('../question/question.page');

@@ -328,7 +328,7 @@ describe('LivePage view: questions', () => {
     expect(items(root)[0].control).toBe('liked');
   });
 
-  it('disables the question button and the likes while the identifier is absent', async () => {
+  it('disables the likes but not the question button while the identifier is absent', async () => {
     // Signing in or claiming never completes, so the identifier stays absent.
     const identity = new FakeIdentity();
     const { root, db } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['x']) } }), {
@@ -337,9 +337,8 @@ describe('LivePage view: questions', () => {
     const control = root.querySelector('.like-control') as HTMLButtonElement;
     const fab = root.querySelector('ion-fab-button') as HTMLElement & { disabled: boolean };
     expect(control.disabled).toBe(true);
-    expect(fab.disabled).toBe(true);
+    expect(fab.disabled).toBe(false);
     control.click();
-    fab.click();
     expect(db.writes).toEqual([]);
   });
 

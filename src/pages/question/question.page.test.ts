@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, NavParams } from '@ionic/angular';
 import { Toasts } from '../../platform/toasts';
-import { QuestionsProvider } from '../../providers/questions/questions.provider';
+import { QuestionOutbox } from '../../providers/questions/question-outbox';
+import { FakeIdentity } from '../../testing/fake-identity';
+import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeNavigation, FakeToasts } from '../../testing/fake-platform';
 import { FakeQuestionsProvider } from '../../testing/fake-questions-provider';
 import { QuestionPage } from './question.page';
@@ -16,8 +18,11 @@ function setup(params: Record<string, unknown> = { uuid: ME }) {
   const nav = new FakeNavigation();
   const toasts = new FakeToasts();
   const questions = new FakeQuestionsProvider();
-  const page = new QuestionPage(nav, new NavParams(params), questions, toasts, nav);
-  return { nav, toasts, questions, page };
+  // Signing in has not finished: the identifier comes only when a test grants it.
+  const identity = new FakeIdentity();
+  const outbox = new QuestionOutbox(new FakeLocalStore(), questions, identity);
+  const page = new QuestionPage(nav, new NavParams(params), outbox, toasts, nav);
+  return { nav, toasts, questions, identity, page };
 }
 
 describe('QuestionPage', () => {
@@ -68,12 +73,21 @@ describe('QuestionPage', () => {
     expect(nav.pops).toBe(1);
   });
 
-  it.each([[{}], [{ uuid: '' }], [{ uuid: 42 }]])('writes nothing without a device identifier (%j)', async (params) => {
-    const { page, questions } = setup(params);
-    page.question.set('Why?');
-    await page.createQuestion();
-    expect(questions.created).toEqual([]);
-  });
+  it.each([[{}], [{ uuid: '' }], [{ uuid: 42 }]])(
+    'opened without a device identifier (%j), sends once the device has one, then confirms and closes',
+    async (params) => {
+      const { page, questions, identity, toasts, nav } = setup(params);
+      page.question.set('Why?');
+      const sent = page.createQuestion();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([questions.created, toasts.shown, nav.pops]).toEqual([[], [], 0]);
+      identity.grant(ME);
+      await sent;
+      expect(questions.created).toEqual([{ text: 'Why?', uuid: ME, date: NOW }]);
+      expect(toasts.shown).toHaveLength(1);
+      expect(nav.pops).toBe(1);
+    },
+  );
 });
 
 describe('QuestionPage view', () => {
@@ -84,7 +98,10 @@ describe('QuestionPage view', () => {
       providers: [
         { provide: IonNav, useValue: nav },
         { provide: NavParams, useValue: new NavParams({ uuid: ME }) },
-        { provide: QuestionsProvider, useValue: questions },
+        {
+          provide: QuestionOutbox,
+          useValue: new QuestionOutbox(new FakeLocalStore(), questions, new FakeIdentity(ME)),
+        },
         { provide: Toasts, useValue: new FakeToasts() },
       ],
     });

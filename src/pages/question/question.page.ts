@@ -13,7 +13,7 @@ import {
 import { Navigation } from '../../platform/navigation';
 import { IonBackButton } from '../../shared/ion-back-button-element';
 import { Toasts } from '../../platform/toasts';
-import { QuestionsProvider } from '../../providers/questions/questions.provider';
+import { QuestionOutbox } from '../../providers/questions/question-outbox';
 import { OwnView } from './own-view';
 
 const TOAST_LENGTH = 3000;
@@ -27,6 +27,7 @@ const TOAST_LENGTH = 3000;
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonButton],
 })
 export class QuestionPage {
+  /** The device identifier, when it was ready as the composer opened; otherwise the question waits for it. */
   readonly uuid: string | undefined;
   readonly question = signal<string | undefined>(undefined);
   /** At least one character, spaces included; the text is never trimmed. */
@@ -40,7 +41,7 @@ export class QuestionPage {
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
     navParams: NavParams,
-    private questionsProvider: QuestionsProvider,
+    private outbox: QuestionOutbox,
     private toastCtrl: Toasts,
     @Inject(IonNav) private viewCtrl: OwnView,
   ) {
@@ -57,12 +58,15 @@ export class QuestionPage {
     this.question.set(value ?? '');
   }
 
-  /** Sends the question for review; once the database has it, confirms and closes. */
+  /**
+   * Sends the question for review (kept on the device, and sent once the device has signed in,
+   * if it has not yet); once the database has it, confirms and closes.
+   */
   async createQuestion(): Promise<void> {
     const text = this.question();
-    if (!this.inputValid() || this.uuid === undefined) return;
+    if (!this.inputValid()) return;
     try {
-      await this.questionsProvider.createQuestion({ text: text as string, uuid: this.uuid, date: Date.now() });
+      await this.outbox.ask(text as string, Date.now(), this.uuid);
     } catch {
       // A refused write keeps the composer open with its text.
       return;

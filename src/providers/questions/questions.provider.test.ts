@@ -48,6 +48,16 @@ describe('QuestionsProvider', () => {
     expect(db.read('questions/accepted')).toBeNull();
   });
 
+  it('writes a question under a key made beforehand, and refuses a key that is no single segment', async () => {
+    const db = new FakeRealtimeDatabase();
+    const provider = new QuestionsProvider(db);
+    const key = provider.newQuestionKey();
+    await provider.createQuestion({ text: 'Why?', uuid: 'u1', date: 1 }, key);
+    expect(db.read(`questions/reviewing/${key}`)).toEqual({ text: 'Why?', uuid: 'u1', date: 1 });
+    await expect(provider.createQuestion({ text: 'x', uuid: 'u1', date: 2 }, '-a/likes')).rejects.toThrow();
+    expect(Object.keys(db.read('questions/reviewing') as object)).toEqual([key]);
+  });
+
   it('fails the result of a refused question', async () => {
     const db = new FakeRealtimeDatabase();
     db.refuse = () => true;

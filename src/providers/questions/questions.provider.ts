@@ -39,9 +39,19 @@ export class QuestionsProvider {
     return this.questionsAt(this.reviewingQuestionsRef);
   }
 
-  /** Appends the question for review; completes once the database has taken it, fails when refused. */
-  createQuestion(question: StoredQuestion): Promise<void> {
-    return this.reviewingQuestionsRef.push<StoredQuestion>(question).done;
+  /**
+   * Appends the question for review, under the given key (from `newQuestionKey`) or a new one;
+   * completes once the database has taken it, fails when refused.
+   */
+  createQuestion(question: StoredQuestion, key?: string): Promise<void> {
+    if (key === undefined) return this.reviewingQuestionsRef.push<StoredQuestion>(question).done;
+    if (!isKey(key)) return Promise.reject(new Error('Not a question key'));
+    return this.reviewingQuestionsRef.child(key).set(question);
+  }
+
+  /** A new key for a question, made on the device in the database's order of keys; nothing is written. */
+  newQuestionKey(): string {
+    return this.reviewingQuestionsRef.newChildKey();
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Observable, Subscription } from 'rxjs';
-import { pushKeyMaker } from './push-key';
+import { cryptoRandom, PushKeys } from '../../../common/database/push-key';
 import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
 
 /**
@@ -14,7 +14,7 @@ export class LazyRealtimeDatabase extends RealtimeDatabase {
 
   constructor(
     private readonly load: () => Promise<RealtimeDatabase>,
-    private readonly makeKey: () => string = pushKeyMaker(),
+    private readonly makeKey: () => string = devicePushKeys(),
   ) {
     super();
   }
@@ -33,6 +33,12 @@ export class LazyRealtimeDatabase extends RealtimeDatabase {
     }
     return this.loading;
   }
+}
+
+/** Push keys made on the device, in order, from the platform's cryptographic random source. */
+function devicePushKeys(): () => string {
+  const keys = new PushKeys(cryptoRandom);
+  return () => keys.next(Date.now());
 }
 
 class LazyRef implements DatabaseRef {

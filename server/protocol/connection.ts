@@ -2,6 +2,8 @@ import type { AccessPolicy, Decision } from '../access-policy';
 import { StoreRefusal } from '../persistence/tree-store';
 import { DataEvent, type Listener, type ListenerSink } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
+import { InvalidQuery, parseWireQuery } from '../tree/query-parse';
+import { queryWindow, type Query } from '../tree/query-window';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { ADMIN_REFUSED } from './admin-trust';
@@ -203,10 +205,13 @@ export class ClientConnection {
     this.respond(r, 'ok', {});
   }
 
+  // A get with a query answers its window only: the SDK takes the answer as the query's value.
   private get(r: number, body: Record<string, unknown>): void {
     const path = requestPath(body);
+    const query = requestQuery(body);
     this.checkRead(path);
-    this.respond(r, 'ok', this.database.read(path));
+    const value = this.database.read(path);
+    this.respond(r, 'ok', query === null ? value : queryWindow(value, query));
   }
 
   private write(r: number, action: 'p' | 'm', body: Record<string, unknown>, size: number): void {
@@ -352,6 +357,15 @@ function requestPath(body: Record<string, unknown>): Path {
   const path = parsePath(text);
   validatePath(path);
   return path;
+}
+
+function requestQuery(body: Record<string, unknown>): Query | null {
+  try {
+    return parseWireQuery(body['q']);
+  } catch (e) {
+    if (e instanceof InvalidQuery) throw new Refusal('invalid_request', e.message);
+    throw e;
+  }
 }
 
 function listenKey(path: Path, tag: number | undefined): string {

@@ -9,6 +9,8 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../../common/database/push-key';
 import { valueAt } from '../tree/tree';
+import { InvalidQuery, parseRestQuery } from '../tree/query-parse';
+import { queryWindow, type Query } from '../tree/query-window';
 import { isTreeObject, type TreeValue } from '../tree/tree-value';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { orderedJsonChunks } from './ordered-json';
@@ -73,6 +75,7 @@ export class RestApi {
     ).catch((e: Error) => {
       throw new HttpError(400, e.message);
     });
+    const query = restQuery(request.method, url.searchParams);
     const caller = callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused);
     if (request.method !== 'GET') this.chargeWrite(request, caller);
     const pretty = url.searchParams.get('print') === 'pretty';
@@ -92,7 +95,7 @@ export class RestApi {
     switch (request.method) {
       case 'GET': {
         this.checkRead(database.root, path, caller);
-        const value = database.read(path);
+        const value = query === null ? database.read(path) : queryWindow(database.read(path), query);
         const shallow = url.searchParams.get('shallow') === 'true';
         reply(shallow && isTreeObject(value) ? Object.fromEntries(value.keys().map((key) => [key, true])) : value);
         return;
@@ -151,6 +154,16 @@ export class RestApi {
       console.error('Write not stored:', (e as Error).message);
       throw new HttpError(503, 'The server could not store this write; nothing was changed');
     });
+  }
+}
+
+/** The query of a read, checked before anything else; other methods take none. */
+function restQuery(method: string | undefined, params: URLSearchParams): Query | null {
+  try {
+    return method === 'GET' ? parseRestQuery(params) : null;
+  } catch (e) {
+    if (e instanceof InvalidQuery) throw new HttpError(400, e.message);
+    throw e;
   }
 }
 

@@ -3,7 +3,8 @@ import { StoreRefusal } from '../persistence/tree-store';
 import { DataEvent, type Listener, type ListenerSink } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { InvalidQuery, parseWireQuery } from '../tree/query-parse';
-import { queryWindow, type Query } from '../tree/query-window';
+import { keepsEverything, queryWindow, type Query } from '../tree/query-window';
+import { QueryListen } from '../tree/query-listen';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { ADMIN_REFUSED } from './admin-trust';
@@ -80,7 +81,7 @@ class ListenRegistration implements Listener {
 
 /** One client of the realtime protocol on one namespace. */
 export class ClientConnection {
-  private readonly listens = new Map<string, ListenRegistration>();
+  private readonly listens = new Map<string, Listener>();
   private onDisconnect: OnDisconnectOperation[] = [];
   private identity: Identity = ANONYMOUS_IDENTITY;
   /** When the ID token behind `identity` expires (ms); null for none. */
@@ -174,11 +175,12 @@ export class ClientConnection {
     }
   }
 
-  // Queries (orderBy, limits, ranges) are answered with the whole value at the path: the client
-  // filters what it receives for a tagged query itself, so the result is the same, only larger.
+  // A listen with a filtering query keeps its own window on the server; any other listen hears
+  // every change at, above and below its path.
   private listen(r: number, body: Record<string, unknown>): void {
     const path = requestPath(body);
     const tag = typeof body['t'] === 'number' ? body['t'] : undefined;
+    const query = requestQuery(body);
     this.checkRead(path);
     const key = listenKey(path, tag);
     const existing = this.listens.get(key);
@@ -186,10 +188,18 @@ export class ClientConnection {
       throw new Refusal('too_many_listens', `at most ${MAX_LISTENS_PER_CONNECTION} listens per connection`);
     }
     if (existing !== undefined) this.database.unlisten(existing);
-    const registration = new ListenRegistration(path, tag, this.transport);
-    this.listens.set(key, registration);
-    this.database.listen(registration);
-    this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
+    if (query !== null && !keepsEverything(query)) {
+      const send = (event: DataEvent): void => this.transport.sendFrame(dataPushFrame(event, tag));
+      const listen = new QueryListen(path, query, (at) => this.database.read(at), send);
+      this.listens.set(key, listen);
+      this.database.listen(listen);
+      send(listen.current());
+    } else {
+      const registration = new ListenRegistration(path, tag, this.transport);
+      this.listens.set(key, registration);
+      this.database.listen(registration);
+      this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
+    }
     this.respond(r, 'ok', {});
   }
 

@@ -86,9 +86,20 @@ function indexValueOf(index: QueryIndex, value: TreeValue, priorityOf: PriorityO
   }
 }
 
-interface Placed {
+/** A child with the value it sorts by under the query's index. */
+export interface Placed {
   readonly entry: Entry<TreeValue>;
   readonly sortValue: TreeValue | null;
+}
+
+export function placeChild(query: Query, entry: Entry<TreeValue>, priorityOf: PriorityOf = NO_PRIORITY): Placed {
+  return { entry, sortValue: indexValueOf(query.index, entry.value, priorityOf) };
+}
+
+/** The query's order of children: by index value, then by key. */
+export function comparePlaced(query: Query, a: Placed, b: Placed): number {
+  if (query.index.by === 'key') return compareKeys(a.entry.key, b.entry.key);
+  return compareIndexValues(a.sortValue, b.sortValue) || compareKeys(a.entry.key, b.entry.key);
 }
 
 /** Where a child sorts relative to a bound: negative before it, positive after, 0 on it. */
@@ -98,7 +109,7 @@ function compareToBound(index: QueryIndex, child: Placed, bound: QueryBound, mis
   return byValue !== 0 ? byValue : compareNames(child.entry.key, bound.name ?? missingName);
 }
 
-function inRange(query: Query, child: Placed): boolean {
+export function inRange(query: Query, child: Placed): boolean {
   if (query.start !== null) {
     const order = compareToBound(query.index, child, query.start, MIN_NAME);
     if (order < 0 || (order === 0 && !query.start.inclusive)) return false;
@@ -108,6 +119,23 @@ function inRange(query: Query, child: Placed): boolean {
     if (order > 0 || (order === 0 && !query.end.inclusive)) return false;
   }
   return true;
+}
+
+/** The children of an object the query keeps (filtering queries only), in the query's order. */
+export function windowChildren(value: TreeValue | null, query: Query, priorityOf: PriorityOf = NO_PRIORITY): Placed[] {
+  if (!isTreeObject(value)) return [];
+  const placed = value.entries().map((entry) => placeChild(query, entry, priorityOf));
+  if (query.index.by !== 'key') placed.sort((a, b) => comparePlaced(query, a, b));
+  const kept = placed.filter((child) => inRange(query, child));
+  if (query.limit === null || kept.length <= query.limit.count) return kept;
+  return query.limit.from === 'first' ? kept.slice(0, query.limit.count) : kept.slice(kept.length - query.limit.count);
+}
+
+/** Window children as an object in key order; null when there are none. */
+export function windowObject(children: readonly Placed[]): TreeObject | null {
+  const entries = children.map((child) => child.entry);
+  entries.sort((a, b) => compareKeys(a.key, b.key));
+  return TreeObject.fromSorted(entries);
 }
 
 /**
@@ -120,19 +148,5 @@ export function queryWindow(
   priorityOf: PriorityOf = NO_PRIORITY,
 ): TreeValue | null {
   if (keepsEverything(query)) return value;
-  if (!isTreeObject(value)) return null;
-  const placed: Placed[] = value
-    .entries()
-    .map((entry) => ({ entry, sortValue: indexValueOf(query.index, entry.value, priorityOf) }));
-  if (query.index.by !== 'key') {
-    placed.sort((a, b) => compareIndexValues(a.sortValue, b.sortValue) || compareKeys(a.entry.key, b.entry.key));
-  }
-  let kept = placed.filter((child) => inRange(query, child));
-  if (query.limit !== null && kept.length > query.limit.count) {
-    kept =
-      query.limit.from === 'first' ? kept.slice(0, query.limit.count) : kept.slice(kept.length - query.limit.count);
-  }
-  const entries = kept.map((child) => child.entry);
-  if (query.index.by !== 'key') entries.sort((a, b) => compareKeys(a.key, b.key));
-  return TreeObject.fromSorted(entries);
+  return windowObject(windowChildren(value, query, priorityOf));
 }

@@ -9,6 +9,7 @@ import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namesp
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../../common/database/push-key';
 import { valueAt } from '../tree/tree';
+import { valueHash } from '../tree/value-hash';
 import { InvalidQuery, parseRestQuery } from '../tree/query-parse';
 import { queryWindow, type Query } from '../tree/query-window';
 import { isTreeObject, type TreeValue } from '../tree/tree-value';
@@ -59,9 +60,10 @@ export class RestApi {
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS') {
       response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
-      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Firebase-ETag, If-Match');
       response.writeHead(204).end();
       return;
     }
@@ -80,9 +82,10 @@ export class RestApi {
     if (request.method !== 'GET') this.chargeWrite(request, caller);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
-    const reply = (body: unknown): void => {
-      if (silent) response.writeHead(204).end();
-      else void stream(response, orderedJsonChunks(body, pretty), this.maxUnsentBytes);
+    const reply = (body: unknown, status = 200, etag?: string): void => {
+      if (etag !== undefined) response.setHeader('ETag', etag);
+      if (silent && status === 200) response.writeHead(204).end();
+      else void stream(response, orderedJsonChunks(body, pretty), this.maxUnsentBytes, status);
     };
     if (database === null) {
       if (request.method === 'GET') {
@@ -95,7 +98,9 @@ export class RestApi {
     switch (request.method) {
       case 'GET': {
         this.checkRead(database.root, path, caller);
-        const value = query === null ? database.read(path) : queryWindow(database.read(path), query);
+        const whole = database.read(path);
+        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(whole));
+        const value = query === null ? whole : queryWindow(whole, query);
         const shallow = url.searchParams.get('shallow') === 'true';
         reply(shallow && isTreeObject(value) ? Object.fromEntries(value.keys().map((key) => [key, true])) : value);
         return;
@@ -103,7 +108,9 @@ export class RestApi {
       case 'PUT': {
         const body = await readJson(request);
         const plan = database.planSet(path, body, { now: this.clock() });
-        await this.write(database, plan, caller);
+        if (!(await this.write(database, plan, caller, ifMatch(request)))) {
+          return this.preconditionFailed(database, path, caller, reply);
+        }
         reply(valueAt(plan.after, path));
         return;
       }
@@ -122,7 +129,9 @@ export class RestApi {
         return;
       }
       case 'DELETE':
-        await this.write(database, database.planSet(path, null), caller);
+        if (!(await this.write(database, database.planSet(path, null), caller, ifMatch(request)))) {
+          return this.preconditionFailed(database, path, caller, reply);
+        }
         reply(null);
         return;
       default:
@@ -144,17 +153,64 @@ export class RestApi {
       throw new HttpError(401, 'Permission denied');
   }
 
-  private async write(database: NamespaceDatabase, plan: WritePlan, caller: Caller): Promise<void> {
+  /**
+   * Stores a write the caller may make; with `etag`, only while the location still has it. False
+   * when the location had changed (nothing written).
+   */
+  private async write(
+    database: NamespaceDatabase,
+    plan: WritePlan,
+    caller: Caller,
+    etag: string | null = null,
+  ): Promise<boolean> {
     if (!caller.admin) {
       const decision = this.policy.canWrite(plan.writes, caller.auth, plan.beforeView, plan.afterView, this.clock());
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
-    await database.commit(plan).catch((e: unknown) => {
-      if (e instanceof StoreRefusal) throw new HttpError(403, e.message);
-      console.error('Write not stored:', (e as Error).message);
-      throw new HttpError(503, 'The server could not store this write; nothing was changed');
+    const outcome = await new Promise<Error | 'stale' | null>((resolve) => {
+      if (etag === null) database.submit(plan, resolve);
+      else database.submitIfHash(plan, etag === NULL_ETAG ? '' : etag, resolve);
     });
+    if (outcome === 'stale') return false;
+    if (outcome instanceof StoreRefusal) throw new HttpError(403, outcome.message);
+    if (outcome !== null) {
+      console.error('Write not stored:', outcome.message);
+      throw new HttpError(503, 'The server could not store this write; nothing was changed');
+    }
+    return true;
   }
+
+  /**
+   * 412 for a conditional write that found the location changed: with its current ETag and value
+   * when the caller may read it, otherwise with an error alone.
+   */
+  private preconditionFailed(
+    database: NamespaceDatabase,
+    path: Path,
+    caller: Caller,
+    reply: (body: unknown, status: number, etag: string) => void,
+  ): void {
+    try {
+      this.checkRead(database.root, path, caller);
+    } catch {
+      throw new HttpError(412, 'The location has changed since the given ETag');
+    }
+    const value = database.read(path);
+    reply(value, 412, etagOf(value));
+  }
+}
+
+/** The ETag of nothing; any other value's is its hash as the realtime clients compute it. */
+const NULL_ETAG = 'null_etag';
+
+function etagOf(value: TreeValue | null): string {
+  return value === null ? NULL_ETAG : valueHash(value);
+}
+
+/** The ETag a write is conditional on (`if-match`), or null. */
+function ifMatch(request: IncomingMessage): string | null {
+  const header = request.headers['if-match'];
+  return typeof header === 'string' ? header.trim() : null;
 }
 
 /** The query of a read, checked before anything else; other methods take none. */
@@ -234,22 +290,27 @@ function send(response: ServerResponse, status: number, body: string): void {
 }
 
 /**
- * Writes a 200 answer piece by piece, the next piece only once the socket has taken the last:
+ * Writes an answer (200 unless told) piece by piece, the next piece only once the socket has taken the last:
  * a client that does not read holds one piece, not the whole answer. A short answer goes out
  * whole with its length; one whose unsent output passes the bound (it was asked for many answers
  * without reading them) is cut off, which releases what it held.
  */
-async function stream(response: ServerResponse, chunks: Iterator<string, void>, maxUnsentBytes: number): Promise<void> {
+async function stream(
+  response: ServerResponse,
+  chunks: Iterator<string, void>,
+  maxUnsentBytes: number,
+  status = 200,
+): Promise<void> {
   const first = chunks.next();
   const second = first.done === true ? first : chunks.next();
   const headers = { 'Content-Type': 'application/json; charset=utf-8' };
   if (second.done === true) {
     const body = first.done === true ? '' : first.value;
-    response.writeHead(200, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
+    response.writeHead(status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
     response.end(body);
     return;
   }
-  response.writeHead(200, headers);
+  response.writeHead(status, headers);
   // False once the connection is gone (closed, or cut off here).
   const write = async (text: string): Promise<boolean> => {
     const taken = response.write(text);

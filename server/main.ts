@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags, writeBudgetFromFlags } from './limit-flags';
-import { loadRulesFile } from './rules/load-rules';
+import { loadRules } from './rules/load-rules';
 import { DEFAULT_MAX_NAMESPACES } from './namespaces';
 import { LOOPBACK_RANGES, TrustedAddresses, trustsEveryAddress } from './protocol/admin-trust';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
@@ -90,7 +90,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // A broken rules file stops the start (reported below) rather than leaving the database open.
-  const policy: AccessPolicy = settings.rules === null ? OPEN_POLICY : loadRulesFile(settings.rules);
+  const rules = settings.rules === null ? null : loadRules(settings.rules);
+  const policy: AccessPolicy = rules?.policy ?? OPEN_POLICY;
   const server = await startServer({
     port: settings.port,
     host: settings.host,
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
     seed: settings.seed,
     namespace: settings.namespace,
     policy,
+    rulesSource: rules?.source,
     adminFrom: settings.adminFrom,
     maxNamespaces: settings.maxNamespaces,
     repair: settings.repair,

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy, AuthContext } from '../access-policy';
+import type { NamespaceRules } from '../rules/namespace-rules';
+import { RulesFileError } from '../rules/load-rules';
+import { isNamespaceName } from '../namespaces';
 import type { Namespaces } from '../namespaces';
 import { StoreRefusal } from '../persistence/tree-store';
 import { ADMIN_REFUSED, type TrustedAddresses } from '../protocol/admin-trust';
@@ -27,9 +30,14 @@ class HttpError extends Error {
   }
 }
 
-interface Caller {
+interface Identified {
   admin: boolean;
   auth: AuthContext | null;
+}
+
+/** Who is asking, and the rules of the namespace asked. */
+interface Caller extends Identified {
+  policy: AccessPolicy;
 }
 
 /** The database's REST API: GET/PUT/PATCH/POST/DELETE "/<path>.json?ns=NAMESPACE". */
@@ -39,7 +47,7 @@ export class RestApi {
   constructor(
     private readonly namespaces: Namespaces,
     private readonly defaultNamespace: string,
-    private readonly policy: AccessPolicy,
+    private readonly rules: NamespaceRules,
     private readonly trustedAdmins: TrustedAddresses,
     private readonly clock: () => number = Date.now,
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
@@ -47,6 +55,7 @@ export class RestApi {
     private readonly adminRefused: (address: string | undefined) => void = () => undefined,
     /** Output a client may leave unread; past it the connection is cut off. */
     private readonly maxUnsentBytes = DEFAULT_LIMITS.maxUnsentBytes,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -68,6 +77,7 @@ export class RestApi {
       return;
     }
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === RULES_PATH) return this.serveRules(request, response, url);
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found: REST paths end in ".json"');
     const path = decodePath(url.pathname.slice(0, -'.json'.length));
     const name = url.searchParams.get('ns') ?? this.defaultNamespace;
@@ -78,7 +88,10 @@ export class RestApi {
       throw new HttpError(400, e.message);
     });
     const query = restQuery(request.method, url.searchParams);
-    const caller = callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused);
+    const caller: Caller = {
+      ...callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused),
+      policy: this.rules.policyOf(name),
+    };
     if (request.method !== 'GET') this.chargeWrite(request, caller);
     const pretty = url.searchParams.get('print') === 'pretty';
     const silent = url.searchParams.get('print') === 'silent';
@@ -139,6 +152,37 @@ export class RestApi {
     }
   }
 
+  /**
+   * The namespace's rules: read and replaced by the admin credential from a trusted address only.
+   * New rules hold for the life of the process; a faulty document is refused with its fault.
+   */
+  private async serveRules(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const name = url.searchParams.get('ns') ?? this.defaultNamespace;
+    if (!isNamespaceName(name)) throw new HttpError(400, `Invalid namespace ${JSON.stringify(name).slice(0, 80)}`);
+    const caller = callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused);
+    if (!caller.admin)
+      throw new HttpError(401, 'Permission denied: the rules are read and set with the admin credential');
+    if (request.method === 'GET') {
+      const source = this.rules.source(name);
+      if (source === null)
+        throw new HttpError(404, 'This server was given its rules as code: there is no text to show');
+      send(response, 200, source);
+      return;
+    }
+    if (request.method !== 'PUT') throw new HttpError(405, `Method ${request.method ?? ''} not allowed on the rules`);
+    const source = (await readBody(request)).toString('utf8');
+    try {
+      this.rules.replace(name, source);
+    } catch (e) {
+      if (e instanceof RulesFileError) throw new HttpError(400, e.message);
+      throw e;
+    }
+    this.log(
+      `Rules of namespace ${name} replaced over REST by ${request.socket.remoteAddress ?? 'an unknown address'}`,
+    );
+    send(response, 200, JSON.stringify({ status: 'ok' }));
+  }
+
   /** One write from the caller's budgets (identity and address), before its body is read; the admin has none. */
   private chargeWrite(request: IncomingMessage, caller: Caller): void {
     if (this.budgets === null || caller.admin || request.method === 'OPTIONS') return;
@@ -149,7 +193,7 @@ export class RestApi {
 
   private checkRead(root: TreeValue | null, path: Path, caller: Caller): void {
     if (caller.admin) return;
-    if (!this.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
+    if (!caller.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
       throw new HttpError(401, 'Permission denied');
   }
 
@@ -164,7 +208,7 @@ export class RestApi {
     etag: string | null = null,
   ): Promise<boolean> {
     if (!caller.admin) {
-      const decision = this.policy.canWrite(plan.writes, caller.auth, plan.beforeView, plan.afterView, this.clock());
+      const decision = caller.policy.canWrite(plan.writes, caller.auth, plan.beforeView, plan.afterView, this.clock());
       if (!decision.allowed) throw new HttpError(401, 'Permission denied');
     }
     const outcome = await new Promise<Error | 'stale' | null>((resolve) => {
@@ -199,6 +243,8 @@ export class RestApi {
     reply(value, 412, etagOf(value));
   }
 }
+
+const RULES_PATH = '/.settings/rules.json';
 
 /** The ETag of nothing; any other value's is its hash as the realtime clients compute it. */
 const NULL_ETAG = 'null_etag';
@@ -241,7 +287,7 @@ function callerOf(
   trustedAdmins: TrustedAddresses,
   tokens: IdTokenVerifier,
   adminRefused: (address: string | undefined) => void,
-): Caller {
+): Identified {
   const header = request.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
   const credential = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
@@ -261,6 +307,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(request)).toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -275,12 +330,7 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
     // The client went away or was cut off for taking too long: there is no one left to answer.
     throw new HttpError(408, 'Request body not received in time');
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
-  }
+  return Buffer.concat(chunks);
 }
 
 function send(response: ServerResponse, status: number, body: string): void {

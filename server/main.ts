@@ -11,7 +11,7 @@ const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', impor
 
 const USAGE =
   'Usage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] ' +
-  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair] ' +
+  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair] [--test-tokens] ' +
   LIMITS_USAGE;
 
 // Command line of the local database server (see USAGE).
@@ -25,6 +25,7 @@ function options(): {
   adminFrom: TrustedAddresses;
   maxNamespaces: number;
   repair: boolean;
+  testTokens: boolean;
   limits: ReturnType<typeof limitsFromFlags>;
   socketWorkers: number;
   writeBudget: ReturnType<typeof writeBudgetFromFlags>;
@@ -41,6 +42,7 @@ function options(): {
       'admin-from': { type: 'string', default: LOOPBACK_RANGES },
       'max-namespaces': { type: 'string', default: String(DEFAULT_MAX_NAMESPACES) },
       repair: { type: 'boolean', default: false },
+      'test-tokens': { type: 'boolean', default: false },
       ...limitFlags,
     },
     strict: true,
@@ -75,6 +77,7 @@ function options(): {
     adminFrom,
     maxNamespaces,
     repair: values.repair,
+    testTokens: values['test-tokens'],
     limits: limitsFromFlags(values),
     socketWorkers: socketWorkersFromFlags(values),
     writeBudget,
@@ -100,6 +103,7 @@ async function main(): Promise<void> {
     namespace: settings.namespace,
     policy,
     rulesSource: rules?.source,
+    testTokens: settings.testTokens,
     adminFrom: settings.adminFrom,
     maxNamespaces: settings.maxNamespaces,
     repair: settings.repair,
@@ -113,8 +117,9 @@ async function main(): Promise<void> {
     );
   }
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
+  const testTokens = settings.testTokens ? ', unsigned test tokens accepted from admin addresses' : '';
   console.log(
-    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)})`,
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)}${testTokens})`,
   );
   const stop = (): void => {
     server.close().then(

@@ -30,6 +30,8 @@ export interface ServerOptions {
   policy?: AccessPolicy;
   /** The text of the rules behind `policy`, as `GET /.settings/rules.json` answers it (the open rules without a policy). */
   rulesSource?: string;
+  /** Take unsigned test tokens (`alg: none`) from --admin-from addresses; off unless set. */
+  testTokens?: boolean;
   quiet?: boolean;
   /** Peer addresses and ranges whose connections may use the admin credential (default: loopback). */
   adminFrom?: TrustedAddresses | string;
@@ -142,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminRefused,
     limits.maxUnsentBytes,
     log,
+    options.testTokens ?? false,
   );
   const stalls = new StallWatch(limits.maxStalledMs);
   const workers = options.socketWorkers ?? 0;
@@ -197,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handoff,
     budgets,
     adminRefused,
+    options.testTokens ?? false,
   );
   http.on('upgrade', (request, socket: Socket, head) => {
     if (cap.isRefused(socket)) cap.refuseUpgrade(socket);

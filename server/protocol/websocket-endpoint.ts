@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { NamespaceRules } from '../rules/namespace-rules';
+import { withTestTokens } from '../auth/test-tokens';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Namespaces } from '../namespaces';
@@ -40,6 +41,8 @@ export class WebSocketEndpoint {
     private readonly handoff: SocketHandoff | null = null,
     private readonly budgets: WriteBudgets | null = null,
     private readonly adminRefused: (address: string | undefined) => void = () => undefined,
+    /** Unsigned test tokens are taken from trusted addresses (never from others). */
+    private readonly testTokens = false,
   ) {
     // A single frame somewhat over the message limit is still read, so the request it carries can
     // be answered "too_big"; one far over it makes ws close the socket with 1009 itself.
@@ -80,7 +83,7 @@ export class WebSocketEndpoint {
             this.rules.policyOf(name),
             Date.now,
             trusted,
-            this.tokens,
+            this.testTokens && trusted ? withTestTokens(this.tokens) : this.tokens,
             {
               address: address ?? 'unknown',
               budgets: this.budgets,

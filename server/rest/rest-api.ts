@@ -8,6 +8,7 @@ import { StoreRefusal } from '../persistence/tree-store';
 import { ADMIN_REFUSED, type TrustedAddresses } from '../protocol/admin-trust';
 import { identifyCredential } from '../auth/credential-identity';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
+import { withTestTokens } from '../auth/test-tokens';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../../common/database/push-key';
@@ -56,6 +57,8 @@ export class RestApi {
     /** Output a client may leave unread; past it the connection is cut off. */
     private readonly maxUnsentBytes = DEFAULT_LIMITS.maxUnsentBytes,
     private readonly log: (line: string) => void = () => undefined,
+    /** Unsigned test tokens are taken from trusted addresses (never from others). */
+    private readonly testTokens = false,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -89,7 +92,7 @@ export class RestApi {
     });
     const query = restQuery(request.method, url.searchParams);
     const caller: Caller = {
-      ...callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused),
+      ...callerOf(request, url, this.trustedAdmins, this.tokensFor(request), this.adminRefused),
       policy: this.rules.policyOf(name),
     };
     if (request.method !== 'GET') this.chargeWrite(request, caller);
@@ -159,7 +162,7 @@ export class RestApi {
   private async serveRules(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const name = url.searchParams.get('ns') ?? this.defaultNamespace;
     if (!isNamespaceName(name)) throw new HttpError(400, `Invalid namespace ${JSON.stringify(name).slice(0, 80)}`);
-    const caller = callerOf(request, url, this.trustedAdmins, this.tokens, this.adminRefused);
+    const caller = callerOf(request, url, this.trustedAdmins, this.tokensFor(request), this.adminRefused);
     if (!caller.admin)
       throw new HttpError(401, 'Permission denied: the rules are read and set with the admin credential');
     if (request.method === 'GET') {
@@ -181,6 +184,11 @@ export class RestApi {
       `Rules of namespace ${name} replaced over REST by ${request.socket.remoteAddress ?? 'an unknown address'}`,
     );
     send(response, 200, JSON.stringify({ status: 'ok' }));
+  }
+
+  private tokensFor(request: IncomingMessage): IdTokenVerifier {
+    const trusted = this.trustedAdmins.includes(request.socket.remoteAddress);
+    return this.testTokens && trusted ? withTestTokens(this.tokens) : this.tokens;
   }
 
   /** One write from the caller's budgets (identity and address), before its body is read; the admin has none. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRules } from '../rules/load-rules';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness } from '../testing/sdk-clients';
+import { captureSdkWarnings } from '../testing/sdk-warnings';
 import { testTokenUser } from './test-tokens';
 
 const RULES = `{ "rules": { "notes": { "$uid": {
@@ -21,8 +22,13 @@ function unsignedToken(claims: object): string {
 
 describe('unsigned test tokens', () => {
   const harness = new SdkHarness();
+  // The refused write below is warned of by the SDK.
+  const warnings = captureSdkWarnings();
   beforeAll(() => harness.start({ policy: parseRules(RULES), adminFrom: `${TRUSTED},127.0.0.1`, testTokens: true }));
-  afterAll(() => harness.stop());
+  afterAll(async () => {
+    await harness.stop();
+    warnings.release();
+  });
 
   it('sign a client SDK with a mock user in from a trusted address, claims as auth.token', async () => {
     const app = initializeApp(

@@ -106,6 +106,7 @@ export class RestApi {
     if (database === null) {
       if (request.method === 'GET') {
         this.checkRead(null, path, caller);
+        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(null));
         reply(null);
         return;
       }

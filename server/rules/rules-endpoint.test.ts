@@ -2,16 +2,22 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRules } from './load-rules';
 import { SdkHarness } from '../testing/sdk-clients';
+import { captureSdkWarnings } from '../testing/sdk-warnings';
 
 const START_RULES = '{ "rules": { ".read": true, "board": { ".write": false } } }';
 const OPEN_BOARD = '{ "rules": { ".read": true, "board": { ".write": true } } }';
 
 const harness = new SdkHarness();
 const log: string[] = [];
+// The refused writes these tests make on purpose are warned of by the SDK.
+const warnings = captureSdkWarnings();
 beforeAll(() =>
   harness.start({ policy: parseRules(START_RULES), rulesSource: START_RULES, log: (line) => log.push(line) }),
 );
-afterAll(() => harness.stop());
+afterAll(async () => {
+  await harness.stop();
+  warnings.release();
+});
 
 function rules(query: string, init: RequestInit = {}, port = harness.server.port): Promise<Response> {
   return fetch(`http://127.0.0.1:${port}/.settings/rules.json${query}`, init);

@@ -1,15 +1,8 @@
 import { DataEvent, type Listener } from './listeners';
 import type { Path } from './path';
 import { childAt, type TreeValue } from './tree-value';
-import {
-  comparePlaced,
-  inRange,
-  placeChild,
-  windowChildren,
-  windowObject,
-  type Placed,
-  type Query,
-} from './query-window';
+import { comparePlaced, inRange, placeChild, windowObject, type Placed, type Query } from './query-window';
+import { queryText, sharedWindow } from './shared-windows';
 
 /**
  * A listen with a filtering query: it keeps the window it last sent and, after each change that
@@ -17,8 +10,9 @@ import {
  * limited window is refilled by the server from children the client never had.
  */
 export class QueryListen implements Listener {
-  private window: Placed[];
+  private window: readonly Placed[];
   private readonly keys = new Set<string>();
+  private readonly text: string;
 
   constructor(
     readonly path: Path,
@@ -26,7 +20,8 @@ export class QueryListen implements Listener {
     private readonly read: (path: Path) => TreeValue | null,
     private readonly send: (event: DataEvent) => void,
   ) {
-    this.window = windowChildren(read(path), query);
+    this.text = queryText(query);
+    this.window = sharedWindow(read(path), query, this.text);
     for (const child of this.window) this.keys.add(child.entry.key);
   }
 
@@ -39,7 +34,7 @@ export class QueryListen implements Listener {
     const value = this.read(this.path);
     const changed = changedChildren(this.path, event);
     if (changed !== null && !changed.some((key) => this.mayChange(key, value))) return;
-    const next = windowChildren(value, this.query);
+    const next = sharedWindow(value, this.query, this.text);
     const update = windowUpdate(this.window, next);
     this.window = next;
     this.keys.clear();

@@ -194,6 +194,9 @@ export class ClientConnection {
       this.listens.set(key, listen);
       this.database.listen(listen);
       send(listen.current());
+      // A query by a child or by value that the rules do not index is answered with the warning
+      // the SDK passes on to the developer.
+      if (!this.indexed(path, query)) return this.respond(r, 'ok', { w: ['no_index'] });
     } else {
       const registration = new ListenRegistration(path, tag, this.transport);
       this.listens.set(key, registration);
@@ -201,6 +204,13 @@ export class ClientConnection {
       this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
     }
     this.respond(r, 'ok', {});
+  }
+
+  private indexed(path: Path, query: Query): boolean {
+    const { index } = query;
+    if (index.by === 'key' || index.by === 'priority') return true;
+    const name = index.by === 'value' ? '.value' : index.path.join('/');
+    return this.policy.isIndexed?.(path, name) ?? true;
   }
 
   private unlisten(r: number, body: Record<string, unknown>): void {

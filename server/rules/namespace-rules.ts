@@ -23,6 +23,7 @@ export class NamespaceRules {
     return {
       canRead: (...args) => current().canRead(...args),
       canWrite: (...args) => current().canWrite(...args),
+      isIndexed: (path, index) => current().isIndexed?.(path, index) ?? true,
     };
   }
 

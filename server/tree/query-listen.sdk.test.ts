@@ -18,6 +18,8 @@ import {
 import { SdkHarness } from '../testing/sdk-clients';
 import { RawClient } from '../testing/raw-client';
 import { until } from '../testing/until';
+import { captureSdkWarnings } from '../testing/sdk-warnings';
+import { parseRules } from '../rules/load-rules';
 
 const harness = new SdkHarness();
 let writer: Database;
@@ -113,5 +115,45 @@ describe('a listen with a query', () => {
     const pushes = client.messages.filter((message) => message.d?.b?.p === 'tagged');
     expect(pushes.map((message) => message.d.b?.d)).toEqual([{ a: 1 }, { a: 10 }]);
     client.close();
+  });
+});
+
+describe('a listen with a query on children the rules do not index', () => {
+  const indexed = new SdkHarness();
+  beforeAll(() =>
+    indexed.start({
+      policy: parseRules({
+        rules: { '.read': true, list: { '.indexOn': ['n', 'team/size'] }, levels: { '.indexOn': '.value' } },
+      }),
+      seed: { list: { a: { n: 1, m: 2 } }, levels: { a: 1 } },
+    }),
+  );
+  afterAll(() => indexed.stop());
+
+  it.each([
+    ['an indexed child', '/list', 'n', {}],
+    ['an indexed deep child', '/list', 'team/size', {}],
+    ['a child without an index', '/list', 'm', { w: ['no_index'] }],
+    ['values with an index', '/levels', '.value', {}],
+    ['values without an index', '/list', '.value', { w: ['no_index'] }],
+    ['keys (always indexed)', '/list', '.key', {}],
+  ])('is answered, warned only when unindexed: %s', async (_name, path, index, answer) => {
+    const client = await RawClient.connect(indexed.server.port);
+    expect(await client.request('q', { p: path, h: '', q: { l: 1, vf: 'l', i: index }, t: 1 })).toEqual({
+      s: 'ok',
+      d: answer,
+    });
+    client.close();
+  });
+
+  it('makes the SDK tell the developer which index to add', async () => {
+    const warnings = captureSdkWarnings();
+    try {
+      const stop = onValue(query(ref(indexed.client(), 'list'), orderByChild('m'), limitToFirst(1)), () => undefined);
+      await until(() => warnings.messages.some((message) => message.includes('".indexOn": "m"')), 'the index warning');
+      stop();
+    } finally {
+      warnings.release();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { DataEvent, type Listener } from './listeners';
 import type { Path } from './path';
 import { childAt, type TreeValue } from './tree-value';
 import { comparePlaced, inRange, placeChild, windowObject, type Placed, type Query } from './query-window';
-import { queryText, sharedWindow } from './shared-windows';
+import { queryText, sharedUpdate, sharedWindow } from './shared-windows';
 
 /**
  * A listen with a filtering query: it keeps the window it last sent and, after each change that
@@ -35,11 +35,11 @@ export class QueryListen implements Listener {
     const changed = changedChildren(this.path, event);
     if (changed !== null && !changed.some((key) => this.mayChange(key, value))) return;
     const next = sharedWindow(value, this.query, this.text);
-    const update = windowUpdate(this.window, next);
+    const update = sharedUpdate(this.path, this.window, next);
     this.window = next;
     this.keys.clear();
     for (const child of next) this.keys.add(child.entry.key);
-    if (update !== null) this.send(new DataEvent('m', this.path, update));
+    if (update !== null) this.send(update);
   }
 
   /** Whether a change to the child `key` can change the window: it was in it, or it now sorts into it. */
@@ -64,19 +64,4 @@ function changedChildren(path: Path, event: DataEvent): string[] | null {
   const keys = new Set<string>();
   for (const relative of Object.keys(event.data as Record<string, unknown>)) keys.add(relative.split('/')[0]);
   return [...keys];
-}
-
-/** The children that differ between two windows (null for those that left); null when none do. */
-function windowUpdate(before: readonly Placed[], after: readonly Placed[]): Record<string, TreeValue | null> | null {
-  const update: Record<string, TreeValue | null> = {};
-  let changes = 0;
-  const set = (key: string, value: TreeValue | null): void => {
-    Object.defineProperty(update, key, { value, enumerable: true, writable: true, configurable: true });
-    changes++;
-  };
-  const kept = new Map(after.map((child) => [child.entry.key, child.entry.value]));
-  for (const child of before) if (!kept.has(child.entry.key)) set(child.entry.key, null);
-  const old = new Map(before.map((child) => [child.entry.key, child.entry.value]));
-  for (const [key, value] of kept) if (old.get(key) !== value) set(key, value);
-  return changes === 0 ? null : update;
 }

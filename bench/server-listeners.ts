@@ -1,14 +1,26 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  type DataSnapshot,
+} from 'firebase/database';
 import { BareWebSocket } from './support/bare-websocket';
 import { LatencyHistogram, nowMs } from './server-latency';
 
 // A benchmark worker: opens N listeners on one path (raw protocol clients, or client SDK instances
-// with --sdk) and reports delivery counts and latencies to the parent when asked.
-const [portText, countText, kind] = process.argv.slice(2);
+// with --sdk) and reports delivery counts and latencies to the parent when asked. With "query" as
+// the fourth argument each listens on the newest 20 children of a list (limitToLast(20) by key).
+const [portText, countText, kind, shape] = process.argv.slice(2);
 const port = Number(portText);
 const count = Number(countText);
-const path = 'bench/tick';
+const windowed = shape === 'query';
+const path = windowed ? 'bench/list' : 'bench/tick';
+const WINDOW_QUERY = { l: 20, vf: 'r', i: '.key' };
 
 let histogram = new LatencyHistogram();
 let deliveries = 0;
@@ -28,7 +40,7 @@ async function rawListener(): Promise<BareWebSocket> {
     // Only the timestamp matters; finding it is cheaper than parsing every push.
     const text = data.toString('latin1');
     const at = text.indexOf(SENT_FIELD);
-    if (at < 0 || text.indexOf('"a":"d"') < 0) {
+    if (at < 0 || text.indexOf(windowed ? '"a":"m"' : '"a":"d"') < 0) {
       handshake();
       return;
     }
@@ -36,7 +48,8 @@ async function rawListener(): Promise<BareWebSocket> {
     recordSent(Number(text.slice(at + SENT_FIELD.length, end)));
   });
   await ready;
-  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${path}`, h: '' } } }));
+  const listen = windowed ? { p: `/${path}`, h: '', q: WINDOW_QUERY, t: 1 } : { p: `/${path}`, h: '' };
+  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: listen } }));
   return socket;
 }
 
@@ -50,8 +63,11 @@ async function sdkListeners(): Promise<FirebaseApp[]> {
     const database = getDatabase(app);
     connectDatabaseEmulator(database, '127.0.0.1', port);
     let first = true;
-    onValue(ref(database, path), (snapshot) => {
-      const value = snapshot.val() as { sent?: number } | null;
+    let newest = '';
+    const target = windowed ? query(ref(database, path), orderByKey(), limitToLast(20)) : ref(database, path);
+    onValue(target, (snapshot) => {
+      const value = windowed ? newestChild(snapshot, newest) : (snapshot.val() as { sent?: number } | null);
+      if (windowed) newest = lastKey(snapshot);
       if (first) {
         first = false;
         return;
@@ -61,6 +77,20 @@ async function sdkListeners(): Promise<FirebaseApp[]> {
     apps.push(app);
   }
   return apps;
+}
+
+function lastKey(snapshot: DataSnapshot): string {
+  let last = '';
+  snapshot.forEach((child) => {
+    last = child.key ?? '';
+  });
+  return last;
+}
+
+/** The window's newest child when it is newer than `seen`, else null. */
+function newestChild(snapshot: DataSnapshot, seen: string): { sent?: number } | null {
+  const last = lastKey(snapshot);
+  return last !== '' && last > seen ? (snapshot.child(last).val() as { sent?: number }) : null;
 }
 
 async function main(): Promise<void> {

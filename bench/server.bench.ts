@@ -17,6 +17,7 @@ import { cpuMs, residentMb, startServerProcess, type ServerProcess } from './sup
 //   npm run bench:server -- 5000 --processes 20   the same with the load spread over more processes
 //   npm run bench:server -- --listeners 2000 --rates 10,100 --phase-ms 3000
 //   npm run bench:server -- slow                  memory with clients that never read
+//   npm run bench:server -- --listeners 1000 --rates 100 --query   each on limitToLast(20) of a 10,000-child list
 //
 // BENCH_SERVER_ROOT=DIR runs the server from another checkout (for before/after comparisons);
 // BENCH_SERVER_ARGS then replaces the server flags this benchmark adds.
@@ -60,10 +61,13 @@ interface Run {
   ladder: boolean;
   phaseMs: number;
   serverArgs: string[];
+  /** Each listener on limitToLast(20) of a 10,000-child list instead of one path. */
+  windowed: boolean;
 }
 
-function startWorker(port: number, count: number, sdk: boolean): Promise<Worker> {
-  const child = fork('bench/server-listeners.ts', [String(port), String(count), sdk ? 'sdk' : 'raw'], {
+function startWorker(port: number, count: number, sdk: boolean, windowed: boolean): Promise<Worker> {
+  const args = [String(port), String(count), sdk ? 'sdk' : 'raw', windowed ? 'query' : 'path'];
+  const child = fork('bench/server-listeners.ts', args, {
     execArgv: ['--import', 'tsx'],
   });
   const worker: Worker = { process: child, sdk, reports: [] };
@@ -77,7 +81,10 @@ function startWorker(port: number, count: number, sdk: boolean): Promise<Worker>
 }
 
 /** The benchmark's writer: raw protocol puts, with the time each was acknowledged. */
-async function openWriter(port: number): Promise<{ put(seq: number): void; acks: LatencyHistogram; close(): void }> {
+async function openWriter(
+  port: number,
+  windowed: boolean,
+): Promise<{ put(seq: number): void; acks: LatencyHistogram; close(): void }> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-quillmora`, { perMessageDeflate: false });
   await new Promise((resolve) => socket.once('message', resolve));
   const pending = new Map<number, number>();
@@ -94,11 +101,31 @@ async function openWriter(port: number): Promise<{ put(seq: number): void; acks:
     put(seq) {
       const sent = nowMs();
       pending.set(seq, sent);
-      socket.send(JSON.stringify({ t: 'd', d: { r: seq, a: 'p', b: { p: '/bench/tick', d: { seq, sent } } } }));
+      // Windowed listens: each write a new newest child of the list, entering every window.
+      const at = windowed ? `/bench/list/${listKey(LIST_CHILDREN + seq)}` : '/bench/tick';
+      socket.send(JSON.stringify({ t: 'd', d: { r: seq, a: 'p', b: { p: at, d: { seq, sent } } } }));
     },
     acks,
     close: () => socket.close(),
   };
+}
+
+const LIST_CHILDREN = 10_000;
+
+function listKey(i: number): string {
+  return `k${String(i).padStart(8, '0')}`;
+}
+
+/** Fills the list the windowed listens watch with its first children, before they listen. */
+async function seedList(port: number): Promise<void> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-quillmora`, { perMessageDeflate: false });
+  await new Promise((resolve) => socket.once('message', resolve));
+  const list: Record<string, { seq: number; sent: number }> = {};
+  for (let i = 0; i < LIST_CHILDREN; i++) list[listKey(i)] = { seq: 0, sent: 0 };
+  const answered = new Promise((resolve) => socket.on('message', resolve));
+  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/bench/list', d: list } } }));
+  await answered;
+  socket.close();
 }
 
 function sleep(ms: number): Promise<void> {
@@ -124,8 +151,8 @@ function shares(total: number, processes: number): number[] {
 async function connectAll(server: ServerProcess, run: Run): Promise<Worker[]> {
   const raw = run.listeners - run.sdkClients;
   return Promise.all([
-    ...shares(raw, run.rawProcesses).map((count) => startWorker(server.port, count, false)),
-    ...(run.sdkClients > 0 ? [startWorker(server.port, run.sdkClients, true)] : []),
+    ...shares(raw, run.rawProcesses).map((count) => startWorker(server.port, count, false, run.windowed)),
+    ...(run.sdkClients > 0 ? [startWorker(server.port, run.sdkClients, true, run.windowed)] : []),
   ]);
 }
 
@@ -134,12 +161,13 @@ async function measure(run: Run): Promise<void> {
   const server = await startServerProcess(dataDir, run.serverArgs);
   const pid = server.child.pid!;
   const idleBefore = residentMb(pid);
+  if (run.windowed) await seedList(server.port);
   const connectStart = nowMs();
   const workers = await connectAll(server, run);
   const connectMs = nowMs() - connectStart;
   await sleep(1000);
   console.log(
-    `\n${run.listeners.toLocaleString('en')} listeners on one path (${(run.listeners - run.sdkClients).toLocaleString('en')} raw protocol clients in ${run.rawProcesses} processes, ${run.sdkClients} client SDK instances), one writer, ${run.phaseMs / 1000} s per rate; server flags: ${run.serverArgs.join(' ') || 'none'}`,
+    `\n${run.listeners.toLocaleString('en')} listeners${run.windowed ? ' on limitToLast(20) of a 10,000-child list' : ' on one path'} (${(run.listeners - run.sdkClients).toLocaleString('en')} raw protocol clients in ${run.rawProcesses} processes, ${run.sdkClients} client SDK instances), one writer, ${run.phaseMs / 1000} s per rate; server flags: ${run.serverArgs.join(' ') || 'none'}`,
   );
   console.log(
     `server memory: ${idleBefore.toFixed(0)} MB before any client, ${residentMb(pid).toFixed(0)} MB with all connected (in ${(connectMs / 1000).toFixed(1)} s)`,
@@ -152,7 +180,7 @@ async function measure(run: Run): Promise<void> {
   for (const rate of run.rates) {
     for (const worker of workers) worker.process.send({ command: 'reset' });
     await sleep(200);
-    const writer = await openWriter(server.port);
+    const writer = await openWriter(server.port, run.windowed);
     let peakMb = residentMb(pid);
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(pid))), MEMORY_SAMPLE_MS);
     const cpuBefore = cpuMs(pid);
@@ -238,6 +266,7 @@ function runsFromArguments(args: string[]): Run[] {
       rates: { type: 'string' },
       'phase-ms': { type: 'string' },
       'socket-workers': { type: 'string' },
+      query: { type: 'boolean', default: false },
     },
     allowPositionals: true,
     strict: true,
@@ -267,6 +296,7 @@ function runsFromArguments(args: string[]): Run[] {
       rates,
       ladder: size.ladder && values.rates === undefined,
       phaseMs: whole('phase-ms', values['phase-ms'], 5000, 100),
+      windowed: values.query,
       // Every generator connects from 127.0.0.1, far past the per-address cap meant for a venue.
       serverArgs:
         process.env['BENCH_SERVER_ROOT'] === undefined

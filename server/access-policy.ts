@@ -33,6 +33,11 @@ export interface AccessPolicy {
     after: TreeView,
     now: number,
   ): Decision;
+  /**
+   * Whether the rules index the children at `path` by `index` (a child path, or ".value") for
+   * queries. Without it a query is still answered, with a warning; policies without rules omit it.
+   */
+  isIndexed?(path: readonly string[], index: string): boolean;
 }
 
 /** No rules: everything allowed (the server's --open mode). */

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
 import { limitFlags, limitsFromFlags, LIMITS_USAGE, socketWorkersFromFlags, writeBudgetFromFlags } from './limit-flags';
-import { loadRulesFile } from './rules/load-rules';
+import { loadRules } from './rules/load-rules';
 import { DEFAULT_MAX_NAMESPACES } from './namespaces';
 import { LOOPBACK_RANGES, TrustedAddresses, trustsEveryAddress } from './protocol/admin-trust';
 import { DEFAULT_NAMESPACE, startServer } from './start-server';
@@ -11,7 +11,7 @@ const DEFAULT_RULES = fileURLToPath(new URL('../data/database.rules.json', impor
 
 const USAGE =
   'Usage: npm run db -- [--port 9000] [--host 127.0.0.1] [--data .data/db] [--seed FILE] [--namespace NAME] ' +
-  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair] ' +
+  '[--rules FILE | --open] [--admin-from 127.0.0.0/8,::1] [--max-namespaces 100] [--repair] [--test-tokens] ' +
   LIMITS_USAGE;
 
 // Command line of the local database server (see USAGE).
@@ -25,6 +25,7 @@ function options(): {
   adminFrom: TrustedAddresses;
   maxNamespaces: number;
   repair: boolean;
+  testTokens: boolean;
   limits: ReturnType<typeof limitsFromFlags>;
   socketWorkers: number;
   writeBudget: ReturnType<typeof writeBudgetFromFlags>;
@@ -41,6 +42,7 @@ function options(): {
       'admin-from': { type: 'string', default: LOOPBACK_RANGES },
       'max-namespaces': { type: 'string', default: String(DEFAULT_MAX_NAMESPACES) },
       repair: { type: 'boolean', default: false },
+      'test-tokens': { type: 'boolean', default: false },
       ...limitFlags,
     },
     strict: true,
@@ -75,6 +77,7 @@ function options(): {
     adminFrom,
     maxNamespaces,
     repair: values.repair,
+    testTokens: values['test-tokens'],
     limits: limitsFromFlags(values),
     socketWorkers: socketWorkersFromFlags(values),
     writeBudget,
@@ -94,7 +97,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // A broken rules file stops the start (reported below) rather than leaving the database open.
-  const policy: AccessPolicy = settings.rules === null ? OPEN_POLICY : loadRulesFile(settings.rules);
+  const rules = settings.rules === null ? null : loadRules(settings.rules);
+  const policy: AccessPolicy = rules?.policy ?? OPEN_POLICY;
   const server = await startServer({
     port: settings.port,
     host: settings.host,
@@ -102,6 +106,8 @@ async function main(): Promise<void> {
     seed: settings.seed,
     namespace: settings.namespace,
     policy,
+    rulesSource: rules?.source,
+    testTokens: settings.testTokens,
     adminFrom: settings.adminFrom,
     maxNamespaces: settings.maxNamespaces,
     repair: settings.repair,
@@ -115,8 +121,9 @@ async function main(): Promise<void> {
     );
   }
   const access = settings.rules === null ? 'no rules' : `rules ${settings.rules}`;
+  const testTokens = settings.testTokens ? ', unsigned test tokens accepted from admin addresses' : '';
   console.log(
-    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)})`,
+    `Local database ready at ${server.url} (namespace ${settings.namespace}, data ${settings.data}, ${access}, anonymous sign-in on the same address, admin from ${String(server.trustedAdmins)}${testTokens})`,
   );
   const stop = (): void => {
     server.close().then(

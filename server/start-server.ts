@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEMO_SETTINGS, namespaceOf } from '../common/settings/build-settings';
 import { OPEN_POLICY, type AccessPolicy } from './access-policy';
+import { NamespaceRules, OPEN_RULES_SOURCE } from './rules/namespace-rules';
 import { AuthEndpoints, authErrorJson } from './auth/auth-endpoints';
 import { AuthService } from './auth/auth-service';
 import { ConnectionCap } from './connection-cap';
@@ -27,6 +28,10 @@ export interface ServerOptions {
   seed?: unknown;
   namespace?: string;
   policy?: AccessPolicy;
+  /** The text of the rules behind `policy`, as `GET /.settings/rules.json` answers it (the open rules without a policy). */
+  rulesSource?: string;
+  /** Take unsigned test tokens (`alg: none`) from --admin-from addresses; off unless set. */
+  testTokens?: boolean;
   quiet?: boolean;
   /** Peer addresses and ranges whose connections may use the admin credential (default: loopback). */
   adminFrom?: TrustedAddresses | string;
@@ -79,7 +84,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const namespace = options.namespace ?? DEFAULT_NAMESPACE;
   if (!isNamespaceName(namespace)) throw new Error(`Invalid namespace ${JSON.stringify(namespace)}`);
-  const policy = options.policy ?? OPEN_POLICY;
+  const rules = new NamespaceRules(
+    options.policy ?? OPEN_POLICY,
+    options.rulesSource ?? (options.policy === undefined ? OPEN_RULES_SOURCE : null),
+  );
   const trustedAdmins =
     options.adminFrom instanceof TrustedAddresses
       ? options.adminFrom
@@ -128,13 +136,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const rest = new RestApi(
     namespaces,
     namespace,
-    policy,
+    rules,
     trustedAdmins,
     Date.now,
     auth,
     budgets,
     adminRefused,
     limits.maxUnsentBytes,
+    log,
+    options.testTokens ?? false,
   );
   const stalls = new StallWatch(limits.maxStalledMs);
   const workers = options.socketWorkers ?? 0;
@@ -182,7 +192,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const endpoint = new WebSocketEndpoint(
     namespaces,
     namespace,
-    policy,
+    rules,
     address,
     trustedAdmins,
     auth,
@@ -190,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handoff,
     budgets,
     adminRefused,
+    options.testTokens ?? false,
   );
   http.on('upgrade', (request, socket: Socket, head) => {
     if (cap.isRefused(socket)) cap.refuseUpgrade(socket);

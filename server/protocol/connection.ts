@@ -2,6 +2,9 @@ import type { AccessPolicy, Decision } from '../access-policy';
 import { StoreRefusal } from '../persistence/tree-store';
 import { DataEvent, type Listener, type ListenerSink } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
+import { InvalidQuery, parseWireQuery } from '../tree/query-parse';
+import { keepsEverything, queryWindow, type Query } from '../tree/query-window';
+import { QueryListen } from '../tree/query-listen';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
 import { InvalidWrite, MAX_WRITE_BYTES, validatePath } from '../tree/validation';
 import { ADMIN_REFUSED } from './admin-trust';
@@ -78,7 +81,7 @@ class ListenRegistration implements Listener {
 
 /** One client of the realtime protocol on one namespace. */
 export class ClientConnection {
-  private readonly listens = new Map<string, ListenRegistration>();
+  private readonly listens = new Map<string, Listener>();
   private onDisconnect: OnDisconnectOperation[] = [];
   private identity: Identity = ANONYMOUS_IDENTITY;
   /** When the ID token behind `identity` expires (ms); null for none. */
@@ -172,11 +175,12 @@ export class ClientConnection {
     }
   }
 
-  // Queries (orderBy, limits, ranges) are answered with the whole value at the path: the client
-  // filters what it receives for a tagged query itself, so the result is the same, only larger.
+  // A listen with a filtering query keeps its own window on the server; any other listen hears
+  // every change at, above and below its path.
   private listen(r: number, body: Record<string, unknown>): void {
     const path = requestPath(body);
     const tag = typeof body['t'] === 'number' ? body['t'] : undefined;
+    const query = requestQuery(body);
     this.checkRead(path);
     const key = listenKey(path, tag);
     const existing = this.listens.get(key);
@@ -184,11 +188,29 @@ export class ClientConnection {
       throw new Refusal('too_many_listens', `at most ${MAX_LISTENS_PER_CONNECTION} listens per connection`);
     }
     if (existing !== undefined) this.database.unlisten(existing);
-    const registration = new ListenRegistration(path, tag, this.transport);
-    this.listens.set(key, registration);
-    this.database.listen(registration);
-    this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
+    if (query !== null && !keepsEverything(query)) {
+      const send = (event: DataEvent): void => this.transport.sendFrame(dataPushFrame(event, tag));
+      const listen = new QueryListen(path, query, (at) => this.database.read(at), send);
+      this.listens.set(key, listen);
+      this.database.listen(listen);
+      send(listen.current());
+      // A query by a child or by value that the rules do not index is answered with the warning
+      // the SDK passes on to the developer.
+      if (!this.indexed(path, query)) return this.respond(r, 'ok', { w: ['no_index'] });
+    } else {
+      const registration = new ListenRegistration(path, tag, this.transport);
+      this.listens.set(key, registration);
+      this.database.listen(registration);
+      this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
+    }
     this.respond(r, 'ok', {});
+  }
+
+  private indexed(path: Path, query: Query): boolean {
+    const { index } = query;
+    if (index.by === 'key' || index.by === 'priority') return true;
+    const name = index.by === 'value' ? '.value' : index.path.join('/');
+    return this.policy.isIndexed?.(path, name) ?? true;
   }
 
   private unlisten(r: number, body: Record<string, unknown>): void {
@@ -203,10 +225,13 @@ export class ClientConnection {
     this.respond(r, 'ok', {});
   }
 
+  // A get with a query answers its window only: the SDK takes the answer as the query's value.
   private get(r: number, body: Record<string, unknown>): void {
     const path = requestPath(body);
+    const query = requestQuery(body);
     this.checkRead(path);
-    this.respond(r, 'ok', this.database.read(path));
+    const value = this.database.read(path);
+    this.respond(r, 'ok', query === null ? value : queryWindow(value, query));
   }
 
   private write(r: number, action: 'p' | 'm', body: Record<string, unknown>, size: number): void {
@@ -352,6 +377,15 @@ function requestPath(body: Record<string, unknown>): Path {
   const path = parsePath(text);
   validatePath(path);
   return path;
+}
+
+function requestQuery(body: Record<string, unknown>): Query | null {
+  try {
+    return parseWireQuery(body['q']);
+  } catch (e) {
+    if (e instanceof InvalidQuery) throw new Refusal('invalid_request', e.message);
+    throw e;
+  }
 }
 
 function listenKey(path: Path, tag: number | undefined): string {

@@ -29,7 +29,13 @@ export function dataPushFrame(event: DataEvent, tag: number | undefined): Uint8A
     );
     return event.encoded;
   }
-  return messageFrames(
-    JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }),
-  );
+  event.encodedTagged ??= new Map();
+  let frame = event.encodedTagged.get(tag);
+  if (frame === undefined) {
+    frame = messageFrames(
+      JSON.stringify({ t: 'd', d: { a: event.action, b: { p: event.pathText, d: event.data, t: tag } } }),
+    );
+    event.encodedTagged.set(tag, frame);
+  }
+  return frame;
 }

@@ -66,10 +66,12 @@ describe('client sockets held by socket workers', () => {
     }
     // After an unlisten nothing more arrives; a tagged listen gets its own tag.
     await listeners[0].request('n', { p: '/live' });
-    await listeners[1].request('q', { p: '/live/status', h: '', t: 7, q: { l: 1 } });
+    await listeners[1].request('q', { p: '/live', h: '', t: 7, q: { l: 1, vf: 'r' } });
     await writer.request('p', { p: '/live/status', d: 'end' });
     await listeners[2].next((message) => message.d.b?.p === 'live/status');
-    await listeners[1].next((message) => message.d.b?.t === 7 && message.d.b.d === 'end');
+    await listeners[1].next(
+      (message) => message.d.b?.t === 7 && JSON.stringify(message.d.b.d) === JSON.stringify({ status: 'end' }),
+    );
     expect(listeners[0].pushes()).toHaveLength(22);
   });
 

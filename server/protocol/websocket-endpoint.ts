@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
-import type { AccessPolicy } from '../access-policy';
+import type { NamespaceRules } from '../rules/namespace-rules';
+import { withTestTokens } from '../auth/test-tokens';
 import { NO_ID_TOKENS, type IdTokenVerifier } from '../auth/token-check';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Namespaces } from '../namespaces';
@@ -32,7 +33,7 @@ export class WebSocketEndpoint {
   constructor(
     private readonly namespaces: Namespaces,
     private readonly defaultNamespace: string,
-    private readonly policy: AccessPolicy,
+    private readonly rules: NamespaceRules,
     private readonly ownAddress: string,
     private readonly trustedAdmins: TrustedAddresses,
     private readonly tokens: IdTokenVerifier = NO_ID_TOKENS,
@@ -40,6 +41,8 @@ export class WebSocketEndpoint {
     private readonly handoff: SocketHandoff | null = null,
     private readonly budgets: WriteBudgets | null = null,
     private readonly adminRefused: (address: string | undefined) => void = () => undefined,
+    /** Unsigned test tokens are taken from trusted addresses (never from others). */
+    private readonly testTokens = false,
   ) {
     // A single frame somewhat over the message limit is still read, so the request it carries can
     // be answered "too_big"; one far over it makes ws close the socket with 1009 itself.
@@ -74,11 +77,19 @@ export class WebSocketEndpoint {
         const begin = (transport: Transport): void => {
           const address = request.socket.remoteAddress;
           const trusted = this.trustedAdmins.includes(address);
-          connection = new ClientConnection(transport, database, this.policy, Date.now, trusted, this.tokens, {
-            address: address ?? 'unknown',
-            budgets: this.budgets,
-            adminRefused: () => this.adminRefused(address),
-          });
+          connection = new ClientConnection(
+            transport,
+            database,
+            this.rules.policyOf(name),
+            Date.now,
+            trusted,
+            this.testTokens && trusted ? withTestTokens(this.tokens) : this.tokens,
+            {
+              address: address ?? 'unknown',
+              budgets: this.budgets,
+              adminRefused: () => this.adminRefused(address),
+            },
+          );
           this.connections.add(connection);
           const host = request.headers.host;
           transport.send(

@@ -24,6 +24,11 @@ export function parseRules(source: string | object): AccessPolicy {
 }
 
 export function loadRulesFile(path: string): AccessPolicy {
+  return loadRules(path).policy;
+}
+
+/** A rules file's policy and its text as read. */
+export function loadRules(path: string): { policy: AccessPolicy; source: string } {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -31,7 +36,7 @@ export function loadRulesFile(path: string): AccessPolicy {
     throw new RulesFileError(`cannot read rules file ${path}: ${(e as Error).message}`);
   }
   try {
-    return parseRules(text);
+    return { policy: parseRules(text), source: text };
   } catch (e) {
     if (e instanceof RulesFileError) throw new RulesFileError(`${path}: ${e.message}`);
     throw e;

@@ -14,6 +14,8 @@ export interface RuleNode {
   read?: CompiledRule;
   write?: CompiledRule;
   validate?: CompiledRule;
+  /** The children (or ".value") queries here may order by with an index. */
+  indexOn?: readonly string[];
   children: ReadonlyMap<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 }
@@ -58,6 +60,7 @@ function compileNode(value: unknown, where: string, captures: readonly string[])
     } else if (key === '.indexOn') {
       const ok = typeof child === 'string' || (Array.isArray(child) && child.every((c) => typeof c === 'string'));
       if (!ok) throw new RulesFileError(`${at}: expected a child name or a list of child names`);
+      node.indexOn = typeof child === 'string' ? [child] : (child as string[]);
     } else if (key.startsWith('.')) {
       throw new RulesFileError(`${at}: unknown rule "${key}"`);
     } else if (key.startsWith('$')) {

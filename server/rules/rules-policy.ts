@@ -46,6 +46,12 @@ export class RulesPolicy implements AccessPolicy {
     return refuse(`no rule allows reading ${show(path)}`);
   }
 
+  isIndexed(path: readonly string[], index: string): boolean {
+    const steps = stepsAlong(this.rules, path);
+    if (steps.length !== path.length + 1) return false;
+    return steps[steps.length - 1].node.indexOn?.includes(index) ?? false;
+  }
+
   canWrite(
     writes: readonly WriteRequest[],
     auth: AuthContext | null,

@@ -9,6 +9,8 @@ import type { TreeValue } from './tree-value';
  */
 export class DataEvent {
   encoded: Uint8Array | undefined;
+  /** The wire forms built for tagged listens, by tag (clients number their queries alike). */
+  encodedTagged: Map<number, Uint8Array> | undefined;
   readonly pathText: string;
 
   constructor(

@@ -261,6 +261,16 @@ export class NamespaceDatabase {
     for (const waiting of released) this.afterPending(() => waiting('stale'));
   }
 
+  /**
+   * Submits `plan` only while the value at its base hashes to `hash`, counting writes still on
+   * their way to disk; otherwise settles 'stale'. For one-off conditional writes (REST `if-match`):
+   * no turn is kept for the caller.
+   */
+  submitIfHash(plan: WritePlan, hash: string, settled: (outcome: Error | 'stale' | null) => void): void {
+    if (valueHash(valueAt(this.latest, plan.base)) === hash) this.submit(plan, settled);
+    else this.afterPending(() => settled('stale'));
+  }
+
   /** Ends the turns `owner` holds (its connection closed). */
   forgetOwner(owner: object): void {
     for (const [key, turn] of this.turns) {

@@ -87,6 +87,13 @@ export class TreeObject {
     forEachChild(this.children, visit);
   }
 
+  /** The children in key order, each with the `seq` that orders it among the keys added. */
+  entries(): Entry<TreeValue>[] {
+    const entries: Entry<TreeValue>[] = [];
+    forEachChild(this.children, (key, value, seq) => entries.push({ key, value, seq }));
+    return entries;
+  }
+
   keys(): string[] {
     const keys: string[] = [];
     this.forEach((key) => keys.push(key));

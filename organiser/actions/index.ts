@@ -39,6 +39,16 @@ export {
   clearAcceptedQuestions,
 } from './clear-questions';
 export { listQuestionArchive } from './list-question-archive';
+export {
+  type NamedEntry,
+  type NextTalkLive,
+  type NextTalkOptions,
+  type NextTalkPlan,
+  type NextTalkStep,
+  moveToNextTalk,
+  planNextTalk,
+} from './next-talk';
+export { undoNextTalk } from './undo-next-talk';
 export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 export { questionRows, sortQuestionRows } from '../domain/question-rows';
 export { questionAge } from '../../common/questions/question-age';

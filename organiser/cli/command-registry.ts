@@ -10,6 +10,7 @@ import { COMMENTS_COMMAND } from './commands/comments';
 import { DAY_COMMANDS } from './commands/day';
 import { EXPORT_COMMAND } from './commands/export';
 import { IMPORT_COMMAND } from './commands/import';
+import { NEXT_TALK_COMMAND } from './commands/next-talk';
 import { NOW_COMMAND } from './commands/now';
 import { QUESTIONS_ALLOWED_COMMANDS } from './commands/questions-allowed';
 import { QUESTIONS_CLEAR_COMMAND } from './commands/questions-clear';
@@ -27,6 +28,7 @@ export const COMMANDS: readonly CommandDefinition[] = [
   ...QUESTIONS_ALLOWED_COMMANDS,
   NOW_COMMAND,
   ADVANCE_COMMAND,
+  NEXT_TALK_COMMAND,
   QUESTIONS_LIST_COMMAND,
   QUESTIONS_ACCEPT_COMMAND,
   QUESTIONS_REJECT_COMMAND,

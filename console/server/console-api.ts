@@ -1,11 +1,12 @@
 import * as actions from '../../organiser/actions';
-import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
+import type { ActionContext, LivePointer, NextTalkStep, PointerChoice } from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
 import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
 import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
+import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
 /** What a route answers: JSON, or a CSV file to download. */
@@ -14,6 +15,8 @@ export type ApiAnswer = { status?: number; json: unknown } | { csv: string; file
 export interface ApiEnvironment {
   context: ActionContext;
   shelf: RejectedShelf;
+  /** "Next talk" steps, for their undo. */
+  steps: UndoShelf<NextTalkStep>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -71,6 +74,22 @@ const HANDLERS: RouteHandlers = {
   'POST /api/day/pointers': async ({ context }, body) =>
     json(await actions.setLivePointers(context, pointerChoice(body), { allowBreak: body['allowBreak'] === true })),
   'POST /api/day/advance': async ({ context }) => json(await actions.advanceLivePointers(context)),
+  'GET /api/day/next-talk': async ({ context }) => json(await actions.planNextTalk(context)),
+  'POST /api/day/next-talk': async ({ context, steps }, body) => {
+    const step = await actions.moveToNextTalk(context, { carryOver: booleanField(body, 'carryOver') });
+    return json({ ticket: steps.put(step), onStage: step.onStage, archived: step.archived, carried: step.carried });
+  },
+  'POST /api/day/next-talk/undo': async ({ context, steps }, body) => {
+    const ticket = textField(body, 'ticket');
+    const step = steps.take(ticket);
+    if (!step) throw new BadRequestError('That step can no longer be undone', 410);
+    try {
+      return json(await actions.undoNextTalk(context, step));
+    } catch (error) {
+      steps.putBack(ticket, step);
+      throw error;
+    }
+  },
 
   'POST /api/questions/accept': async ({ context }, body) =>
     json(await actions.acceptQuestion(context, textField(body, 'key'))),

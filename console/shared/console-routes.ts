@@ -12,6 +12,7 @@ import type { DrawRecord } from '../../organiser/actions/draw-record';
 import type { ImportResult } from '../../organiser/actions/import-result';
 import type { PointerChoice } from '../../organiser/actions/live-pointers';
 import type { LivePointersResult } from '../../organiser/actions/live-pointers-result';
+import type { NamedEntry, NextTalkLive, NextTalkPlan } from '../../organiser/actions/next-talk';
 import type { ProgrammePreview } from '../../organiser/actions/programme-preview';
 import type { QuestionState } from '../../organiser/domain/question-rows';
 import type { RegistrationRow } from '../../organiser/domain/registration-rows';
@@ -42,6 +43,14 @@ export interface RestoreAnswer {
   restoredTo: QuestionState;
 }
 
+/** "Next talk" done: what it did, and the ticket that undoes it within the undo time. */
+export interface NextTalkAnswer {
+  ticket: string;
+  onStage: NamedEntry;
+  archived: number;
+  carried: number;
+}
+
 /** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
 export interface ProgrammeFile {
   text: string;
@@ -57,6 +66,9 @@ export interface ConsoleRoutes {
     answer: LivePointersResult;
   };
   'POST /api/day/advance': { request: undefined; answer: LivePointersResult };
+  'GET /api/day/next-talk': { request: undefined; answer: NextTalkPlan };
+  'POST /api/day/next-talk': { request: { carryOver: boolean }; answer: NextTalkAnswer };
+  'POST /api/day/next-talk/undo': { request: { ticket: string }; answer: NextTalkLive };
   'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };

@@ -5,6 +5,7 @@ import { ApiError, ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
 import { NoticeService } from '../../shared-ui/notice.service';
 
@@ -58,6 +59,7 @@ function isBreakRefusal(error: unknown): boolean {
   selector: 'console-day-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './day.page.html',
+  imports: [NextTalkButton],
 })
 export class DayPage {
   protected readonly phases = PHASES;

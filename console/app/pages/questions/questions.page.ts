@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, HostListener, signal } fr
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { ClockService } from '../../shared-ui/clock.service';
+import { UNDO_MS } from '../../shared-ui/undo-time';
 import { questionAge } from '../../../../common/questions/question-age';
 import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
-
-/** How long a rejected question can be put back from the page. */
-export const UNDO_MS = 10_000;
 
 interface Rejection {
   ticket: string;
@@ -20,6 +19,7 @@ interface Rejection {
   selector: 'console-questions-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './questions.page.html',
+  imports: [NextTalkButton],
 })
 export class QuestionsPage {
   protected readonly sort = signal<QuestionSort>('likes');

@@ -138,7 +138,7 @@ describe('undoNextTalk', () => {
     ['from nothing on stage', { live: { currentTalk: undefined, nextTalk: undefined, laterTalk: undefined } }],
   ])(
     'puts the whole day back as it was, %s',
-    async (_case, { carryOver, live }: { carryOver?: boolean; live?: object }) => {
+    async (_case, { carryOver, live }: { carryOver?: boolean; live?: Record<string, unknown> }) => {
       const tree = dayTree(live);
       const before = tree.snapshot();
       // The step travels as a server keeps it for the page: through JSON.

@@ -37,13 +37,13 @@ export async function undoNextTalk({ tree }: ActionContext, step: NextTalkStep):
       questions[`${path}/${questionKey(key)}`] = question;
     }
   }
-  const restorePin = typeof step.pinned === 'string' && pinnedNow === null;
+  const pin = typeof step.pinned === 'string' && pinnedNow === null ? questionKey(step.pinned) : null;
   await tree.update({
     ...questions,
     ...(typeof step.archiveKey === 'string'
       ? { [`${QUESTION_ARCHIVE_PATH}/${questionKey(step.archiveKey)}`]: null }
       : {}),
-    ...(restorePin ? { [PROJECTOR_PIN_PATH]: questionKey(step.pinned) } : {}),
+    ...(pin === null ? {} : { [PROJECTOR_PIN_PATH]: pin }),
     ...Object.fromEntries(LIVE_FIELDS.map((field) => [`live/${field}`, step.before[field] ?? null])),
   });
   return step.before;

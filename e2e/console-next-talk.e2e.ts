@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
@@ -92,5 +93,48 @@ test('Next talk passes over the break, archives the accepted questions, carries 
   await expect(onStage).toHaveText('Open Data in Cities');
   await expect(phone.locator('page-live ion-fab')).toBeVisible();
   await expect.poll(() => db.get('questions')).toBeNull();
+  await context.close();
+});
+
+test('the Archive screen lists each ended talk with its questions and likes, and exports them as CSV', async ({
+  db,
+  browser,
+}) => {
+  const console = await consoleFor(db);
+  // What the previous test left: the questions of "Accessible Design", archived by Next talk.
+  const { context, page } = await openConsole(browser, console, '/day');
+  await page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: 'Archive', exact: true }).click();
+  const talk = page.getByRole('region', { name: 'Accessible Design' });
+  await expect(talk).toContainText(/Ended \d\d:\d\d:\d\d · 2 questions/);
+  await expect(talk.getByRole('row')).toHaveText([
+    'LikesQuestionState',
+    '1Shown before the break?Accepted',
+    '0Still in review?In review',
+  ]);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Export CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('question-archive.csv');
+  const lines = readFileSync(await download.path(), 'utf8').split('\r\n');
+  expect(lines[0]).toBe('talkId,talk,endedAt,key,question,likes,state,askedAt');
+  expect(lines.slice(1, 3).map((line) => line.split(',').slice(0, 2).concat(line.split(',').slice(3, 7)))).toEqual([
+    // A field starting with "-" is quoted so that no spreadsheet reads it as a formula.
+    ['6', 'Accessible Design', "'-Nnt1", 'Shown before the break?', '1', 'accepted'],
+    ['6', 'Accessible Design', "'-Nnt2", 'Still in review?', '0', 'in review'],
+  ]);
+
+  // A talk ended while the screen is open shows up without a reload.
+  await db.put('questions/accepted/-Nnt3', { text: 'About open data?', uuid: ASKER, date: Date.now() });
+  await page.evaluate(() =>
+    fetch('/api/day/next-talk', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"carryOver":false}',
+    }),
+  );
+  await expect(page.getByRole('region', { name: 'Open Data in Cities' })).toContainText('About open data?');
+  await expect(page.locator('section.archive-talk h2')).toHaveText(['Open Data in Cities', 'Accessible Design']);
   await context.close();
 });

@@ -78,6 +78,37 @@ describe('console API', () => {
     expect(tree.snapshot('live/currentTalk')).toBe(1);
   });
 
+  it('lists the archive and exports it as CSV, most liked first within each talk', async () => {
+    const { env } = environment({
+      questionArchive: {
+        '-Nx1': {
+          clearedAt: Date.UTC(2019, 0, 26, 10, 0),
+          talk: { id: 3, title: 'Panel' },
+          questions: {
+            qa: { text: 'Quiet', likes: 0, date: Date.UTC(2019, 0, 26, 9, 30) },
+            qb: { text: '=Loud', likes: 4 },
+            qc: { text: 'Late', likes: 0, inReview: true },
+          },
+        },
+        // Written by hand or by an older tool: no time, no talk.
+        '-Nx2': { questions: { qd: { text: 'Odd' } } },
+      },
+    });
+    const listed = (await call(env, 'GET /api/archive')) as { json: Array<{ key: string }> };
+    expect(listed.json.map((entry) => entry.key)).toEqual(['-Nx1', '-Nx2']);
+    expect(await call(env, 'GET /api/archive.csv')).toEqual({
+      filename: 'question-archive.csv',
+      csv: [
+        'talkId,talk,endedAt,key,question,likes,state,askedAt',
+        "3,Panel,2019-01-26T10:00:00.000Z,qb,'=Loud,4,accepted,",
+        '3,Panel,2019-01-26T10:00:00.000Z,qa,Quiet,0,accepted,2019-01-26T09:30:00.000Z',
+        '3,Panel,2019-01-26T10:00:00.000Z,qc,Late,0,in review,',
+        ',,,qd,Odd,0,accepted,',
+        '',
+      ].join('\r\n'),
+    });
+  });
+
   it('refuses a next talk without a carry-over choice', async () => {
     const { env } = environment();
     expect((await failure(call(env, 'POST /api/day/next-talk'))).status).toBe(400);

@@ -3,6 +3,7 @@ import type { ActionContext, LivePointer, NextTalkStep, PointerChoice } from '..
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
+import { archiveRows } from '../../organiser/domain/archive-rows';
 import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
 import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
@@ -110,6 +111,26 @@ const HANDLERS: RouteHandlers = {
     }
   },
   'POST /api/questions/clear': async ({ context }) => json(await actions.clearAcceptedQuestions(context)),
+  'GET /api/archive': async ({ context }) => json(await actions.listQuestionArchive(context)),
+  'GET /api/archive.csv': async ({ context }) => {
+    const rows = archiveRows(await actions.listQuestionArchive(context));
+    return {
+      filename: CSV_DOWNLOADS.archive.filename,
+      csv: formatCsv(
+        ['talkId', 'talk', 'endedAt', 'key', 'question', 'likes', 'state', 'askedAt'],
+        rows.map((r) => [
+          r.talkId ?? '',
+          r.talk,
+          r.endedAt === null ? '' : new Date(r.endedAt).toISOString(),
+          r.key,
+          r.text,
+          r.likes,
+          r.state,
+          r.date === null ? '' : new Date(r.date).toISOString(),
+        ]),
+      ),
+    };
+  },
   'POST /api/projector/pin': async ({ context }, body) =>
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),

@@ -6,7 +6,7 @@
 import type { ChallengeStatus } from '../../common/records/challenge';
 import type { DayStatus } from '../../common/records/live-state';
 import type { AcceptedQuestion } from '../../organiser/actions/accept-question';
-import type { ClearResult } from '../../organiser/actions/clear-questions';
+import type { ClearResult, QuestionArchive } from '../../organiser/actions/clear-questions';
 import type { DayOverview } from '../../organiser/actions/day-overview';
 import type { DrawRecord } from '../../organiser/actions/draw-record';
 import type { ImportResult } from '../../organiser/actions/import-result';
@@ -51,6 +51,12 @@ export interface NextTalkAnswer {
   carried: number;
 }
 
+/** One entry of the question archive: its push key and what it holds. */
+export interface KeyedArchive {
+  key: string;
+  archive: QuestionArchive;
+}
+
 /** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
 export interface ProgrammeFile {
   text: string;
@@ -73,6 +79,7 @@ export interface ConsoleRoutes {
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
   'POST /api/questions/clear': { request: undefined; answer: ClearResult };
+  'GET /api/archive': { request: undefined; answer: KeyedArchive[] };
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
   'GET /api/projector/link': { request: undefined; answer: { link: string | null } };
@@ -91,6 +98,7 @@ export type RouteAnswer<R extends JsonRoute> = ConsoleRoutes[R]['answer'];
 export const CSV_DOWNLOADS = {
   challenge: { route: 'GET /api/challenge.csv', path: '/api/challenge.csv', filename: 'challenge.csv' },
   comments: { route: 'GET /api/comments.csv', path: '/api/comments.csv', filename: 'comments.csv' },
+  archive: { route: 'GET /api/archive.csv', path: '/api/archive.csv', filename: 'question-archive.csv' },
 } as const;
 export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route'];
 

@@ -16,6 +16,8 @@ export interface ArchivedQuestion {
   likes: number;
   /** Still in review when the talk ended (archived by "Next talk"); absent for accepted ones. */
   inReview?: true;
+  /** Marked as answered; absent when it was not. */
+  answered?: true;
 }
 
 /** One entry of "questionArchive". */
@@ -75,6 +77,7 @@ export function questionArchive(
       ...(row.date === null ? {} : { date: row.date }),
       likes: row.likes,
       ...(row.state === 'reviewing' ? { inReview: true as const } : {}),
+      ...(row.answered ? { answered: true as const } : {}),
     };
   }
   const archive: QuestionArchive = { clearedAt: at, questions };

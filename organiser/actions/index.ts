@@ -30,6 +30,7 @@ export { type ListedQuestion, listQuestions, listedQuestions } from './list-ques
 export { type AcceptedQuestion, acceptQuestion } from './accept-question';
 export { type RejectedQuestion, rejectQuestion } from './reject-question';
 export { restoreQuestion } from './restore-question';
+export { markAnswered } from './mark-answered';
 export { pinQuestion } from './pin-question';
 export { unpinQuestion } from './unpin-question';
 export {

@@ -13,6 +13,7 @@ import { IMPORT_COMMAND } from './commands/import';
 import { NEXT_TALK_COMMAND } from './commands/next-talk';
 import { NOW_COMMAND } from './commands/now';
 import { QUESTIONS_ALLOWED_COMMANDS } from './commands/questions-allowed';
+import { QUESTIONS_ANSWERED_COMMANDS } from './commands/questions-answered';
 import { QUESTIONS_CLEAR_COMMAND } from './commands/questions-clear';
 import { QUESTIONS_LIST_COMMAND } from './commands/questions-list';
 import { QUESTIONS_ACCEPT_COMMAND, QUESTIONS_REJECT_COMMAND } from './commands/questions-moderation';
@@ -34,6 +35,7 @@ export const COMMANDS: readonly CommandDefinition[] = [
   QUESTIONS_REJECT_COMMAND,
   QUESTIONS_PIN_COMMAND,
   QUESTIONS_UNPIN_COMMAND,
+  ...QUESTIONS_ANSWERED_COMMANDS,
   QUESTIONS_CLEAR_COMMAND,
   ...CHALLENGE_STATUS_COMMANDS,
   CHALLENGE_LIST_COMMAND,

@@ -118,7 +118,7 @@ test('the Archive screen lists each ended talk with its questions and likes, and
   ]);
   expect(download.suggestedFilename()).toBe('question-archive.csv');
   const lines = readFileSync(await download.path(), 'utf8').split('\r\n');
-  expect(lines[0]).toBe('talkId,talk,endedAt,key,question,likes,state,askedAt');
+  expect(lines[0]).toBe('talkId,talk,endedAt,key,question,likes,state,answered,askedAt');
   expect(lines.slice(1, 3).map((line) => line.split(',').slice(0, 2).concat(line.split(',').slice(3, 7)))).toEqual([
     // A field starting with "-" is quoted so that no spreadsheet reads it as a formula.
     ['6', 'Accessible Design', "'-Nnt1", 'Shown before the break?', '1', 'accepted'],

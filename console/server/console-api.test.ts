@@ -86,7 +86,7 @@ describe('console API', () => {
           talk: { id: 3, title: 'Panel' },
           questions: {
             qa: { text: 'Quiet', likes: 0, date: Date.UTC(2019, 0, 26, 9, 30) },
-            qb: { text: '=Loud', likes: 4 },
+            qb: { text: '=Loud', likes: 4, answered: true },
             qc: { text: 'Late', likes: 0, inReview: true },
           },
         },
@@ -99,11 +99,11 @@ describe('console API', () => {
     expect(await call(env, 'GET /api/archive.csv')).toEqual({
       filename: 'question-archive.csv',
       csv: [
-        'talkId,talk,endedAt,key,question,likes,state,askedAt',
-        "3,Panel,2019-01-26T10:00:00.000Z,qb,'=Loud,4,accepted,",
-        '3,Panel,2019-01-26T10:00:00.000Z,qa,Quiet,0,accepted,2019-01-26T09:30:00.000Z',
-        '3,Panel,2019-01-26T10:00:00.000Z,qc,Late,0,in review,',
-        ',,,qd,Odd,0,accepted,',
+        'talkId,talk,endedAt,key,question,likes,state,answered,askedAt',
+        "3,Panel,2019-01-26T10:00:00.000Z,qb,'=Loud,4,accepted,true,",
+        '3,Panel,2019-01-26T10:00:00.000Z,qa,Quiet,0,accepted,false,2019-01-26T09:30:00.000Z',
+        '3,Panel,2019-01-26T10:00:00.000Z,qc,Late,0,in review,false,',
+        ',,,qd,Odd,0,accepted,false,',
         '',
       ].join('\r\n'),
     });

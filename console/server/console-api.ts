@@ -110,6 +110,8 @@ const HANDLERS: RouteHandlers = {
       throw error;
     }
   },
+  'POST /api/questions/answered': async ({ context }, body) =>
+    json(await actions.markAnswered(context, textField(body, 'key'), booleanField(body, 'answered'))),
   'POST /api/questions/clear': async ({ context }) => json(await actions.clearAcceptedQuestions(context)),
   'GET /api/archive': async ({ context }) => json(await actions.listQuestionArchive(context)),
   'GET /api/archive.csv': async ({ context }) => {
@@ -117,7 +119,7 @@ const HANDLERS: RouteHandlers = {
     return {
       filename: CSV_DOWNLOADS.archive.filename,
       csv: formatCsv(
-        ['talkId', 'talk', 'endedAt', 'key', 'question', 'likes', 'state', 'askedAt'],
+        ['talkId', 'talk', 'endedAt', 'key', 'question', 'likes', 'state', 'answered', 'askedAt'],
         rows.map((r) => [
           r.talkId ?? '',
           r.talk,
@@ -126,6 +128,7 @@ const HANDLERS: RouteHandlers = {
           r.text,
           r.likes,
           r.state,
+          r.answered,
           r.date === null ? '' : new Date(r.date).toISOString(),
         ]),
       ),

@@ -27,7 +27,7 @@ function reviewing(value: unknown): FeedReviewingQuestion {
 }
 
 function accepted(value: unknown): FeedAcceptedQuestion {
-  return { ...reviewing(value), likes: count(record(value)['likes']) };
+  return { ...reviewing(value), likes: count(record(value)['likes']), answered: record(value)['answered'] === true };
 }
 
 function registration(value: unknown): FeedRegistration {

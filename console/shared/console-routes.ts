@@ -78,6 +78,10 @@ export interface ConsoleRoutes {
   'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
+  'POST /api/questions/answered': {
+    request: { key: string; answered: boolean };
+    answer: { key: string; answered: boolean };
+  };
   'POST /api/questions/clear': { request: undefined; answer: ClearResult };
   'GET /api/archive': { request: undefined; answer: KeyedArchive[] };
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };

@@ -17,9 +17,10 @@ export interface FeedReviewingQuestion {
   date: number | null;
 }
 
-/** An accepted question with its like count. */
+/** An accepted question with its like count and whether it has been answered. */
 export interface FeedAcceptedQuestion extends FeedReviewingQuestion {
   likes: number;
+  answered: boolean;
 }
 
 export interface FeedRegistration {

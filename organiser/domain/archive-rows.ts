@@ -12,6 +12,7 @@ export interface ArchiveRow {
   text: string;
   likes: number;
   state: 'accepted' | 'in review';
+  answered: boolean;
   date: number | null;
 }
 
@@ -32,6 +33,7 @@ export function archiveRows(archives: ReadonlyArray<{ key: string; archive: Ques
         text: typeof question.text === 'string' ? question.text : '',
         likes: likes(question),
         state: question.inReview === true ? ('in review' as const) : ('accepted' as const),
+        answered: question.answered === true,
         date: typeof question.date === 'number' ? question.date : null,
       })),
   );

@@ -8,6 +8,7 @@ import { LiveFeedService } from '../../feed/live-feed.service';
 import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
 import { NoticeService } from '../../shared-ui/notice.service';
+import { questionCounts } from '../../shared-ui/question-counts';
 
 interface PointerRow {
   pointer: LivePointer;
@@ -87,8 +88,7 @@ export class DayPage {
   });
 
   protected readonly counts = computed(() => [
-    { label: 'In review', value: this.feed.lists.reviewing().size },
-    { label: 'Accepted', value: this.feed.lists.accepted().size },
+    ...questionCounts(this.feed.lists.reviewing(), this.feed.lists.accepted()),
     { label: 'Comments', value: this.feed.lists.comments().size },
     { label: 'Registrations', value: this.feed.lists.registrations().size },
   ]);

@@ -90,5 +90,10 @@ export {
   UnreachableError,
   UsageError,
 } from '../domain/organiser-errors';
-export { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+export {
+  CHALLENGE_DRAWS_PATH,
+  PROJECTOR_PIN_PATH,
+  QUESTION_ARCHIVE_PATH,
+  REJECTED_PATH,
+} from '../domain/organiser-paths';
 export { resolveSecretKey } from '../domain/secret-key';

@@ -34,6 +34,7 @@ function dayTree(live: Record<string, unknown> = { currentTalk: 1, nextTalk: 2, 
       },
     },
     projector: { pinned: '-Na1' },
+    questionRejected: { '-Nx1': { text: 'Rude', removedFrom: 'reviewing', rejectedAt: NOW - 10_000 } },
   });
 }
 
@@ -94,6 +95,8 @@ describe('moveToNextTalk', () => {
     });
     expect(tree.snapshot('questions')).toBeNull();
     expect(tree.snapshot('projector')).toBeNull();
+    // The new talk's count of rejected questions starts at none.
+    expect(tree.snapshot('questionRejected')).toBeNull();
     const [{ key, archive }] = await listQuestionArchive(context(tree));
     expect(key).toBe(step.archiveKey);
     expect(archive).toEqual({

@@ -3,7 +3,7 @@ import type { StoredQuestion } from '../../common/records/question';
 import { isRecord, keyedChildren } from '../domain/database-lists';
 import { ConflictError, UsageError } from '../domain/organiser-errors';
 import { nextTalkPointers } from '../domain/next-talk-pointers';
-import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH, REJECTED_PATH } from '../domain/organiser-paths';
 import { programmeEntries } from '../domain/programme-lookup';
 import { questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
@@ -47,8 +47,12 @@ export interface NextTalkStep {
   after: NextTalkLive;
   /** The projector's pin before the step (the step takes it down). */
   pinned: string | null;
-  /** The questions the step removed, by list, as they were stored. */
-  removed: { reviewing: Record<string, StoredQuestion>; accepted: Record<string, StoredQuestion> };
+  /** The questions the step removed, by list, as they were stored, and the talk's notes of rejections. */
+  removed: {
+    reviewing: Record<string, StoredQuestion>;
+    accepted: Record<string, StoredQuestion>;
+    rejected: Record<string, unknown>;
+  };
 }
 
 export interface NextTalkOptions {
@@ -115,19 +119,21 @@ function liveFields(live: NextTalkLive): Record<string, unknown> {
 /**
  * "Next talk", in one update: archives the accepted questions with their like counts (and
  * those in review, unless carried over) under the talk that was on stage, takes the
- * projector's pin down, moves current, next and later to the next talk or forum and opens
- * questions.
+ * projector's pin down, starts the count of rejected questions afresh, moves current, next
+ * and later to the next talk or forum and opens questions.
  */
 export async function moveToNextTalk(context: ActionContext, options: NextTalkOptions = {}): Promise<NextTalkStep> {
   if (options.carryOver !== undefined && typeof options.carryOver !== 'boolean') {
     throw new UsageError('carrying questions over is either chosen (true) or not (false)');
   }
   const { tree, now, random } = context;
-  const [day, pinned, archives] = await Promise.all([
+  const [day, pinned, archives, rejectedStored] = await Promise.all([
     readDay(context),
     tree.read(PROJECTOR_PIN_PATH),
     tree.read(QUESTION_ARCHIVE_PATH),
+    tree.read(REJECTED_PATH),
   ]);
+  const rejected = Object.fromEntries(keyedChildren(rejectedStored));
   const { plan: planned, after } = plan(day);
   const carryOver = options.carryOver === true;
   const rows = [
@@ -157,6 +163,8 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
       rows.map((row) => [`${row.state === 'accepted' ? ACCEPTED_PATH : REVIEWING_PATH}/${row.key}`, null]),
     ),
     [PROJECTOR_PIN_PATH]: null,
+    // The rejections counted for the talk that ends.
+    ...Object.fromEntries(Object.keys(rejected).map((key) => [`${REJECTED_PATH}/${key}`, null])),
     ...liveFields(after),
   });
   return {
@@ -168,6 +176,10 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
     before,
     after,
     pinned: typeof pinned === 'string' ? pinned : null,
-    removed: { reviewing: stored(day.reviewing, 'reviewing'), accepted: stored(day.accepted, 'accepted') },
+    removed: {
+      reviewing: stored(day.reviewing, 'reviewing'),
+      accepted: stored(day.accepted, 'accepted'),
+      rejected,
+    },
   };
 }

@@ -44,6 +44,7 @@ describe('rejectQuestion and restoreQuestion', () => {
     const rejected = await rejectQuestion(context(tree), key);
     expect(rejected).toMatchObject({ key, removedFrom: list, wasPinned: false });
     expect(tree.snapshot(`questions/${list}/${key}`)).toBeNull();
+    expect(tree.snapshot(`questionRejected/${key}`)).toMatchObject({ removedFrom: list, rejectedAt: NOW });
     // The value travels as the console would send it back: through JSON.
     await restoreQuestion(context(tree), JSON.parse(JSON.stringify(rejected)));
     expect(tree.snapshot()).toEqual(before);

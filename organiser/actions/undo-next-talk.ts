@@ -1,6 +1,6 @@
 import { isRecord } from '../domain/database-lists';
 import { ConflictError, UsageError } from '../domain/organiser-errors';
-import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH, REJECTED_PATH } from '../domain/organiser-paths';
 import { questionKey } from '../domain/question-key';
 import type { ActionContext } from './action-context';
 import type { NextTalkLive, NextTalkStep } from './next-talk';
@@ -30,10 +30,11 @@ export async function undoNextTalk({ tree }: ActionContext, step: NextTalkStep):
   const lists = [
     [REVIEWING_PATH, step.removed.reviewing],
     [ACCEPTED_PATH, step.removed.accepted],
+    [REJECTED_PATH, step.removed.rejected],
   ] as const;
   const questions: Record<string, unknown> = {};
   for (const [path, removed] of lists) {
-    for (const [key, question] of Object.entries(isRecord(removed) ? removed : {})) {
+    for (const [key, question] of Object.entries(isRecord(removed) ? (removed as Record<string, unknown>) : {})) {
       questions[`${path}/${questionKey(key)}`] = question;
     }
   }

@@ -70,7 +70,10 @@ describe("the organisers' paths under the project rules", () => {
       expect.objectContaining({ winner: '-NzRegister000000001', name: 'Ada', among: 1 }),
     ]);
 
-    for (const path of ['questionArchive', 'projector', 'projector/pinned', 'challengeDraws']) {
+    const rude = { method: 'PUT', headers: asAdmin, body: JSON.stringify({ ...question, text: 'Rude' }) };
+    expect((await rest('questions/reviewing/-NzRules000000000003', rude)).status).toBe(200);
+    expect((await cli('questions', 'reject', '-NzRules000000000003')).code).toBe(0);
+    for (const path of ['questionArchive', 'questionRejected', 'projector', 'projector/pinned', 'challengeDraws']) {
       expect((await rest(path)).status, `read ${path}`).toBe(401);
       expect((await rest(path, { method: 'PUT', body: '"-NzMine0000000000001"' })).status, `write ${path}`).toBe(401);
     }

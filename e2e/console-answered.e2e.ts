@@ -17,7 +17,7 @@ function likes(count: number): Record<string, { uuid: string }> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`l${i}`, { uuid: ASKER }]));
 }
 
-test('an answered question leaves the projector’s five and shows greyed, can be unmarked, and the counts and the filter follow', async ({
+test('an answered question leaves the projector’s five and shows greyed, can be unmarked, and the counts (rejections too) and the filter follow', async ({
   db,
   browser,
   openApp,
@@ -82,7 +82,18 @@ test('an answered question leaves the projector’s five and shows greyed, can b
   await filter.fill('');
   await expect(page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem')).toHaveCount(6);
 
+  // A rejection counts until it is undone.
+  await expect(count('Rejected')).toHaveText('0');
+  await acceptedRow(page, 'One like?').getByRole('button', { name: 'Take down' }).click();
+  await expect(count('Rejected')).toHaveText('1');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(count('Rejected')).toHaveText('0');
+  await acceptedRow(page, 'One like?').getByRole('button', { name: 'Take down' }).click();
+
   await page.getByRole('link', { name: 'Day', exact: true }).click();
-  await expect(page.locator('.counts div').filter({ hasText: 'Answered' }).getByRole('definition')).toHaveText('0');
+  const dayCount = (label: string) => page.locator('.counts div').filter({ hasText: label }).getByRole('definition');
+  await expect(dayCount('Answered')).toHaveText('0');
+  await expect(dayCount('Rejected')).toHaveText('1');
+  await expect(dayCount('Accepted')).toHaveText('5');
   await context.close();
 });

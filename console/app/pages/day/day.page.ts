@@ -88,7 +88,11 @@ export class DayPage {
   });
 
   protected readonly counts = computed(() => [
-    ...questionCounts(this.feed.lists.reviewing(), this.feed.lists.accepted()),
+    ...questionCounts({
+      reviewing: this.feed.lists.reviewing(),
+      accepted: this.feed.lists.accepted(),
+      rejected: this.feed.lists.rejected(),
+    }),
     { label: 'Comments', value: this.feed.lists.comments().size },
     { label: 'Registrations', value: this.feed.lists.registrations().size },
   ]);

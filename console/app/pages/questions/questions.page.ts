@@ -36,7 +36,13 @@ export class QuestionsPage {
   protected readonly accepted = computed(() =>
     acceptedRows(this.feed.lists.accepted(), this.sort()).filter((row) => matchesFilter(row.text, this.filter())),
   );
-  protected readonly counts = computed(() => questionCounts(this.feed.lists.reviewing(), this.feed.lists.accepted()));
+  protected readonly counts = computed(() =>
+    questionCounts({
+      reviewing: this.feed.lists.reviewing(),
+      accepted: this.feed.lists.accepted(),
+      rejected: this.feed.lists.rejected(),
+    }),
+  );
   /** The selected question, or the first when the selected one has left the queue. */
   protected readonly selected = computed(() => {
     const rows = this.review();

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { ArchivePage } from './pages/archive/archive.page';
 import { ChallengePage } from './pages/challenge/challenge.page';
 import { CommentsPage } from './pages/comments/comments.page';
 import { DayPage } from './pages/day/day.page';
@@ -11,6 +12,7 @@ export const CONSOLE_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'day' },
   { path: 'day', component: DayPage, title: 'Day · Organisers’ console' },
   { path: 'questions', component: QuestionsPage, title: 'Questions · Organisers’ console' },
+  { path: 'archive', component: ArchivePage, title: 'Archive · Organisers’ console' },
   { path: 'projector', component: ProjectorPage, title: 'Projector · Quillmora 2019' },
   { path: 'screen', component: ProjectorLinkPage, title: 'Projector · Organisers’ console' },
   { path: 'challenge', component: ChallengePage, title: 'Challenge · Organisers’ console' },

@@ -3,20 +3,26 @@ import { conferenceFixture } from '../../organiser/testing/conference-fixture';
 import { MemoryTree } from '../../organiser/testing/memory-tree';
 import { NotFoundError } from '../../organiser/actions';
 import { API_ROUTES, type ApiAnswer, type ApiEnvironment, statusOf } from './console-api';
+import type { NextTalkStep } from '../../organiser/actions';
 import { RejectedShelf } from './rejected-shelf';
+import { UndoShelf } from './undo-shelf';
 import { BadRequestError } from './request-body';
 
 const SECRET = '0123456789abcdef0123456789abcdef';
 const QUESTION = { text: 'Why?', uuid: '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11', date: 1 };
-const shelves: RejectedShelf[] = [];
+const shelves: Array<{ clear(): void }> = [];
 
 afterEach(() => shelves.splice(0).forEach((shelf) => shelf.clear()));
 
 function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment; tree: MemoryTree } {
   const tree = new MemoryTree({ ...conferenceFixture(), ...data });
   const shelf = new RejectedShelf();
-  shelves.push(shelf);
-  return { env: { context: { tree, now: () => 1_000_000 }, shelf, secretKey: SECRET, projectorLink: null }, tree };
+  const steps = new UndoShelf<NextTalkStep>();
+  shelves.push(shelf, steps);
+  return {
+    env: { context: { tree, now: () => 1_000_000 }, shelf, steps, secretKey: SECRET, projectorLink: null },
+    tree,
+  };
 }
 
 async function call(env: ApiEnvironment, route: string, body: Record<string, unknown> = {}): Promise<ApiAnswer> {
@@ -35,6 +41,79 @@ async function failure(promise: Promise<unknown>): Promise<{ status: number; mes
 }
 
 describe('console API', () => {
+  it('moves to the next talk and undoes the whole step exactly once from its ticket', async () => {
+    const { env, tree } = environment({
+      questions: { reviewing: { q1: QUESTION }, accepted: { q2: { ...QUESTION, text: 'Shown' } } },
+    });
+    const before = tree.snapshot();
+    expect(await call(env, 'GET /api/day/next-talk')).toEqual({
+      json: {
+        onStage: { id: 3, title: 'Panel' },
+        leaving: { id: 1, title: 'Opening talk' },
+        accepted: 1,
+        reviewing: 1,
+      },
+    });
+    const answer = await call(env, 'POST /api/day/next-talk', { carryOver: true });
+    expect(answer).toEqual({
+      json: { ticket: expect.any(String), onStage: { id: 3, title: 'Panel' }, archived: 1, carried: 1 },
+    });
+    // The page gets a ticket, never the questions to send back.
+    expect(JSON.stringify(answer)).not.toContain('Shown');
+    expect(tree.snapshot('live/currentTalk')).toBe(3);
+
+    const { ticket } = (answer as { json: { ticket: string } }).json;
+    await call(env, 'POST /api/day/next-talk/undo', { ticket });
+    expect(tree.snapshot()).toEqual(before);
+    expect(await failure(call(env, 'POST /api/day/next-talk/undo', { ticket }))).toMatchObject({ status: 410 });
+  });
+
+  it('keeps the ticket of a step whose undo is refused', async () => {
+    const { env, tree } = environment();
+    const { json } = (await call(env, 'POST /api/day/next-talk', { carryOver: false })) as { json: { ticket: string } };
+    await tree.set('live/currentTalk', 1);
+    expect((await failure(call(env, 'POST /api/day/next-talk/undo', { ticket: json.ticket }))).status).toBe(409);
+    await tree.set('live/currentTalk', 3);
+    await call(env, 'POST /api/day/next-talk/undo', { ticket: json.ticket });
+    expect(tree.snapshot('live/currentTalk')).toBe(1);
+  });
+
+  it('lists the archive and exports it as CSV, most liked first within each talk', async () => {
+    const { env } = environment({
+      questionArchive: {
+        '-Nx1': {
+          clearedAt: Date.UTC(2019, 0, 26, 10, 0),
+          talk: { id: 3, title: 'Panel' },
+          questions: {
+            qa: { text: 'Quiet', likes: 0, date: Date.UTC(2019, 0, 26, 9, 30) },
+            qb: { text: '=Loud', likes: 4, answered: true },
+            qc: { text: 'Late', likes: 0, inReview: true },
+          },
+        },
+        // Written by hand or by an older tool: no time, no talk.
+        '-Nx2': { questions: { qd: { text: 'Odd' } } },
+      },
+    });
+    const listed = (await call(env, 'GET /api/archive')) as { json: Array<{ key: string }> };
+    expect(listed.json.map((entry) => entry.key)).toEqual(['-Nx1', '-Nx2']);
+    expect(await call(env, 'GET /api/archive.csv')).toEqual({
+      filename: 'question-archive.csv',
+      csv: [
+        'talkId,talk,endedAt,key,question,likes,state,answered,askedAt',
+        "3,Panel,2019-01-26T10:00:00.000Z,qb,'=Loud,4,accepted,true,",
+        '3,Panel,2019-01-26T10:00:00.000Z,qa,Quiet,0,accepted,false,2019-01-26T09:30:00.000Z',
+        '3,Panel,2019-01-26T10:00:00.000Z,qc,Late,0,in review,false,',
+        ',,,qd,Odd,0,accepted,false,',
+        '',
+      ].join('\r\n'),
+    });
+  });
+
+  it('refuses a next talk without a carry-over choice', async () => {
+    const { env } = environment();
+    expect((await failure(call(env, 'POST /api/day/next-talk'))).status).toBe(400);
+  });
+
   it('rejects, then restores the question exactly once from its ticket', async () => {
     const { env, tree } = environment({ questions: { reviewing: { q1: QUESTION } } });
     const answer = await call(env, 'POST /api/questions/reject', { key: 'q1' });

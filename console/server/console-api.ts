@@ -1,11 +1,13 @@
 import * as actions from '../../organiser/actions';
-import type { ActionContext, LivePointer, PointerChoice } from '../../organiser/actions';
+import type { ActionContext, LivePointer, NextTalkStep, PointerChoice } from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
+import { archiveRows } from '../../organiser/domain/archive-rows';
 import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
 import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
+import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
 /** What a route answers: JSON, or a CSV file to download. */
@@ -14,6 +16,8 @@ export type ApiAnswer = { status?: number; json: unknown } | { csv: string; file
 export interface ApiEnvironment {
   context: ActionContext;
   shelf: RejectedShelf;
+  /** "Next talk" steps, for their undo. */
+  steps: UndoShelf<NextTalkStep>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -71,6 +75,22 @@ const HANDLERS: RouteHandlers = {
   'POST /api/day/pointers': async ({ context }, body) =>
     json(await actions.setLivePointers(context, pointerChoice(body), { allowBreak: body['allowBreak'] === true })),
   'POST /api/day/advance': async ({ context }) => json(await actions.advanceLivePointers(context)),
+  'GET /api/day/next-talk': async ({ context }) => json(await actions.planNextTalk(context)),
+  'POST /api/day/next-talk': async ({ context, steps }, body) => {
+    const step = await actions.moveToNextTalk(context, { carryOver: booleanField(body, 'carryOver') });
+    return json({ ticket: steps.put(step), onStage: step.onStage, archived: step.archived, carried: step.carried });
+  },
+  'POST /api/day/next-talk/undo': async ({ context, steps }, body) => {
+    const ticket = textField(body, 'ticket');
+    const step = steps.take(ticket);
+    if (!step) throw new BadRequestError('That step can no longer be undone', 410);
+    try {
+      return json(await actions.undoNextTalk(context, step));
+    } catch (error) {
+      steps.putBack(ticket, step);
+      throw error;
+    }
+  },
 
   'POST /api/questions/accept': async ({ context }, body) =>
     json(await actions.acceptQuestion(context, textField(body, 'key'))),
@@ -90,7 +110,30 @@ const HANDLERS: RouteHandlers = {
       throw error;
     }
   },
+  'POST /api/questions/answered': async ({ context }, body) =>
+    json(await actions.markAnswered(context, textField(body, 'key'), booleanField(body, 'answered'))),
   'POST /api/questions/clear': async ({ context }) => json(await actions.clearAcceptedQuestions(context)),
+  'GET /api/archive': async ({ context }) => json(await actions.listQuestionArchive(context)),
+  'GET /api/archive.csv': async ({ context }) => {
+    const rows = archiveRows(await actions.listQuestionArchive(context));
+    return {
+      filename: CSV_DOWNLOADS.archive.filename,
+      csv: formatCsv(
+        ['talkId', 'talk', 'endedAt', 'key', 'question', 'likes', 'state', 'answered', 'askedAt'],
+        rows.map((r) => [
+          r.talkId ?? '',
+          r.talk,
+          r.endedAt === null ? '' : new Date(r.endedAt).toISOString(),
+          r.key,
+          r.text,
+          r.likes,
+          r.state,
+          r.answered,
+          r.date === null ? '' : new Date(r.date).toISOString(),
+        ]),
+      ),
+    };
+  },
   'POST /api/projector/pin': async ({ context }, body) =>
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),

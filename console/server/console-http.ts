@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { OrganiserError } from '../../organiser/actions';
+import { type NextTalkStep, OrganiserError } from '../../organiser/actions';
 import { EVENTS_PATH, PROJECTOR_PATH } from '../shared/console-routes';
 import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
 import { consoleAddress, type ConsoleAddress } from './console-address';
 import { EventStreamHub } from './event-stream';
 import type { LiveMirror } from './live-mirror';
 import { RejectedShelf } from './rejected-shelf';
+import { UndoShelf } from './undo-shelf';
 import { readJsonBody } from './request-body';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
@@ -22,7 +23,7 @@ export interface ConsoleServerOptions {
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf' | 'projectorLink'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
@@ -70,8 +71,9 @@ function sendText(response: ServerResponse, status: number, type: string, body: 
 export async function startConsoleServer(options: ConsoleServerOptions): Promise<RunningConsole> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const shelf = new RejectedShelf();
+  const steps = new UndoShelf<NextTalkStep>();
   const hub = new EventStreamHub(options.mirror);
-  const environment: ApiEnvironment = { ...options.api, shelf, projectorLink: null };
+  const environment: ApiEnvironment = { ...options.api, shelf, steps, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -171,6 +173,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
     async close() {
       hub.close();
       shelf.clear();
+      steps.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -27,7 +27,7 @@ function reviewing(value: unknown): FeedReviewingQuestion {
 }
 
 function accepted(value: unknown): FeedAcceptedQuestion {
-  return { ...reviewing(value), likes: count(record(value)['likes']) };
+  return { ...reviewing(value), likes: count(record(value)['likes']), answered: record(value)['answered'] === true };
 }
 
 function registration(value: unknown): FeedRegistration {
@@ -68,6 +68,7 @@ interface ListTopicSource<T extends ListTopic> {
 export const LIST_TOPIC_SOURCES: { readonly [T in ListTopic]: ListTopicSource<T> } = {
   reviewing: { path: 'questions/reviewing', project: reviewing },
   accepted: { path: 'questions/accepted', project: accepted },
+  rejected: { path: 'questionRejected', project: (value) => ({ text: text(record(value)['text']) }) },
   comments: { path: 'comments', project: (value) => (typeof value === 'string' ? value : JSON.stringify(value)) },
   registrations: { path: 'challenge', project: registration },
   draws: { path: 'challengeDraws', project: draw },

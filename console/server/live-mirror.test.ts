@@ -14,10 +14,11 @@ describe('what the pages get of each stored child', () => {
     [
       'accepted',
       { text: 'Why?', uuid: 'u', date: 5, likes: { a: { uuid: 'x' }, b: { uuid: 'y' } } },
-      { text: 'Why?', date: 5, likes: 2 },
+      { text: 'Why?', date: 5, likes: 2, answered: false },
     ],
-    ['accepted', { text: 'Why?', uuid: 'u', date: 5 }, { text: 'Why?', date: 5, likes: 0 }],
-    ['accepted', { text: 7 }, { text: '', date: null, likes: 0 }],
+    ['accepted', { text: 'Why?', uuid: 'u', date: 5 }, { text: 'Why?', date: 5, likes: 0, answered: false }],
+    ['accepted', { text: 7, answered: 'yes' }, { text: '', date: null, likes: 0, answered: false }],
+    ['accepted', { text: 'Done', date: 6, answered: true }, { text: 'Done', date: 6, likes: 0, answered: true }],
     ['reviewing', { text: 'Why?', uuid: 'u', date: 'soon' }, { text: 'Why?', date: null }],
     [
       'registrations',
@@ -111,7 +112,9 @@ describe('the mirror fed by the admin client', () => {
       changes.length = 0;
       await rest('POST', 'questions/accepted/a1/likes', { uuid: 'y' });
       await expect.poll(() => mirror.snapshot().lists.accepted['a1']?.likes).toBe(2);
-      expect(changes).toEqual([{ topic: 'accepted', key: 'a1', value: { text: 'Accepted', date: 2, likes: 2 } }]);
+      expect(changes).toEqual([
+        { topic: 'accepted', key: 'a1', value: { text: 'Accepted', date: 2, likes: 2, answered: false } },
+      ]);
 
       await rest('PATCH', '', {
         'questions/reviewing/r1': null,

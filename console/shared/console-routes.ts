@@ -6,12 +6,13 @@
 import type { ChallengeStatus } from '../../common/records/challenge';
 import type { DayStatus } from '../../common/records/live-state';
 import type { AcceptedQuestion } from '../../organiser/actions/accept-question';
-import type { ClearResult } from '../../organiser/actions/clear-questions';
+import type { ClearResult, QuestionArchive } from '../../organiser/actions/clear-questions';
 import type { DayOverview } from '../../organiser/actions/day-overview';
 import type { DrawRecord } from '../../organiser/actions/draw-record';
 import type { ImportResult } from '../../organiser/actions/import-result';
 import type { PointerChoice } from '../../organiser/actions/live-pointers';
 import type { LivePointersResult } from '../../organiser/actions/live-pointers-result';
+import type { NamedEntry, NextTalkLive, NextTalkPlan } from '../../organiser/actions/next-talk';
 import type { ProgrammePreview } from '../../organiser/actions/programme-preview';
 import type { QuestionState } from '../../organiser/domain/question-rows';
 import type { RegistrationRow } from '../../organiser/domain/registration-rows';
@@ -42,6 +43,20 @@ export interface RestoreAnswer {
   restoredTo: QuestionState;
 }
 
+/** "Next talk" done: what it did, and the ticket that undoes it within the undo time. */
+export interface NextTalkAnswer {
+  ticket: string;
+  onStage: NamedEntry;
+  archived: number;
+  carried: number;
+}
+
+/** One entry of the question archive: its push key and what it holds. */
+export interface KeyedArchive {
+  key: string;
+  archive: QuestionArchive;
+}
+
 /** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
 export interface ProgrammeFile {
   text: string;
@@ -57,10 +72,18 @@ export interface ConsoleRoutes {
     answer: LivePointersResult;
   };
   'POST /api/day/advance': { request: undefined; answer: LivePointersResult };
+  'GET /api/day/next-talk': { request: undefined; answer: NextTalkPlan };
+  'POST /api/day/next-talk': { request: { carryOver: boolean }; answer: NextTalkAnswer };
+  'POST /api/day/next-talk/undo': { request: { ticket: string }; answer: NextTalkLive };
   'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
+  'POST /api/questions/answered': {
+    request: { key: string; answered: boolean };
+    answer: { key: string; answered: boolean };
+  };
   'POST /api/questions/clear': { request: undefined; answer: ClearResult };
+  'GET /api/archive': { request: undefined; answer: KeyedArchive[] };
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
   'GET /api/projector/link': { request: undefined; answer: { link: string | null } };
@@ -79,6 +102,7 @@ export type RouteAnswer<R extends JsonRoute> = ConsoleRoutes[R]['answer'];
 export const CSV_DOWNLOADS = {
   challenge: { route: 'GET /api/challenge.csv', path: '/api/challenge.csv', filename: 'challenge.csv' },
   comments: { route: 'GET /api/comments.csv', path: '/api/comments.csv', filename: 'comments.csv' },
+  archive: { route: 'GET /api/archive.csv', path: '/api/archive.csv', filename: 'question-archive.csv' },
 } as const;
 export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route'];
 

@@ -6,10 +6,17 @@
 /** Topics holding one value; `connected` is whether the console's server reaches the database. */
 export type ValueTopic = 'live' | 'schedules' | 'challengeStatus' | 'pinned' | 'connected';
 /** Topics holding keyed children, sent one child at a time. */
-export type ListTopic = 'reviewing' | 'accepted' | 'comments' | 'registrations' | 'draws';
+export type ListTopic = 'reviewing' | 'accepted' | 'rejected' | 'comments' | 'registrations' | 'draws';
 
 export const VALUE_TOPICS: readonly ValueTopic[] = ['live', 'schedules', 'challengeStatus', 'pinned', 'connected'];
-export const LIST_TOPICS: readonly ListTopic[] = ['reviewing', 'accepted', 'comments', 'registrations', 'draws'];
+export const LIST_TOPICS: readonly ListTopic[] = [
+  'reviewing',
+  'accepted',
+  'rejected',
+  'comments',
+  'registrations',
+  'draws',
+];
 
 /** A question in review, as the console shows it. */
 export interface FeedReviewingQuestion {
@@ -17,9 +24,15 @@ export interface FeedReviewingQuestion {
   date: number | null;
 }
 
-/** An accepted question with its like count. */
+/** An accepted question with its like count and whether it has been answered. */
 export interface FeedAcceptedQuestion extends FeedReviewingQuestion {
   likes: number;
+  answered: boolean;
+}
+
+/** A question rejected or taken down during the talk on stage. */
+export interface FeedRejectedQuestion {
+  text: string;
 }
 
 export interface FeedRegistration {
@@ -38,6 +51,7 @@ export interface FeedDraw {
 export interface ListTopicChild {
   reviewing: FeedReviewingQuestion;
   accepted: FeedAcceptedQuestion;
+  rejected: FeedRejectedQuestion;
   comments: string;
   registrations: FeedRegistration;
   draws: FeedDraw;

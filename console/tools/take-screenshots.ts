@@ -137,6 +137,9 @@ try {
     .getByRole('button', { name: 'Reject' })
     .click();
   await page.getByRole('button', { name: 'Undo' }).waitFor();
+  const answered = page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').first();
+  await answered.getByRole('button', { name: 'Mark as answered' }).click();
+  await answered.getByRole('button', { name: 'Unmark answered' }).waitFor();
   await shoot('questions');
 
   await open('/screen');
@@ -181,7 +184,20 @@ try {
   });
   await page.getByRole('heading', { name: 'Preview' }).waitFor();
   await shoot('programme');
-  console.log(`Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme}.png`);
+
+  // The talk ends: its questions go to the archive.
+  await open('/questions');
+  await page.getByRole('button', { name: 'Next talk', exact: true }).click();
+  await page.getByRole('dialog').getByRole('checkbox', { name: 'Carry over questions in review' }).check();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByText('No accepted questions.').waitFor();
+  await open('/archive');
+  await page
+    .locator('.archive-talk tbody tr')
+    .nth(ACCEPTED.length - 1)
+    .waitFor();
+  await shoot('archive');
+  console.log(`Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme,archive}.png`);
 } finally {
   await browser.close();
   await running.close();

@@ -3,7 +3,7 @@ import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-p
 import { programmeEntries } from '../domain/programme-lookup';
 import { isRecord, keyedChildren } from '../domain/database-lists';
 import { cryptoRandom, freshPushKey } from '../../common/database/push-key';
-import { questionRows } from '../domain/question-rows';
+import { type QuestionRow, questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH } from './question-lists';
 
@@ -14,6 +14,10 @@ export interface ArchivedQuestion {
   uuid?: string;
   date?: number;
   likes: number;
+  /** Still in review when the talk ended (archived by "Next talk"); absent for accepted ones. */
+  inReview?: true;
+  /** Marked as answered; absent when it was not. */
+  answered?: true;
 }
 
 /** One entry of "questionArchive". */
@@ -47,6 +51,24 @@ export async function clearAcceptedQuestions({ tree, now, random }: ActionContex
   if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0 };
 
   const at = now();
+  const archive = questionArchive(at, rows, live, schedules);
+  const archiveKey = freshArchiveKey(at, random, archives);
+  // Only the keys read are removed: a question accepted meanwhile stays for the next talk.
+  await tree.update({
+    [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: archive,
+    ...Object.fromEntries(rows.map((row) => [`${ACCEPTED_PATH}/${row.key}`, null])),
+    [PROJECTOR_PIN_PATH]: null,
+  });
+  return { archiveKey, archive, cleared: rows.length };
+}
+
+/** The archive entry for questions leaving with the talk on stage ("live/currentTalk"). */
+export function questionArchive(
+  at: number,
+  rows: readonly QuestionRow[],
+  live: unknown,
+  schedules: unknown,
+): QuestionArchive {
   const questions: Record<string, ArchivedQuestion> = {};
   for (const row of rows) {
     questions[row.key] = {
@@ -54,6 +76,8 @@ export async function clearAcceptedQuestions({ tree, now, random }: ActionContex
       ...(row.uuid === null ? {} : { uuid: row.uuid }),
       ...(row.date === null ? {} : { date: row.date }),
       likes: row.likes,
+      ...(row.state === 'reviewing' ? { inReview: true as const } : {}),
+      ...(row.answered ? { answered: true as const } : {}),
     };
   }
   const archive: QuestionArchive = { clearedAt: at, questions };
@@ -62,16 +86,14 @@ export async function clearAcceptedQuestions({ tree, now, random }: ActionContex
     const entry = programmeEntries(schedules).find((event) => event.id === talkId);
     archive.talk = { id: talkId, title: typeof entry?.title === 'string' ? entry.title : '' };
   }
-  const archiveKey = freshPushKey(
+  return archive;
+}
+
+/** A new key under "questionArchive", after every key there. */
+export function freshArchiveKey(at: number, random: (() => number) | undefined, archives: unknown): string {
+  return freshPushKey(
     at,
     random ?? cryptoRandom,
     keyedChildren(archives).map(([key]) => key),
   );
-  // Only the keys read are removed: a question accepted meanwhile stays for the next talk.
-  await tree.update({
-    [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: archive,
-    ...Object.fromEntries(rows.map((row) => [`${ACCEPTED_PATH}/${row.key}`, null])),
-    [PROJECTOR_PIN_PATH]: null,
-  });
-  return { archiveKey, archive, cleared: rows.length };
 }

@@ -30,6 +30,7 @@ export { type ListedQuestion, listQuestions, listedQuestions } from './list-ques
 export { type AcceptedQuestion, acceptQuestion } from './accept-question';
 export { type RejectedQuestion, rejectQuestion } from './reject-question';
 export { restoreQuestion } from './restore-question';
+export { markAnswered } from './mark-answered';
 export { pinQuestion } from './pin-question';
 export { unpinQuestion } from './unpin-question';
 export {
@@ -39,6 +40,16 @@ export {
   clearAcceptedQuestions,
 } from './clear-questions';
 export { listQuestionArchive } from './list-question-archive';
+export {
+  type NamedEntry,
+  type NextTalkLive,
+  type NextTalkOptions,
+  type NextTalkPlan,
+  type NextTalkStep,
+  moveToNextTalk,
+  planNextTalk,
+} from './next-talk';
+export { undoNextTalk } from './undo-next-talk';
 export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 export { questionRows, sortQuestionRows } from '../domain/question-rows';
 export { questionAge } from '../../common/questions/question-age';
@@ -79,5 +90,10 @@ export {
   UnreachableError,
   UsageError,
 } from '../domain/organiser-errors';
-export { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+export {
+  CHALLENGE_DRAWS_PATH,
+  PROJECTOR_PIN_PATH,
+  QUESTION_ARCHIVE_PATH,
+  REJECTED_PATH,
+} from '../domain/organiser-paths';
 export { resolveSecretKey } from '../domain/secret-key';

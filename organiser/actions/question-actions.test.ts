@@ -6,6 +6,7 @@ import type { ActionContext } from './action-context';
 import { clearAcceptedQuestions } from './clear-questions';
 import { listQuestionArchive } from './list-question-archive';
 import { listQuestions } from './list-questions';
+import { markAnswered } from './mark-answered';
 import { pinQuestion } from './pin-question';
 import { rejectQuestion } from './reject-question';
 import { restoreQuestion } from './restore-question';
@@ -43,6 +44,7 @@ describe('rejectQuestion and restoreQuestion', () => {
     const rejected = await rejectQuestion(context(tree), key);
     expect(rejected).toMatchObject({ key, removedFrom: list, wasPinned: false });
     expect(tree.snapshot(`questions/${list}/${key}`)).toBeNull();
+    expect(tree.snapshot(`questionRejected/${key}`)).toMatchObject({ removedFrom: list, rejectedAt: NOW });
     // The value travels as the console would send it back: through JSON.
     await restoreQuestion(context(tree), JSON.parse(JSON.stringify(rejected)));
     expect(tree.snapshot()).toEqual(before);
@@ -178,5 +180,35 @@ describe('clearAcceptedQuestions', () => {
     const writes = tree.writes.length;
     expect(await clearAcceptedQuestions(context(tree))).toEqual({ archiveKey: null, archive: null, cleared: 0 });
     expect(tree.writes).toHaveLength(writes);
+  });
+});
+
+describe('markAnswered', () => {
+  it('marks an accepted question, keeps its likes, and takes the mark off again', async () => {
+    const tree = questionsTree();
+    const before = tree.snapshot();
+    expect(await markAnswered(context(tree), '-Na2', true)).toEqual({ key: '-Na2', answered: true });
+    expect(tree.snapshot('questions/accepted/-Na2')).toMatchObject({ answered: true, likes: { l1: { uuid: U1 } } });
+    const [row] = (await listQuestions(context(tree), { sort: 'likes' })).filter((q) => q.key === '-Na2');
+    expect(row.answered).toBe(true);
+    await markAnswered(context(tree), '-Na2', false);
+    expect(tree.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['a question in review', '-Nr1'],
+    ['a key that names no question', '-Nnone'],
+  ])('refuses %s and writes nothing, so no stray question appears', async (_case, key) => {
+    const tree = questionsTree();
+    await expect(markAnswered(context(tree), key, true)).rejects.toMatchObject({ kind: 'not-found' });
+    expect(tree.writes).toEqual([]);
+  });
+
+  it('is kept in the archive when the question is cleared', async () => {
+    const tree = questionsTree();
+    await markAnswered(context(tree), '-Na1', true);
+    const { archive } = await clearAcceptedQuestions(context(tree));
+    expect(archive?.questions['-Na1']).toMatchObject({ answered: true });
+    expect(archive?.questions['-Na2']).not.toHaveProperty('answered');
   });
 });

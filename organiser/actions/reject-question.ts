@@ -1,5 +1,5 @@
 import type { StoredQuestion } from '../../common/records/question';
-import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { PROJECTOR_PIN_PATH, REJECTED_PATH } from '../domain/organiser-paths';
 import { NotFoundError } from '../domain/organiser-errors';
 import { questionKey } from '../domain/question-key';
 import type { QuestionState } from '../domain/question-rows';
@@ -21,15 +21,25 @@ export const QUESTION_LISTS: ReadonlyArray<readonly [QuestionState, string]> = [
   ['accepted', ACCEPTED_PATH],
 ];
 
-/** Removes a question in review, or takes an accepted one down (and off the projector). */
-export async function rejectQuestion({ tree }: ActionContext, key: string): Promise<RejectedQuestion> {
+/**
+ * Removes a question in review, or takes an accepted one down (and off the projector), and
+ * notes it under "questionRejected" in the same update.
+ */
+export async function rejectQuestion({ tree, now }: ActionContext, key: string): Promise<RejectedQuestion> {
   const checked = questionKey(key);
   for (const [state, list] of QUESTION_LISTS) {
     const question = await tree.read(`${list}/${checked}`);
     if (question === null) continue;
     const wasPinned = state === 'accepted' && (await tree.read(PROJECTOR_PIN_PATH)) === checked;
+    const text = (question as Partial<StoredQuestion>).text;
     await tree.update({
       [`${list}/${checked}`]: null,
+      // Kept for the count of this talk's rejected questions; a restore removes it again.
+      [`${REJECTED_PATH}/${checked}`]: {
+        text: typeof text === 'string' ? text : '',
+        removedFrom: state,
+        rejectedAt: now(),
+      },
       ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
     });
     return { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned };

@@ -1,5 +1,5 @@
 import { isRecord } from '../domain/database-lists';
-import { PROJECTOR_PIN_PATH } from '../domain/organiser-paths';
+import { PROJECTOR_PIN_PATH, REJECTED_PATH } from '../domain/organiser-paths';
 import { ConflictError, UsageError } from '../domain/organiser-errors';
 import { questionKey } from '../domain/question-key';
 import type { ActionContext } from './action-context';
@@ -29,6 +29,7 @@ export async function restoreQuestion({ tree }: ActionContext, rejected: Rejecte
   const pinnedNow = repin ? await tree.read(PROJECTOR_PIN_PATH) : null;
   await tree.update({
     [`${list}/${key}`]: rejected.question,
+    [`${REJECTED_PATH}/${key}`]: null,
     ...(repin && pinnedNow === null ? { [PROJECTOR_PIN_PATH]: key } : {}),
   });
   return {

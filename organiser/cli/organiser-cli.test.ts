@@ -146,6 +146,29 @@ describe('advance', () => {
   });
 });
 
+describe('next-talk', () => {
+  it.each([
+    [[], 'Archived 4 questions', null],
+    [['--carry-over'], 'Archived 2 questions', 'in review carried over'],
+  ])('%j puts the forum on stage past the break and says what it archived', async (flags, archived, carried) => {
+    const tree = questionsTree();
+    const run = await runWithTree(tree, ['next-talk', ...flags]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('On stage now: Panel; questions are open.');
+    expect(run.stdout).toContain(archived);
+    if (carried) expect(run.stdout).toContain(carried);
+    expect(tree.snapshot('live')).toMatchObject({ currentTalk: 3, questionsAllowed: true });
+  });
+
+  it('fails with nothing written after the last talk or forum', async () => {
+    const tree = conferenceTree({ live: { currentTalk: 3 } });
+    const run = await runWithTree(tree, ['next-talk']);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('no talk or forum follows');
+    expect(tree.writes).toHaveLength(0);
+  });
+});
+
 describe('questions list', () => {
   it('lists both lists with states, likes and ages, oldest first by default', async () => {
     const run = await runWithTree(questionsTree(), ['questions', 'list', '--json']);

@@ -6,6 +6,8 @@ import { startServer } from '../../server/start-server';
 import { BUILD_SETTINGS } from '../../common/settings/build-settings';
 import { visitVerification } from '../../common/settings/visit-verification';
 import { type OpenConnection, openConnection } from '../connection/admin-connection';
+import type { NextTalkStep } from '../actions/next-talk';
+import { undoNextTalk } from '../actions/undo-next-talk';
 import { type OrganiserRun, runOrganiserCommand } from '../testing/run-organiser';
 import { conferenceFixture } from '../testing/conference-fixture';
 
@@ -206,5 +208,55 @@ describe('the organiser tool on the local server', () => {
   it('prints the comments as CSV', async () => {
     await observer.tree.set('comments/d2', '=1+1');
     expect((await cli('comments', '--csv')).stdout).toBe("device,comment\r\nd1,Lovely day\r\nd2,'=1+1\r\n");
+  });
+
+  it('moves to the next talk in one write that every listener sees whole, and undoes it', async () => {
+    await observer.tree.update({
+      'live/currentTalk': 1,
+      'live/nextTalk': 2,
+      'live/laterTalk': 3,
+      'live/questionsAllowed': false,
+      'questions/reviewing/-Nt1': { text: 'Waiting', uuid: 'u1', date: 1 },
+      'questions/accepted/-Nt2': { text: 'Shown', uuid: 'u2', date: 2, likes: { l1: { uuid: 'u1' } } },
+      'projector/pinned': '-Nt2',
+    });
+    const day = () => Promise.all(['live', 'questions', 'projector', 'questionArchive'].map(read));
+    const before = await day();
+    const { getDatabase } = await import('firebase-admin/database');
+    const { initializeApp, deleteApp } = await import('firebase-admin/app');
+    const watcherApp = initializeApp(
+      { projectId: 'demo-quillmora', databaseURL: `http://${host}?ns=demo-quillmora` },
+      'next-talk-watcher',
+    );
+    // Every state a listener sees has the stage and the accepted list moved together, or neither.
+    const seen: Array<{ talk: unknown; accepted: boolean; open: unknown }> = [];
+    const ref = getDatabase(watcherApp).ref();
+    ref.on('value', (snapshot) =>
+      seen.push({
+        talk: snapshot.child('live/currentTalk').val(),
+        accepted: snapshot.child('questions/accepted/-Nt2').exists(),
+        open: snapshot.child('live/questionsAllowed').val(),
+      }),
+    );
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+
+    const step = await json('next-talk', '--carry-over');
+    await expect.poll(() => seen.at(-1)).toEqual({ talk: 3, accepted: false, open: true });
+    expect(await read('questions/reviewing/-Nt1')).toMatchObject({ text: 'Waiting' });
+    expect(await read(`questionArchive/${(step as NextTalkStep).archiveKey}/questions/-Nt2`)).toEqual({
+      text: 'Shown',
+      uuid: 'u2',
+      date: 2,
+      likes: 1,
+    });
+
+    await undoNextTalk({ tree: observer.tree, now: Date.now }, step as NextTalkStep);
+    await expect.poll(() => seen.at(-1)).toEqual({ talk: 1, accepted: true, open: false });
+    ref.off();
+    await deleteApp(watcherApp);
+    expect(
+      seen.every(({ talk, accepted, open }) => (talk === 1) === accepted && (talk === 1) === (open === false)),
+    ).toBe(true);
+    expect(await day()).toEqual(before);
   });
 });

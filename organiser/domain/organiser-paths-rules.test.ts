@@ -2,7 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ref, set } from 'firebase/database';
 import { loadRulesFile } from '../../server/rules/load-rules';
+import { closeDevice, signedInDevice } from '../../server/testing/signed-in-clients';
 import { startServer } from '../../server/start-server';
 import { type OrganiserRun, runOrganiserCommand } from '../testing/run-organiser';
 import { registration, TEST_SECRET_KEY } from '../testing/challenge-fixture';
@@ -68,9 +70,36 @@ describe("the organisers' paths under the project rules", () => {
       expect.objectContaining({ winner: '-NzRegister000000001', name: 'Ada', among: 1 }),
     ]);
 
-    for (const path of ['questionArchive', 'projector', 'projector/pinned', 'challengeDraws']) {
+    const rude = { method: 'PUT', headers: asAdmin, body: JSON.stringify({ ...question, text: 'Rude' }) };
+    expect((await rest('questions/reviewing/-NzRules000000000003', rude)).status).toBe(200);
+    expect((await cli('questions', 'reject', '-NzRules000000000003')).code).toBe(0);
+    for (const path of ['questionArchive', 'questionRejected', 'projector', 'projector/pinned', 'challengeDraws']) {
       expect((await rest(path)).status, `read ${path}`).toBe(401);
       expect((await rest(path, { method: 'PUT', body: '"-NzMine0000000000001"' })).status, `write ${path}`).toBe(401);
+    }
+  });
+
+  it('let the tool mark a question as answered, while even its asker cannot write the mark', async () => {
+    const asAdmin = { Authorization: 'Bearer owner' };
+    const key = '-NzRules000000000002';
+    const device = await signedInDevice(server.port);
+    try {
+      const put = (path: string, value: unknown) =>
+        rest(path, { method: 'PUT', headers: asAdmin, body: JSON.stringify(value) });
+      expect((await put(`devices/${ASKER}`, device.user.uid)).status).toBe(200);
+      expect((await put(`questions/accepted/${key}`, { text: 'Mine?', uuid: ASKER, date: Date.now() })).status).toBe(
+        200,
+      );
+      const mark = ref(device.database, `questions/accepted/${key}/answered`);
+      await expect(set(mark, true)).rejects.toThrow(/permission/i);
+      expect((await cli('questions', 'answered', key)).code).toBe(0);
+      await expect(set(mark, null)).rejects.toThrow(/permission/i);
+      // A like still goes in beside the mark.
+      await set(ref(device.database, `questions/accepted/${key}/likes/${ASKER}`), { uuid: ASKER });
+      const stored = await (await rest(`questions/accepted/${key}`, { headers: asAdmin })).json();
+      expect(stored).toMatchObject({ answered: true, likes: { [ASKER]: { uuid: ASKER } } });
+    } finally {
+      await closeDevice(device);
     }
   });
 });

@@ -6,3 +6,8 @@ export const QUESTION_ARCHIVE_PATH = 'questionArchive';
 export const PROJECTOR_PIN_PATH = 'projector/pinned';
 /** "challengeDraws/<push key>": every winner drawn. */
 export const CHALLENGE_DRAWS_PATH = 'challengeDraws';
+/**
+ * "questionRejected/<question key>": the questions rejected or taken down since the talk on
+ * stage began, as `{ text, removedFrom, rejectedAt }`; "Next talk" empties it.
+ */
+export const REJECTED_PATH = 'questionRejected';

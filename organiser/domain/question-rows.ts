@@ -11,6 +11,8 @@ export interface QuestionRow {
   uuid: string | null;
   date: number | null;
   likes: number;
+  /** Marked as answered by the organisers (accepted questions only). */
+  answered: boolean;
 }
 
 /** The rows of one of the two lists ("questions/reviewing" or "questions/accepted"). */
@@ -24,6 +26,7 @@ export function questionRows(list: unknown, state: QuestionState): QuestionRow[]
       uuid: typeof question['uuid'] === 'string' ? question['uuid'] : null,
       date: typeof question['date'] === 'number' ? question['date'] : null,
       likes: isRecord(question['likes']) ? Object.keys(question['likes']).length : 0,
+      answered: question['answered'] === true,
     };
   });
 }

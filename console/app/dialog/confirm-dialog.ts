@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, type ElementRef, viewChild } from '@angular/core';
 import { ConfirmDialogService } from './confirm-dialog.service';
 
-/** A modal dialog with "Confirm" and "Cancel"; Escape cancels. Focus starts on "Cancel". */
+/** A modal dialog with "Confirm" and "Cancel" (and a checkbox when asked); Escape cancels. Focus starts on "Cancel". */
 @Component({
   selector: 'console-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -10,9 +10,14 @@ import { ConfirmDialogService } from './confirm-dialog.service';
       @if (dialogService.request(); as request) {
         <h2 id="confirm-title">{{ request.title }}</h2>
         <p>{{ request.message }}</p>
+        @if (request.option) {
+          <p class="option">
+            <label><input #option type="checkbox" /> {{ request.option }}</label>
+          </p>
+        }
         <div class="actions">
           <button type="button" class="secondary" autofocus (click)="dialogService.settle(false)">Cancel</button>
-          <button type="button" class="primary" (click)="dialogService.settle(true)">Confirm</button>
+          <button type="button" class="primary" (click)="confirm()">Confirm</button>
         </div>
       }
     </dialog>
@@ -20,6 +25,7 @@ import { ConfirmDialogService } from './confirm-dialog.service';
 })
 export class ConfirmDialog {
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  protected readonly option = viewChild<ElementRef<HTMLInputElement>>('option');
 
   constructor(protected readonly dialogService: ConfirmDialogService) {
     effect(() => {
@@ -28,6 +34,10 @@ export class ConfirmDialog {
       if (open && !element.open) element.showModal();
       if (!open && element.open) element.close();
     });
+  }
+
+  protected confirm(): void {
+    this.dialogService.settle(true, this.option()?.nativeElement.checked ?? false);
   }
 
   protected cancel(event: Event): void {

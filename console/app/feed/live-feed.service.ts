@@ -46,6 +46,7 @@ export class LiveFeedService {
   readonly lists: ListSignals = {
     reviewing: signal(new Map()),
     accepted: signal(new Map()),
+    rejected: signal(new Map()),
     comments: signal(new Map()),
     registrations: signal(new Map()),
     draws: signal(new Map()),

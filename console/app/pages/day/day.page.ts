@@ -5,8 +5,10 @@ import { ApiError, ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
 import { NoticeService } from '../../shared-ui/notice.service';
+import { questionCounts } from '../../shared-ui/question-counts';
 
 interface PointerRow {
   pointer: LivePointer;
@@ -58,6 +60,7 @@ function isBreakRefusal(error: unknown): boolean {
   selector: 'console-day-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './day.page.html',
+  imports: [NextTalkButton],
 })
 export class DayPage {
   protected readonly phases = PHASES;
@@ -85,8 +88,11 @@ export class DayPage {
   });
 
   protected readonly counts = computed(() => [
-    { label: 'In review', value: this.feed.lists.reviewing().size },
-    { label: 'Accepted', value: this.feed.lists.accepted().size },
+    ...questionCounts({
+      reviewing: this.feed.lists.reviewing(),
+      accepted: this.feed.lists.accepted(),
+      rejected: this.feed.lists.rejected(),
+    }),
     { label: 'Comments', value: this.feed.lists.comments().size },
     { label: 'Registrations', value: this.feed.lists.registrations().size },
   ]);

@@ -36,7 +36,12 @@ export class ProjectorPage {
     if (stream === 'refused') return 'This projector link has ended: open the new one';
     return stream === 'open' && this.feed.databaseConnected() ? null : 'Reconnecting…';
   });
-  protected readonly top = computed(() => acceptedRows(this.feed.lists.accepted(), 'likes').slice(0, PROJECTOR_TOP));
+  /** The most liked questions still to be answered. */
+  protected readonly top = computed(() =>
+    acceptedRows(this.feed.lists.accepted(), 'likes')
+      .filter((row) => !row.answered)
+      .slice(0, PROJECTOR_TOP),
+  );
 
   constructor(protected readonly feed: LiveFeedService) {}
 

@@ -19,10 +19,10 @@ describe('question order', () => {
     ['time', ['old-tie', 'none', 'popular', 'new-tie']],
   ] as const)('sorts the accepted list by %s', (sort, order) => {
     const list = new Map([
-      ['popular', { text: '', date: 30, likes: 9 }],
-      ['new-tie', { text: '', date: 40, likes: 2 }],
-      ['none', { text: '', date: 20, likes: 0 }],
-      ['old-tie', { text: '', date: 10, likes: 2 }],
+      ['popular', { text: '', date: 30, likes: 9, answered: false }],
+      ['new-tie', { text: '', date: 40, likes: 2, answered: false }],
+      ['none', { text: '', date: 20, likes: 0, answered: false }],
+      ['old-tie', { text: '', date: 10, likes: 2, answered: false }],
     ]);
     expect(acceptedRows(list, sort).map((row) => row.key)).toEqual(order);
   });

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, HostListener, signal } fr
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { ClockService } from '../../shared-ui/clock.service';
+import { UNDO_MS } from '../../shared-ui/undo-time';
+import { matchesFilter, questionCounts } from '../../shared-ui/question-counts';
 import { questionAge } from '../../../../common/questions/question-age';
 import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
-
-/** How long a rejected question can be put back from the page. */
-export const UNDO_MS = 10_000;
 
 interface Rejection {
   ticket: string;
@@ -20,6 +20,7 @@ interface Rejection {
   selector: 'console-questions-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './questions.page.html',
+  imports: [NextTalkButton],
 })
 export class QuestionsPage {
   protected readonly sort = signal<QuestionSort>('likes');
@@ -27,8 +28,21 @@ export class QuestionsPage {
   private readonly selectedKey = signal<string | null>(null);
   protected readonly rejections = signal<readonly Rejection[]>([]);
 
-  protected readonly review = computed(() => reviewRows(this.feed.lists.reviewing()));
-  protected readonly accepted = computed(() => acceptedRows(this.feed.lists.accepted(), this.sort()));
+  /** What the "Filter questions" field holds: both lists show only the questions whose text contains it. */
+  protected readonly filter = signal('');
+  protected readonly review = computed(() =>
+    reviewRows(this.feed.lists.reviewing()).filter((row) => matchesFilter(row.text, this.filter())),
+  );
+  protected readonly accepted = computed(() =>
+    acceptedRows(this.feed.lists.accepted(), this.sort()).filter((row) => matchesFilter(row.text, this.filter())),
+  );
+  protected readonly counts = computed(() =>
+    questionCounts({
+      reviewing: this.feed.lists.reviewing(),
+      accepted: this.feed.lists.accepted(),
+      rejected: this.feed.lists.rejected(),
+    }),
+  );
   /** The selected question, or the first when the selected one has left the queue. */
   protected readonly selected = computed(() => {
     const rows = this.review();
@@ -94,6 +108,10 @@ export class QuestionsPage {
     clearTimeout(rejection.timer);
     this.dropRejection(rejection.ticket);
     await this.api.attempt('The question is back.', 'POST /api/questions/restore', { ticket: rejection.ticket });
+  }
+
+  protected async markAnswered(key: string, answered: boolean): Promise<void> {
+    await this.api.attempt(null, 'POST /api/questions/answered', { key, answered });
   }
 
   protected async pin(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { loadRulesFile } from '../../server/rules/load-rules';
 import { closeDevice, signedInDevice } from '../../server/testing/signed-in-clients';
+import { captureSdkWarnings, unexpectedWarnings } from '../../server/testing/sdk-warnings';
 import { startServer } from '../../server/start-server';
 import { type OrganiserRun, runOrganiserCommand } from '../testing/run-organiser';
 import { registration, TEST_SECRET_KEY } from '../testing/challenge-fixture';
@@ -83,6 +84,7 @@ describe("the organisers' paths under the project rules", () => {
     const asAdmin = { Authorization: 'Bearer owner' };
     const key = '-NzRules000000000002';
     const device = await signedInDevice(server.port);
+    const warnings = captureSdkWarnings();
     try {
       const put = (path: string, value: unknown) =>
         rest(path, { method: 'PUT', headers: asAdmin, body: JSON.stringify(value) });
@@ -98,7 +100,9 @@ describe("the organisers' paths under the project rules", () => {
       await set(ref(device.database, `questions/accepted/${key}/likes/${ASKER}`), { uuid: ASKER });
       const stored = await (await rest(`questions/accepted/${key}`, { headers: asAdmin })).json();
       expect(stored).toMatchObject({ answered: true, likes: { [ASKER]: { uuid: ASKER } } });
+      expect(unexpectedWarnings(warnings.messages)).toEqual([]);
     } finally {
+      warnings.release();
       await closeDevice(device);
     }
   });

@@ -103,19 +103,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fs: options.fileSystem,
     snapshots: options.snapshots,
   });
-  // Opened before listening, so a bad data folder or seed fails the start.
-  await namespaces.openStored();
-  // Claimed devices in stored data mean users existed: their file missing is a loss, not a first
-  // start. Looked at before a seed is loaded into a new namespace.
-  const claimedIn = await namespaces.storedHolding(['devices']);
-  await namespaces.get(namespace);
-  const auth = await AuthService.open({
-    dataDir: options.dataDir,
-    projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
-    clock: options.authClock,
-    repair: options.repair,
-    claimedIn,
-  });
+  let auth: AuthService;
+  try {
+    // Opened before listening, so a bad data folder or seed fails the start.
+    await namespaces.openStored();
+    // Claimed devices in stored data mean users existed: their file missing is a loss, not a first
+    // start. Looked at before a seed is loaded into a new namespace.
+    const claimedIn = await namespaces.storedHolding(['devices']);
+    await namespaces.get(namespace);
+    auth = await AuthService.open({
+      dataDir: options.dataDir,
+      projectId: options.projectId ?? DEMO_SETTINGS.backend.projectId,
+      clock: options.authClock,
+      repair: options.repair,
+      claimedIn,
+    });
+  } catch (e) {
+    // A start refused here leaves no journal of the namespaces already opened behind.
+    await namespaces.closeAll().catch(() => undefined);
+    throw e;
+  }
   if (!(options.quiet ?? false)) for (const note of auth.notes) console.error(`Sign-in: ${note}`);
 
   const budgets = options.writeBudget == null ? null : new WriteBudgets(options.writeBudget);
@@ -180,10 +187,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       resolve();
     });
   }).catch(async (e: unknown) => {
-    // A start that fails leaves no socket worker and no open accounts file behind.
+    // A start that fails leaves no socket worker, no open accounts file and no open journal behind.
     stalls.stop();
     await pool?.stop();
     await auth.close();
+    await namespaces.closeAll().catch(() => undefined);
     throw e;
   });
   const port = (http.address() as AddressInfo).port;

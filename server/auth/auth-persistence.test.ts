@@ -4,6 +4,8 @@ import {
   existsSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -25,6 +27,20 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const mode = (path: string) => statSync(path).mode & 0o777;
+
+/** The files of this test's data folder that the process holds open. */
+function openDataFiles(): string[] {
+  return readdirSync('/proc/self/fd')
+    .map((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    })
+    .filter((target) => target.startsWith(dataDir))
+    .sort();
+}
 
 describe('sign-in across a server restart', () => {
   it('keeps the users, their refresh tokens and the signing key', async () => {
@@ -221,10 +237,13 @@ describe('a missing accounts file', () => {
     await server.close();
     rmSync(join(dataDir, AUTH_FOLDER, ACCOUNTS_FILE));
 
+    const filesOpenBefore = openDataFiles();
     await expect(startServer({ port: 0, dataDir, quiet: true })).rejects.toThrow(
       /accounts\.log is missing, yet devices are claimed under "devices" in demo-quillmora: .*every device would sign up as a new user.*Put the file back from a copy of the data folder, or start with --repair/,
     );
     expect(existsSync(join(dataDir, AUTH_FOLDER, ACCOUNTS_FILE))).toBe(false);
+    // The refused start closed the namespace's journal files it had already opened.
+    expect(openDataFiles()).toEqual(filesOpenBefore);
 
     const told: string[] = [];
     const spy = vi.spyOn(console, 'error').mockImplementation((text: string) => void told.push(text));

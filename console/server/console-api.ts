@@ -5,7 +5,13 @@ import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
 import { archiveRows } from '../../organiser/domain/archive-rows';
 import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
-import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
+import {
+  CSV_DOWNLOADS,
+  type CsvRoute,
+  type JoinAddress,
+  type JsonRoute,
+  type RouteAnswer,
+} from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
@@ -21,6 +27,8 @@ export interface ApiEnvironment {
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
+  /** The app's address and its QR code, for the projector; none when the console was not told it. */
+  join?: JoinAddress;
 }
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
@@ -138,6 +146,7 @@ const HANDLERS: RouteHandlers = {
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),
   'GET /api/projector/link': async ({ projectorLink }) => json({ link: projectorLink }),
+  'GET /api/join': async ({ join }) => json(join ?? null),
 
   'GET /api/challenge': async ({ context, secretKey }) => {
     const [registrations, sponsors, draws] = await Promise.all([

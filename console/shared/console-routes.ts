@@ -57,6 +57,12 @@ export interface KeyedArchive {
   archive: QuestionArchive;
 }
 
+/** Where attendees open the app, and its QR code as an image address; the projector shows both. */
+export interface JoinAddress {
+  url: string;
+  qr: string;
+}
+
 /** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
 export interface ProgrammeFile {
   text: string;
@@ -87,6 +93,7 @@ export interface ConsoleRoutes {
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
   'GET /api/projector/link': { request: undefined; answer: { link: string | null } };
+  'GET /api/join': { request: undefined; answer: JoinAddress | null };
   'GET /api/challenge': { request: undefined; answer: ChallengeReport };
   'POST /api/challenge/status': { request: { status: ChallengeStatus }; answer: { challengeStatus: ChallengeStatus } };
   'POST /api/challenge/draw': { request: undefined; answer: KeyedDraw };
@@ -108,6 +115,8 @@ export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route
 
 /** The server-sent event stream every page listens to (see feed-messages.ts). */
 export const EVENTS_PATH = '/api/events';
+/** The one API route the projector's link may read besides the stream: the join address. */
+export const JOIN_PATH = '/api/join';
 /** The hall's screen, which the projector's own link opens. */
 export const PROJECTOR_PATH = '/projector';
 

@@ -1,5 +1,11 @@
 import * as actions from '../../organiser/actions';
-import type { ActionContext, LivePointer, NextTalkStep, PointerChoice } from '../../organiser/actions';
+import type {
+  AcceptedQuestion,
+  ActionContext,
+  LivePointer,
+  NextTalkStep,
+  PointerChoice,
+} from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
@@ -24,6 +30,8 @@ export interface ApiEnvironment {
   shelf: RejectedShelf;
   /** "Next talk" steps, for their undo. */
   steps: UndoShelf<NextTalkStep>;
+  /** Accepted questions, for their undo. */
+  acceptances: UndoShelf<AcceptedQuestion>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -100,8 +108,21 @@ const HANDLERS: RouteHandlers = {
     }
   },
 
-  'POST /api/questions/accept': async ({ context }, body) =>
-    json(await actions.acceptQuestion(context, textField(body, 'key'))),
+  'POST /api/questions/accept': async ({ context, acceptances }, body) => {
+    const accepted = await actions.acceptQuestion(context, textField(body, 'key'));
+    return json({ ticket: acceptances.put(accepted), key: accepted.key });
+  },
+  'POST /api/questions/accept/undo': async ({ context, acceptances }, body) => {
+    const ticket = textField(body, 'ticket');
+    const accepted = acceptances.take(ticket);
+    if (!accepted) throw new BadRequestError('That question can no longer be put back in review', 410);
+    try {
+      return json(await actions.undoAccept(context, accepted));
+    } catch (error) {
+      acceptances.putBack(ticket, accepted);
+      throw error;
+    }
+  },
   'POST /api/questions/reject': async ({ context, shelf }, body) => {
     const rejected = await actions.rejectQuestion(context, textField(body, 'key'));
     return json({ ticket: shelf.put(rejected), key: rejected.key, removedFrom: rejected.removedFrom });

@@ -5,7 +5,6 @@
  */
 import type { ChallengeStatus } from '../../common/records/challenge';
 import type { DayStatus } from '../../common/records/live-state';
-import type { AcceptedQuestion } from '../../organiser/actions/accept-question';
 import type { ClearResult, QuestionArchive } from '../../organiser/actions/clear-questions';
 import type { DayOverview } from '../../organiser/actions/day-overview';
 import type { DrawRecord } from '../../organiser/actions/draw-record';
@@ -29,6 +28,12 @@ export interface ChallengeReport {
   registrations: RegistrationRow[];
   sponsors: SponsorVisitCount[];
   draws: KeyedDraw[];
+}
+
+/** An acceptance: the ticket that puts the question back in review within the undo time. */
+export interface AcceptAnswer {
+  ticket: string;
+  key: string;
 }
 
 /** A rejection: the ticket that puts the question back within the undo time. */
@@ -81,7 +86,8 @@ export interface ConsoleRoutes {
   'GET /api/day/next-talk': { request: undefined; answer: NextTalkPlan };
   'POST /api/day/next-talk': { request: { carryOver: boolean }; answer: NextTalkAnswer };
   'POST /api/day/next-talk/undo': { request: { ticket: string }; answer: NextTalkLive };
-  'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
+  'POST /api/questions/accept': { request: { key: string }; answer: AcceptAnswer };
+  'POST /api/questions/accept/undo': { request: { ticket: string }; answer: { key: string } };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
   'POST /api/questions/answered': {

@@ -281,6 +281,49 @@ test('a programme change applied while live changes the programme and leaves the
   await context.close();
 });
 
+test('Undo after Accept puts the question back in review, and after Take down back in the accepted list with its likes', async ({
+  db,
+  browser,
+}) => {
+  const console = await consoleFor(db);
+  await db.delete('questions');
+  await db.delete('projector/pinned');
+  await db.put('questions/reviewing/q-accept', { text: 'Accepted by mistake?', uuid: ASKER, date: Date.now() });
+  const like = { uuid: '33333333-3333-4333-8333-333333333333' };
+  await db.put('questions/accepted/q-down', {
+    text: 'Taken down by mistake?',
+    uuid: ASKER,
+    date: 1,
+    likes: { l: like },
+  });
+  const { context, page } = await openConsole(browser, console, '/questions');
+
+  await reviewRow(page, 'Accepted by mistake?').getByRole('button', { name: 'Accept' }).click();
+  await expect(acceptedRow(page, 'Accepted by mistake?')).toBeVisible();
+  const acceptedNotice = page.locator('.undo').filter({ hasText: 'Accepted “Accepted by mistake?”' });
+  await acceptedNotice.getByRole('button', { name: 'Undo' }).click();
+  await expect(reviewRow(page, 'Accepted by mistake?')).toBeVisible();
+  await expect(acceptedRow(page, 'Accepted by mistake?')).toHaveCount(0);
+  await expect(page.getByText('Back in review.')).toBeVisible();
+
+  await acceptedRow(page, 'Taken down by mistake?').getByRole('button', { name: 'Take down' }).click();
+  await expect(acceptedRow(page, 'Taken down by mistake?')).toHaveCount(0);
+  const downNotice = page.locator('.undo').filter({ hasText: 'Taken down “Taken down by mistake?”' });
+  await downNotice.getByRole('button', { name: 'Undo' }).click();
+  await expect(acceptedRow(page, 'Taken down by mistake?')).toBeVisible();
+  expect(await db.get('questions/accepted/q-down/likes')).toEqual({ l: like });
+
+  // Accepted, then shown on the projector: the undo is refused in the question's words and nothing moves.
+  await reviewRow(page, 'Accepted by mistake?').getByRole('button', { name: 'Accept' }).click();
+  await acceptedRow(page, 'Accepted by mistake?').getByRole('button', { name: 'Show on projector' }).click();
+  await expect.poll(() => db.get('projector/pinned')).toBe('q-accept');
+  await acceptedNotice.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByText('“Accepted by mistake?” is on the projector, so it was left as it is')).toBeVisible();
+  await expect(acceptedRow(page, 'Accepted by mistake?')).toBeVisible();
+  await db.delete('projector/pinned');
+  await context.close();
+});
+
 test('Undo is offered for 10 seconds, then the rejection stands', async ({ db, browser }) => {
   const console = await consoleFor(db);
   await db.delete('questions');

@@ -83,6 +83,8 @@ function startConsole(): void {
       `127.0.0.1:${databasePort}`,
       '--namespace',
       namespaceOf(settings.backend.databaseURL),
+      '--app-url',
+      appUrl,
     ],
     restart: SHORT_BACKOFF,
   });

@@ -3,7 +3,7 @@ import { conferenceFixture } from '../../organiser/testing/conference-fixture';
 import { MemoryTree } from '../../organiser/testing/memory-tree';
 import { NotFoundError } from '../../organiser/actions';
 import { API_ROUTES, type ApiAnswer, type ApiEnvironment, statusOf } from './console-api';
-import type { NextTalkStep } from '../../organiser/actions';
+import type { AcceptedQuestion, NextTalkStep } from '../../organiser/actions';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { BadRequestError } from './request-body';
@@ -18,9 +18,17 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
   const tree = new MemoryTree({ ...conferenceFixture(), ...data });
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
-  shelves.push(shelf, steps);
+  const acceptances = new UndoShelf<AcceptedQuestion>();
+  shelves.push(shelf, steps, acceptances);
   return {
-    env: { context: { tree, now: () => 1_000_000 }, shelf, steps, secretKey: SECRET, projectorLink: null },
+    env: {
+      context: { tree, now: () => 1_000_000 },
+      shelf,
+      steps,
+      acceptances,
+      secretKey: SECRET,
+      projectorLink: null,
+    },
     tree,
   };
 }
@@ -128,6 +136,22 @@ describe('console API', () => {
     });
     expect(tree.snapshot('questions/reviewing/q1')).toEqual(QUESTION);
     expect(await failure(call(env, 'POST /api/questions/restore', { ticket }))).toMatchObject({ status: 410 });
+  });
+
+  it('accepts, then puts the question back in review exactly once from its ticket, keeping a refused ticket', async () => {
+    const { env, tree } = environment({ questions: { reviewing: { q1: QUESTION } } });
+    const answer = await call(env, 'POST /api/questions/accept', { key: 'q1' });
+    expect(answer).toEqual({ json: { ticket: expect.any(String), key: 'q1' } });
+    expect(JSON.stringify(answer)).not.toContain('Why?');
+    const { ticket } = (answer as { json: { ticket: string } }).json;
+
+    await tree.set('questions/accepted/q1/answered', true);
+    expect(await failure(call(env, 'POST /api/questions/accept/undo', { ticket }))).toMatchObject({ status: 409 });
+    await tree.set('questions/accepted/q1/answered', false);
+    expect(await call(env, 'POST /api/questions/accept/undo', { ticket })).toEqual({ json: { key: 'q1' } });
+    expect(tree.snapshot('questions/reviewing/q1')).toEqual(QUESTION);
+    expect(tree.snapshot('questions/accepted/q1')).toBeNull();
+    expect(await failure(call(env, 'POST /api/questions/accept/undo', { ticket }))).toMatchObject({ status: 410 });
   });
 
   it('keeps the ticket when a restore is refused, so that it can be tried again', async () => {

@@ -1,11 +1,23 @@
 import * as actions from '../../organiser/actions';
-import type { ActionContext, LivePointer, NextTalkStep, PointerChoice } from '../../organiser/actions';
+import type {
+  AcceptedQuestion,
+  ActionContext,
+  LivePointer,
+  NextTalkStep,
+  PointerChoice,
+} from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
 import { formatCsv } from '../../organiser/cli/csv-output';
 import { archiveRows } from '../../organiser/domain/archive-rows';
 import { nestsDeeperThan, TOO_DEEP } from '../../organiser/domain/document-depth';
-import { CSV_DOWNLOADS, type CsvRoute, type JsonRoute, type RouteAnswer } from '../shared/console-routes';
+import {
+  CSV_DOWNLOADS,
+  type CsvRoute,
+  type JoinAddress,
+  type JsonRoute,
+  type RouteAnswer,
+} from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
@@ -18,9 +30,13 @@ export interface ApiEnvironment {
   shelf: RejectedShelf;
   /** "Next talk" steps, for their undo. */
   steps: UndoShelf<NextTalkStep>;
+  /** Accepted questions, for their undo. */
+  acceptances: UndoShelf<AcceptedQuestion>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
+  /** The app's address and its QR code, for the projector; none when the console was not told it. */
+  join?: JoinAddress;
 }
 
 type Handler = (environment: ApiEnvironment, body: Record<string, unknown>) => Promise<ApiAnswer>;
@@ -92,8 +108,21 @@ const HANDLERS: RouteHandlers = {
     }
   },
 
-  'POST /api/questions/accept': async ({ context }, body) =>
-    json(await actions.acceptQuestion(context, textField(body, 'key'))),
+  'POST /api/questions/accept': async ({ context, acceptances }, body) => {
+    const accepted = await actions.acceptQuestion(context, textField(body, 'key'));
+    return json({ ticket: acceptances.put(accepted), key: accepted.key });
+  },
+  'POST /api/questions/accept/undo': async ({ context, acceptances }, body) => {
+    const ticket = textField(body, 'ticket');
+    const accepted = acceptances.take(ticket);
+    if (!accepted) throw new BadRequestError('That question can no longer be put back in review', 410);
+    try {
+      return json(await actions.undoAccept(context, accepted));
+    } catch (error) {
+      acceptances.putBack(ticket, accepted);
+      throw error;
+    }
+  },
   'POST /api/questions/reject': async ({ context, shelf }, body) => {
     const rejected = await actions.rejectQuestion(context, textField(body, 'key'));
     return json({ ticket: shelf.put(rejected), key: rejected.key, removedFrom: rejected.removedFrom });
@@ -138,6 +167,7 @@ const HANDLERS: RouteHandlers = {
     json(await actions.pinQuestion(context, textField(body, 'key'))),
   'POST /api/projector/unpin': async ({ context }) => json(await actions.unpinQuestion(context)),
   'GET /api/projector/link': async ({ projectorLink }) => json({ link: projectorLink }),
+  'GET /api/join': async ({ join }) => json(join ?? null),
 
   'GET /api/challenge': async ({ context, secretKey }) => {
     const [registrations, sponsors, draws] = await Promise.all([

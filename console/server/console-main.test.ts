@@ -213,6 +213,9 @@ describe('npm run console', () => {
     [['--port', 'http'], /--port must be a number/],
     [['--port', '70000'], /--port must be a number/],
     [['--colour'], /Unknown option '--colour'/],
+    [['--app-url', 'ftp://192.168.1.5/'], /--app-url must be an http/],
+    [['--app-url', '192.168.1.5:4200'], /--app-url must be an http/],
+    [['--app-url', 'http://admin:secret@192.168.1.5/'], /--app-url must not hold a user name/],
     [['--database-url', 'https://x.firebaseio.com', '--namespace', 'y'], /cannot be combined/],
   ])('refuses %j with exit code 2', async (args, message) => {
     const run = runConsole(...args);

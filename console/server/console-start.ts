@@ -11,6 +11,7 @@ import { LiveMirror } from './live-mirror';
 import { ReconnectingTree } from './reconnecting-tree';
 import { keepReconnecting, socketOpens } from './feed-reconnect';
 import type { ConnectionTarget } from '../../organiser/connection/connection-target';
+import { joinAddress } from './join-address';
 
 export interface StartedConsole extends RunningConsole {
   /** Which database it drives, as the organiser tool names it. */
@@ -60,13 +61,14 @@ export async function startConsole(
     detachMirror();
   };
   try {
+    const join = options.appUrl === undefined ? undefined : await joinAddress(options.appUrl);
     const running = await startConsoleServer({
       host: options.host,
       port: options.port,
       ...accessTokens(options),
       appDir,
       mirror,
-      api: { context: { tree: connection, now: Date.now }, secretKey },
+      api: { context: { tree: connection, now: Date.now }, secretKey, join },
     });
     const description =
       target.kind === 'local'

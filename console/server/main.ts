@@ -2,7 +2,7 @@
  * `npm run console`: the organisers' console, a web page on this machine that runs the day
  * through the same actions as the organiser tool.
  *
- *   npm run console -- [--port P] [--host H] [--data DIR] [--new-token] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
+ *   npm run console -- [--port P] [--host H] [--data DIR] [--new-token] [--app-url URL] [--emulator-host HOST:PORT] [--namespace NAME] [--database-url URL]
  */
 import { resolve } from 'node:path';
 import { OrganiserError } from '../../organiser/domain/organiser-errors';

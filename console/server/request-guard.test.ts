@@ -180,6 +180,8 @@ describe('the projector’s link', () => {
     ['the projector page', request('GET', '/projector', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
     ['the app’s files', request('GET', '/main.js', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
     ['the event stream', request('GET', '/api/events', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
+    ['the join address', request('GET', '/api/join', { cookie: PROJECTOR_COOKIE }), 'pass', 'projector'],
+    ['a path that only starts like it', request('GET', '/api/join/x', { cookie: PROJECTOR_COOKIE }), 'forbidden'],
     ['an API read', request('GET', '/api/challenge', { cookie: PROJECTOR_COOKIE }), 'forbidden'],
     ['a CSV download', request('GET', '/api/comments.csv', { cookie: PROJECTOR_COOKIE }), 'forbidden'],
     [

@@ -1,7 +1,7 @@
 import { tokenMatches } from './access-token';
 import type { ConsoleAddress } from './console-address';
 import { parseCookies } from './request-cookies';
-import { EVENTS_PATH } from '../shared/console-routes';
+import { EVENTS_PATH, JOIN_PATH } from '../shared/console-routes';
 
 /** The parts of a request the guard looks at. */
 export interface GuardedRequest {
@@ -72,9 +72,12 @@ function sameOriginWrite(request: GuardedRequest, ownOrigin: string): boolean {
   return header(request, 'sec-fetch-site') === 'same-origin';
 }
 
-/** What the projector may ask for: the app's pages and files, and the event stream; nothing of the API. */
+/** What the projector may ask for: the app's pages and files, the event stream and the join address; nothing else of the API. */
 function projectorMayRead(request: GuardedRequest, pathname: string): boolean {
-  return READ_METHODS.has(request.method) && (pathname === EVENTS_PATH || !pathname.startsWith('/api/'));
+  return (
+    READ_METHODS.has(request.method) &&
+    (pathname === EVENTS_PATH || pathname === JOIN_PATH || !pathname.startsWith('/api/'))
+  );
 }
 
 /**

@@ -5,7 +5,6 @@
  */
 import type { ChallengeStatus } from '../../common/records/challenge';
 import type { DayStatus } from '../../common/records/live-state';
-import type { AcceptedQuestion } from '../../organiser/actions/accept-question';
 import type { ClearResult, QuestionArchive } from '../../organiser/actions/clear-questions';
 import type { DayOverview } from '../../organiser/actions/day-overview';
 import type { DrawRecord } from '../../organiser/actions/draw-record';
@@ -29,6 +28,12 @@ export interface ChallengeReport {
   registrations: RegistrationRow[];
   sponsors: SponsorVisitCount[];
   draws: KeyedDraw[];
+}
+
+/** An acceptance: the ticket that puts the question back in review within the undo time. */
+export interface AcceptAnswer {
+  ticket: string;
+  key: string;
 }
 
 /** A rejection: the ticket that puts the question back within the undo time. */
@@ -57,6 +62,12 @@ export interface KeyedArchive {
   archive: QuestionArchive;
 }
 
+/** Where attendees open the app, and its QR code as an image address; the projector shows both. */
+export interface JoinAddress {
+  url: string;
+  qr: string;
+}
+
 /** A programme file as the page read it, sent as text so the server reports a file that is not JSON. */
 export interface ProgrammeFile {
   text: string;
@@ -75,7 +86,8 @@ export interface ConsoleRoutes {
   'GET /api/day/next-talk': { request: undefined; answer: NextTalkPlan };
   'POST /api/day/next-talk': { request: { carryOver: boolean }; answer: NextTalkAnswer };
   'POST /api/day/next-talk/undo': { request: { ticket: string }; answer: NextTalkLive };
-  'POST /api/questions/accept': { request: { key: string }; answer: AcceptedQuestion };
+  'POST /api/questions/accept': { request: { key: string }; answer: AcceptAnswer };
+  'POST /api/questions/accept/undo': { request: { ticket: string }; answer: { key: string } };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
   'POST /api/questions/answered': {
@@ -87,6 +99,7 @@ export interface ConsoleRoutes {
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
   'GET /api/projector/link': { request: undefined; answer: { link: string | null } };
+  'GET /api/join': { request: undefined; answer: JoinAddress | null };
   'GET /api/challenge': { request: undefined; answer: ChallengeReport };
   'POST /api/challenge/status': { request: { status: ChallengeStatus }; answer: { challengeStatus: ChallengeStatus } };
   'POST /api/challenge/draw': { request: undefined; answer: KeyedDraw };
@@ -108,6 +121,8 @@ export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route
 
 /** The server-sent event stream every page listens to (see feed-messages.ts). */
 export const EVENTS_PATH = '/api/events';
+/** The one API route the projector's link may read besides the stream: the join address. */
+export const JOIN_PATH = '/api/join';
 /** The hall's screen, which the projector's own link opens. */
 export const PROJECTOR_PATH = '/projector';
 

@@ -28,6 +28,7 @@ export { type PointerView, pointerViews } from '../domain/pointer-views';
 // Questions
 export { type ListedQuestion, listQuestions, listedQuestions } from './list-questions';
 export { type AcceptedQuestion, acceptQuestion } from './accept-question';
+export { undoAccept } from './undo-accept';
 export { type RejectedQuestion, rejectQuestion } from './reject-question';
 export { restoreQuestion } from './restore-question';
 export { markAnswered } from './mark-answered';

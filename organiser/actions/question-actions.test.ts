@@ -10,6 +10,7 @@ import { markAnswered } from './mark-answered';
 import { pinQuestion } from './pin-question';
 import { rejectQuestion } from './reject-question';
 import { restoreQuestion } from './restore-question';
+import { undoAccept } from './undo-accept';
 import { unpinQuestion } from './unpin-question';
 
 const NOW = Date.UTC(2019, 0, 26, 12, 0, 0);
@@ -106,6 +107,51 @@ describe('acceptQuestion', () => {
     await tree.set('questions/reviewing/-Na2', { text: 'Liked', uuid: U1, date: NOW });
     await expect(acceptQuestion(context(tree), '-Na2')).rejects.toMatchObject({ kind: 'conflict' });
     expect(tree.snapshot('questions/accepted/-Na2/likes')).toEqual({ l1: { uuid: U1 }, l2: { uuid: U2 } });
+  });
+});
+
+describe('undoAccept', () => {
+  it('puts the question back in review under its key, with the likes given meanwhile', async () => {
+    const tree = questionsTree();
+    const accepted = await acceptQuestion(context(tree), '-Nr1');
+    await tree.set('questions/accepted/-Nr1/likes', { l1: { uuid: U2 } });
+    await tree.set('questions/accepted/-Nr1/answered', false);
+    expect(await undoAccept(context(tree), JSON.parse(JSON.stringify(accepted)))).toEqual({ key: '-Nr1' });
+    expect(tree.snapshot('questions/accepted/-Nr1')).toBeNull();
+    expect(tree.snapshot('questions/reviewing/-Nr1')).toEqual({
+      text: 'Why tabs?',
+      uuid: U1,
+      date: NOW - 90_000,
+      likes: { l1: { uuid: U2 } },
+    });
+  });
+
+  it.each<[string, (tree: MemoryTree) => Promise<void>, RegExp]>([
+    ['taken down', (tree) => tree.remove('questions/accepted/-Nr1'), /no longer accepted/],
+    [
+      'in review again',
+      (tree) => tree.set('questions/reviewing/-Nr1', { text: 'x', uuid: U2, date: NOW }),
+      /in review/,
+    ],
+    ['marked as answered', (tree) => tree.set('questions/accepted/-Nr1/answered', true), /marked as answered/],
+    ['shown on the projector', (tree) => tree.set('projector/pinned', '-Nr1'), /on the projector/],
+  ])('refuses, in the question’s words, once it has been %s', async (_moved, move, message) => {
+    const tree = questionsTree();
+    const accepted = await acceptQuestion(context(tree), '-Nr1');
+    await move(tree);
+    const before = tree.snapshot();
+    const refusal = await undoAccept(context(tree), accepted).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(refusal).toMatchObject({ kind: 'conflict', message: expect.stringMatching(message) });
+    expect(refusal?.message).toContain('“Why tabs?”');
+    expect(tree.snapshot()).toEqual(before);
+  });
+
+  it('refuses what accept did not return', async () => {
+    const tree = questionsTree();
+    await expect(undoAccept(context(tree), { key: '-Na1' } as never)).rejects.toMatchObject({ kind: 'usage' });
   });
 });
 

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { BREAK_TYPES } from '../../../../common/records/schedule-event';
+import type { JoinAddress } from '../../../shared/console-routes';
+import { ConsoleApiService } from '../../api/console-api.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { entryById } from '../../shared-ui/programme-labels';
 import { acceptedRows } from '../questions/question-order';
@@ -43,7 +46,26 @@ export class ProjectorPage {
       .slice(0, PROJECTOR_TOP),
   );
 
-  constructor(protected readonly feed: LiveFeedService) {}
+  /** The app's address and its QR code, read once from the console's server. */
+  protected readonly join = signal<JoinAddress | null>(null);
+  /** Before the day, in a break and once it is over the hall is told how to join. */
+  protected readonly showJoin = computed(() => {
+    const status = this.feed.live()?.status;
+    if (status === undefined || status === 'before' || this.ended()) return true;
+    const type = this.talk()?.type;
+    return type !== undefined && BREAK_TYPES.has(type);
+  });
+
+  constructor(
+    protected readonly feed: LiveFeedService,
+    api: ConsoleApiService,
+  ) {
+    // Without it (an older server, or none given) the screen simply shows no join box.
+    api.send('GET /api/join').then(
+      (join) => this.join.set(join),
+      () => undefined,
+    );
+  }
 
   protected fullScreen(): void {
     if (!document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => undefined);

@@ -9,9 +9,15 @@ import { matchesFilter, questionCounts } from '../../shared-ui/question-counts';
 import { questionAge } from '../../../../common/questions/question-age';
 import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
 
-interface Rejection {
+/** What an undo notice reverses: an accept, or a reject (in review) or take down (accepted), which a restore reverses. */
+type UndoneBy = 'POST /api/questions/accept/undo' | 'POST /api/questions/restore';
+
+interface Undoable {
   ticket: string;
+  /** "Accepted", "Rejected" or "Taken down": what the notice says was done. */
+  done: string;
   text: string;
+  undoneBy: UndoneBy;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -26,7 +32,7 @@ export class QuestionsPage {
   protected readonly sort = signal<QuestionSort>('likes');
   /** The key of the question the shortcuts act on. */
   private readonly selectedKey = signal<string | null>(null);
-  protected readonly rejections = signal<readonly Rejection[]>([]);
+  protected readonly undoables = signal<readonly Undoable[]>([]);
 
   /** What the "Filter questions" field holds: both lists show only the questions whose text contains it. */
   protected readonly filter = signal('');
@@ -90,24 +96,27 @@ export class QuestionsPage {
   }
 
   protected async accept(key: string): Promise<void> {
+    const text = this.feed.lists.reviewing().get(key)?.text ?? '';
     this.selectNeighbour(key);
-    await this.api.attempt(null, 'POST /api/questions/accept', { key });
+    const accepted = await this.api.attempt(null, 'POST /api/questions/accept', { key });
+    if (accepted !== null) this.offerUndo(accepted.ticket, 'Accepted', text, 'POST /api/questions/accept/undo');
   }
 
+  /** Rejects a question in review, or takes an accepted one down. */
   protected async reject(key: string): Promise<void> {
     const text = this.feed.lists.reviewing().get(key)?.text ?? this.feed.lists.accepted().get(key)?.text ?? '';
     this.selectNeighbour(key);
     const rejected = await this.api.attempt(null, 'POST /api/questions/reject', { key });
     if (rejected === null) return;
-    const { ticket } = rejected;
-    const timer = setTimeout(() => this.dropRejection(ticket), UNDO_MS);
-    this.rejections.update((list) => [{ ticket, text, timer }, ...list]);
+    const done = rejected.removedFrom === 'accepted' ? 'Taken down' : 'Rejected';
+    this.offerUndo(rejected.ticket, done, text, 'POST /api/questions/restore');
   }
 
-  protected async undo(rejection: Rejection): Promise<void> {
-    clearTimeout(rejection.timer);
-    this.dropRejection(rejection.ticket);
-    await this.api.attempt('The question is back.', 'POST /api/questions/restore', { ticket: rejection.ticket });
+  protected async undo(undoable: Undoable): Promise<void> {
+    clearTimeout(undoable.timer);
+    this.dropUndoable(undoable.ticket);
+    const done = undoable.undoneBy === 'POST /api/questions/restore' ? 'The question is back.' : 'Back in review.';
+    await this.api.attempt(done, undoable.undoneBy, { ticket: undoable.ticket });
   }
 
   protected async markAnswered(key: string, answered: boolean): Promise<void> {
@@ -152,7 +161,13 @@ export class QuestionsPage {
     this.selectedKey.set(rows[index + 1]?.key ?? rows[index - 1]?.key ?? null);
   }
 
-  private dropRejection(ticket: string): void {
-    this.rejections.update((list) => list.filter((rejection) => rejection.ticket !== ticket));
+  /** Offers "Undo" for a while; the server keeps the ticket a little longer. */
+  private offerUndo(ticket: string, done: string, text: string, undoneBy: UndoneBy): void {
+    const timer = setTimeout(() => this.dropUndoable(ticket), UNDO_MS);
+    this.undoables.update((list) => [{ ticket, done, text, undoneBy, timer }, ...list]);
+  }
+
+  private dropUndoable(ticket: string): void {
+    this.undoables.update((list) => list.filter((undoable) => undoable.ticket !== ticket));
   }
 }

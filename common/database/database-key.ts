@@ -1,6 +1,9 @@
 /** Characters the database refuses in a key: . # $ [ ] / and the ASCII control characters. */
 export const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+/** The most keys a path in the database may have: nothing is stored deeper. */
+export const MAX_PATH_DEPTH = 32;
+
 /** The longest key the database takes, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 768;
 

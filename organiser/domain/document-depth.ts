@@ -1,5 +1,7 @@
-/** The database keeps paths of at most 32 keys, so nothing a document writes may lie deeper. */
-export const MAX_DOCUMENT_DEPTH = 32;
+import { MAX_PATH_DEPTH } from '../../common/database/database-key';
+
+/** The database keeps paths of at most `MAX_PATH_DEPTH` keys, so nothing a document writes may lie deeper. */
+export const MAX_DOCUMENT_DEPTH = MAX_PATH_DEPTH;
 
 /**
  * Whether a parsed JSON value nests objects or lists deeper than `max` levels. Walked with a

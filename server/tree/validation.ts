@@ -1,9 +1,9 @@
-import { FORBIDDEN_IN_KEY, MAX_KEY_BYTES } from '../../common/database/database-key';
+import { FORBIDDEN_IN_KEY, MAX_KEY_BYTES, MAX_PATH_DEPTH } from '../../common/database/database-key';
 import type { Path } from './path';
 import { childAt, TreeObject, type TreeValue } from './tree-value';
 
 export { MAX_KEY_BYTES };
-export const MAX_DEPTH = 32;
+export const MAX_DEPTH = MAX_PATH_DEPTH;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 /** Locations one update may write: bounds the work of one message (far above any update the app or the organisers make). */

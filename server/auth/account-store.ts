@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { chmod, copyFile, mkdir, open, readFile, rename, stat, type FileHandle } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, open, readFile, rename, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NODE_FILE_SYSTEM } from '../persistence/file-system';
 import { sealLine, unsealLine } from '../persistence/sealed-line';
 
 /** An anonymous user: its uid and when it signed up (ms). */
@@ -242,8 +243,7 @@ async function rewriteReadable(dir: string, lines: readonly AccountLine[], clock
   return copy;
 }
 
-/** Takes away any permission beyond `mode`: the file holds who signed up. */
-async function narrow(path: string, mode: number): Promise<void> {
-  const current = (await stat(path)).mode & 0o777;
-  if ((current & ~mode) !== 0) await chmod(path, current & mode);
+/** Takes away any permission beyond `mode`, as for the rest of the data folder: the file holds who signed up. */
+function narrow(path: string, mode: number): Promise<void> {
+  return NODE_FILE_SYSTEM.restrictMode(path, mode);
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import type { DemoDatabase } from '../scripts/demo-database';
 import type { StoredQuestion } from '../common/records/question';
-import { expect, test } from './fixtures';
+import { type AppFixtures, expect, test } from './fixtures';
 import { setDeviceOnline } from './support/device-network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -207,11 +207,16 @@ async function reviewingWithText(db: DemoDatabase, text: string): Promise<Stored
   return Object.values(reviewing).filter((question) => question.text === text);
 }
 
-test('a question asked before the phone has signed in is sent as soon as it has', async ({
-  db,
-  openApp,
-  newDevice,
-}) => {
+/**
+ * A new phone, its sign-up held back, that opens the composer on the Live tab (the button does not
+ * wait for sign-in) and submits `text`.
+ */
+async function askWhileSignUpHeld(
+  db: DemoDatabase,
+  openApp: AppFixtures['openApp'],
+  newDevice: AppFixtures['newDevice'],
+  text: string,
+): Promise<{ device: BrowserContext; phone: Page; signUp: { release(): Promise<void> } }> {
   await db.delete('questions');
   await db.patch('live', { status: 'live', questionsAllowed: true });
   const device = await newDevice();
@@ -221,8 +226,17 @@ test('a question asked before the phone has signed in is sent as soon as it has'
   const button = phone.locator('page-live ion-fab-button');
   await expect(button).not.toHaveAttribute('disabled', '');
   await button.click();
-  await phone.locator('page-question ion-textarea textarea').fill('Asked before signing in');
+  await phone.locator('page-question ion-textarea textarea').fill(text);
   await phone.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  return { device, phone, signUp };
+}
+
+test('a question asked before the phone has signed in is sent as soon as it has', async ({
+  db,
+  openApp,
+  newDevice,
+}) => {
+  const { phone, signUp } = await askWhileSignUpHeld(db, openApp, newDevice, 'Asked before signing in');
   // Nothing can be written yet: the composer waits with the text, and the database has nothing.
   await phone.waitForTimeout(500);
   await expect(phone.locator('page-question ion-textarea textarea')).toHaveValue('Asked before signing in');
@@ -242,15 +256,9 @@ test('a question asked before sign-in is sent at the next start when the app was
   openApp,
   newDevice,
 }) => {
-  await db.delete('questions');
-  await db.patch('live', { status: 'live', questionsAllowed: true });
-  const device = await newDevice();
-  const signUp = await holdSignUp(device);
-  let phone = await openApp(device);
-  await openLive(phone);
-  await phone.locator('page-live ion-fab-button').click();
-  await phone.locator('page-question ion-textarea textarea').fill('Asked, then the app was closed');
-  await phone.locator('page-question ion-button', { hasText: 'Submit' }).click();
+  const asked = await askWhileSignUpHeld(db, openApp, newDevice, 'Asked, then the app was closed');
+  const { device, signUp } = asked;
+  let phone = asked.phone;
   await phone.waitForFunction(() =>
     (localStorage.getItem('CapacitorStorage.pendingQuestions') ?? '').includes('closed'),
   );

@@ -8,6 +8,7 @@ import { EventStreamHub } from './event-stream';
 import type { LiveMirror } from './live-mirror';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
+import { UndoShelves } from './undo-shelves';
 import { readJsonBody } from './request-body';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
@@ -23,7 +24,7 @@ export interface ConsoleServerOptions {
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'projectorLink'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'undos' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
@@ -73,8 +74,9 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
+  const undos = new UndoShelves();
   const hub = new EventStreamHub(options.mirror);
-  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
+  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, undos, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -176,6 +178,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       shelf.clear();
       steps.clear();
       acceptances.clear();
+      undos.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

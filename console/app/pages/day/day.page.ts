@@ -9,6 +9,8 @@ import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
 import { NoticeService } from '../../shared-ui/notice.service';
 import { questionCounts } from '../../shared-ui/question-counts';
+import { UndoOffers } from '../../undo/undo-offers';
+import { UndoService } from '../../undo/undo.service';
 
 interface PointerRow {
   pointer: LivePointer;
@@ -60,7 +62,7 @@ function isBreakRefusal(error: unknown): boolean {
   selector: 'console-day-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './day.page.html',
-  imports: [NextTalkButton],
+  imports: [NextTalkButton, UndoOffers],
 })
 export class DayPage {
   protected readonly phases = PHASES;
@@ -102,6 +104,7 @@ export class DayPage {
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
     private readonly notices: NoticeService,
+    private readonly undos: UndoService,
   ) {
     // The warning is worked out by the server's actions whenever the pointers or the programme change.
     effect(() => {
@@ -114,7 +117,18 @@ export class DayPage {
   protected async setPhase(status: DayStatus): Promise<void> {
     const question = PHASE_QUESTIONS[status];
     if (question && status !== this.status() && !(await this.dialog.ask(question))) return;
-    return this.run(() => this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status }));
+    const was = this.status();
+    return this.run(async () => {
+      const changed = await this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status });
+      if (changed === null || status === was) return;
+      this.undos.offer({
+        ticket: changed.ticket,
+        place: 'phase',
+        label: `The day is “${PHASE_LABELS[status]}”`,
+        route: 'POST /api/day/phase/undo',
+        undone: `The day is back to “${was === null ? 'no phase' : was}”.`,
+      });
+    });
   }
 
   protected toggleQuestions(): Promise<void> {

@@ -148,3 +148,61 @@ test('a clear, a phase change and an apply of a programme file are undone from t
   await db.put('schedules', schedules);
   await context.close();
 });
+
+test('the Rejected list shows this talk’s rejected questions, and Restore puts each back where it was, likes included', async ({
+  db,
+  browser,
+  openApp,
+}) => {
+  const console = await consoleFor(db);
+  await db.patch('live', { status: 'live', questionsAllowed: true, currentTalk: 3 });
+  await db.delete('questions');
+  await db.delete('questionRejected');
+  await db.put('questions', {
+    reviewing: { '-Nur1': { text: 'Rejected too fast?', uuid: ASKER, date: Date.now() - 5_000 } },
+    accepted: {
+      '-Nur2': { text: 'Taken down too fast?', uuid: ASKER, date: Date.now() - 60_000, likes: { l1: { uuid: LIKER } } },
+    },
+  });
+  const phone = await openApp();
+  await phone.locator('ion-tab-button', { hasText: 'Live' }).click();
+  const onPhone = phone.locator('page-live .question', { hasText: 'Taken down too fast?' });
+  await expect(onPhone).toBeVisible();
+
+  const { context, page } = await openConsole(browser, console, '/questions');
+  const rejectedList = page.getByRole('list', { name: 'Rejected questions, latest first' });
+  await expect(page.getByText('No rejected questions.')).toBeVisible();
+  await reviewRow(page, 'Rejected too fast?').getByRole('button', { name: 'Reject' }).click();
+  await acceptedRow(page, 'Taken down too fast?').getByRole('button', { name: 'Take down' }).click();
+  await expect(onPhone).toHaveCount(0);
+  await expect(rejectedList.getByRole('listitem')).toHaveText([
+    /Taken down too fast\?\s*Taken down \d+ s ago/,
+    /Rejected too fast\?\s*Rejected \d+ s ago/,
+  ]);
+
+  // The list comes from the database: it is there after a reload, when the undo offers are long gone too.
+  await page.reload();
+  await rejectedList
+    .getByRole('listitem')
+    .filter({ hasText: 'Taken down too fast?' })
+    .getByRole('button', { name: 'Restore' })
+    .click();
+  await expect(page.getByText('Back in the accepted list.')).toBeVisible();
+  await expect(acceptedRow(page, 'Taken down too fast?').locator('.like-count')).toHaveText('1');
+  await expect(onPhone).toBeVisible();
+  await rejectedList
+    .getByRole('listitem')
+    .filter({ hasText: 'Rejected too fast?' })
+    .getByRole('button', { name: 'Restore' })
+    .click();
+  await expect(reviewRow(page, 'Rejected too fast?')).toBeVisible();
+  await expect(page.getByText('No rejected questions.')).toBeVisible();
+  expect(await db.get('questionRejected')).toBeNull();
+
+  // The offer to undo the rejection, still open, now says in words that there is nothing to put back.
+  await undoOf(page, 'Rejected “Rejected too fast?”').click();
+  await expect(
+    page.getByText('“Rejected too fast?” is in review again already, so it was left as it is'),
+  ).toBeVisible();
+  await context.close();
+});

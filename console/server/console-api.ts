@@ -169,6 +169,10 @@ const HANDLERS: RouteHandlers = {
       throw error;
     }
   },
+  'POST /api/questions/restore-rejected': async ({ context }, body) => {
+    const restored = await actions.restoreRejectedQuestion(context, textField(body, 'key'));
+    return json({ key: restored.key, restoredTo: restored.removedFrom });
+  },
   'POST /api/questions/answered': async ({ context, undos }, body) => {
     const mark = await actions.setAnsweredMark(context, textField(body, 'key'), booleanField(body, 'answered'));
     return json({ key: mark.key, answered: mark.answered, ticket: undos.marks.put(mark) });

@@ -91,6 +91,8 @@ export interface ConsoleRoutes {
   'POST /api/questions/accept/undo': { request: { ticket: string }; answer: { key: string } };
   'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
+  /** "Restore" from this talk's list of rejected questions, by the question's key. */
+  'POST /api/questions/restore-rejected': { request: { key: string }; answer: RestoreAnswer };
   'POST /api/questions/answered': {
     request: { key: string; answered: boolean };
     answer: { key: string; answered: boolean; ticket: string };

@@ -16,6 +16,15 @@ export interface RejectedQuestion {
   wasPinned: boolean;
 }
 
+/** What "questionRejected/<key>" holds: the question's text, where it was, when, and its stored value. */
+export interface RejectedNote {
+  text: string;
+  removedFrom: QuestionState;
+  rejectedAt: number;
+  /** Absent in notes written before the value was kept. */
+  question?: unknown;
+}
+
 export const QUESTION_LISTS: ReadonlyArray<readonly [QuestionState, string]> = [
   ['reviewing', REVIEWING_PATH],
   ['accepted', ACCEPTED_PATH],
@@ -34,12 +43,14 @@ export async function rejectQuestion({ tree, now }: ActionContext, key: string):
     const text = (question as Partial<StoredQuestion>).text;
     await tree.update({
       [`${list}/${checked}`]: null,
-      // Kept for the count of this talk's rejected questions; a restore removes it again.
+      // Kept for this talk's list of rejected questions, with the stored value for a later
+      // "Restore"; a restore removes it again.
       [`${REJECTED_PATH}/${checked}`]: {
         text: typeof text === 'string' ? text : '',
         removedFrom: state,
         rejectedAt: now(),
-      },
+        question,
+      } satisfies RejectedNote,
       ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
     });
     return { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned };

@@ -1,5 +1,5 @@
 import { byQuestionTime, questionOrder, type QuestionSort } from '../../../../common/questions/question-order';
-import type { FeedAcceptedQuestion, FeedReviewingQuestion } from '../../../shared/feed-messages';
+import type { FeedAcceptedQuestion, FeedRejectedQuestion, FeedReviewingQuestion } from '../../../shared/feed-messages';
 
 export type { QuestionSort };
 
@@ -19,4 +19,16 @@ export function reviewRows(list: ReadonlyMap<string, FeedReviewingQuestion>): Re
 export function acceptedRows(list: ReadonlyMap<string, FeedAcceptedQuestion>, sort: QuestionSort): AcceptedRow[] {
   const rows = [...list].map(([key, question]) => ({ key, ...question }));
   return rows.sort(questionOrder(sort));
+}
+
+export interface RejectedRow extends FeedRejectedQuestion {
+  key: string;
+}
+
+/** This talk's rejected questions, the latest rejection first; those without a time last, by key. */
+export function rejectedRows(list: ReadonlyMap<string, FeedRejectedQuestion>): RejectedRow[] {
+  const rows = [...list].map(([key, question]) => ({ key, ...question }));
+  return rows.sort(
+    (a, b) => (b.rejectedAt ?? -Infinity) - (a.rejectedAt ?? -Infinity) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+  );
 }

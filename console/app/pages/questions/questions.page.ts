@@ -11,7 +11,7 @@ import type { UndoRoute } from '../../undo/pending-undo';
 import { UndoOffers } from '../../undo/undo-offers';
 import { UndoService } from '../../undo/undo.service';
 import { TabMemoryService } from '../../browser-memory/tab-memory.service';
-import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
+import { acceptedRows, rejectedRows, reviewRows, type QuestionSort } from './question-order';
 
 const SORT_KEY = 'console.questions.sort';
 const SELECTED_KEY = 'console.questions.selected';
@@ -36,6 +36,10 @@ export class QuestionsPage {
   );
   protected readonly accepted = computed(() =>
     acceptedRows(this.feed.lists.accepted(), this.sort()).filter((row) => matchesFilter(row.text, this.filter())),
+  );
+  /** This talk's rejected and taken-down questions, with "Restore". */
+  protected readonly rejected = computed(() =>
+    rejectedRows(this.feed.lists.rejected()).filter((row) => matchesFilter(row.text, this.filter())),
   );
   protected readonly counts = computed(() =>
     questionCounts({
@@ -118,6 +122,15 @@ export class QuestionsPage {
     if (rejected === null) return;
     const done = rejected.removedFrom === 'accepted' ? 'Taken down' : 'Rejected';
     this.offerUndo(rejected.ticket, `${done} “${text}”`, 'POST /api/questions/restore', 'The question is back.');
+  }
+
+  /** Puts a question from the Rejected list back where it was rejected from. */
+  protected async restore(key: string): Promise<void> {
+    await this.api.attempt(
+      ({ restoredTo }) => (restoredTo === 'accepted' ? 'Back in the accepted list.' : 'Back in review.'),
+      'POST /api/questions/restore-rejected',
+      { key },
+    );
   }
 
   protected async markAnswered(key: string, answered: boolean): Promise<void> {

@@ -11,6 +11,7 @@ import { NoticeBar } from './shared-ui/notice-bar';
   selector: 'console-root',
   imports: [RouterOutlet, RouterLink, RouterLinkActive, ConfirmDialog, NoticeBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'console-frame' },
   template: `
     @if (!projector()) {
       <header class="top-bar">
@@ -23,10 +24,15 @@ import { NoticeBar } from './shared-ui/notice-bar';
         <span class="connection" [class.down]="connection() !== 'Connected'" role="status">{{ connection() }}</span>
       </header>
     }
-    <main [class.projector]="projector()">
-      <router-outlet />
-    </main>
-    <console-notice-bar />
+    <!-- The page scrolls between the header and the notices' own strip, so a notice never covers it. -->
+    <div class="page-scroll">
+      <main [class.projector]="projector()">
+        <router-outlet />
+      </main>
+    </div>
+    @if (!projector()) {
+      <console-notice-bar />
+    }
     <console-confirm-dialog />
   `,
 })

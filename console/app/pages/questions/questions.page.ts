@@ -11,7 +11,7 @@ import type { UndoRoute } from '../../undo/pending-undo';
 import { UndoOffers } from '../../undo/undo-offers';
 import { UndoService } from '../../undo/undo.service';
 import { TabMemoryService } from '../../browser-memory/tab-memory.service';
-import { acceptedRows, rejectedRows, reviewRows, type QuestionSort } from './question-order';
+import { acceptedRows, heldOrder, rejectedRows, reviewRows, type QuestionSort } from './question-order';
 
 const SORT_KEY = 'console.questions.sort';
 const SELECTED_KEY = 'console.questions.selected';
@@ -34,9 +34,21 @@ export class QuestionsPage {
   protected readonly review = computed(() =>
     reviewRows(this.feed.lists.reviewing()).filter((row) => matchesFilter(row.text, this.filter())),
   );
-  protected readonly accepted = computed(() =>
+  /** The accepted list as sorted now. */
+  private readonly sortedAccepted = computed(() =>
     acceptedRows(this.feed.lists.accepted(), this.sort()).filter((row) => matchesFilter(row.text, this.filter())),
   );
+  /** The keys in the order shown when the pointer or the focus came into the accepted list; null while neither is there. */
+  private readonly heldKeys = signal<readonly string[] | null>(null);
+  private pointerInList = false;
+  private focusInList = false;
+  /** The accepted list as shown: its order waits while the organiser works in it, likes still count live. */
+  protected readonly accepted = computed(() => heldOrder(this.sortedAccepted(), this.heldKeys()));
+  /** The order has changed behind the held one: "New order — Apply" is offered. */
+  protected readonly reordered = computed(() => {
+    const shown = this.accepted();
+    return this.sortedAccepted().some((row, index) => shown[index]?.key !== row.key);
+  });
   /** This talk's rejected and taken-down questions, with "Restore". */
   protected readonly rejected = computed(() =>
     rejectedRows(this.feed.lists.rejected()).filter((row) => matchesFilter(row.text, this.filter())),
@@ -68,6 +80,28 @@ export class QuestionsPage {
     const selected = memory.read(SELECTED_KEY);
     this.sort = signal(sort === 'time' ? 'time' : 'likes');
     this.selectedKey = signal(typeof selected === 'string' ? selected : null);
+  }
+
+  protected enterList(how: 'pointer' | 'focus'): void {
+    if (how === 'pointer') this.pointerInList = true;
+    else this.focusInList = true;
+    if (this.heldKeys() === null) this.heldKeys.set(this.accepted().map((row) => row.key));
+  }
+
+  protected leaveList(how: 'pointer' | 'focus', event?: FocusEvent): void {
+    if (how === 'pointer') this.pointerInList = false;
+    else {
+      const to = event?.relatedTarget;
+      const list = event?.currentTarget;
+      if (to instanceof Node && list instanceof Node && list.contains(to)) return;
+      this.focusInList = false;
+    }
+    if (!this.pointerInList && !this.focusInList) this.heldKeys.set(null);
+  }
+
+  /** Shows the list in its new order now, while still holding it there. */
+  protected applyNewOrder(): void {
+    this.heldKeys.set(this.sortedAccepted().map((row) => row.key));
   }
 
   protected chooseSort(sort: QuestionSort): void {

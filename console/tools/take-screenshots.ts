@@ -141,6 +141,9 @@ try {
   await answered.getByRole('button', { name: 'Mark as answered' }).click();
   await answered.getByRole('button', { name: 'Unmark answered' }).waitFor();
   await shoot('questions');
+  await page.locator('.rejected-panel').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Restore' }).waitFor();
+  await shoot('questions-rejected');
 
   await open('/screen');
   await page.getByRole('button', { name: 'Open projector' }).waitFor();
@@ -197,7 +200,9 @@ try {
     .nth(ACCEPTED.length - 1)
     .waitFor();
   await shoot('archive');
-  console.log(`Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme,archive}.png`);
+  console.log(
+    `Wrote docs/console-{day,questions,questions-rejected,projector-link,projector,challenge,comments,programme,archive}.png`,
+  );
 } finally {
   await browser.close();
   await running.close();

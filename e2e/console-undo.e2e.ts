@@ -206,3 +206,28 @@ test('the Rejected list shows this talk’s rejected questions, and Restore puts
   ).toBeVisible();
   await context.close();
 });
+
+test('an undo sent while the database is unreachable keeps its offer, which works once the database is back', async ({
+  db,
+  browser,
+}) => {
+  const console = await consoleFor(db);
+  await db.delete('questions');
+  await db.put('questions/reviewing/-Nuo1', { text: 'Accepted during an outage?', uuid: ASKER, date: Date.now() });
+  const { context, page } = await openConsole(browser, console, '/questions');
+  await reviewRow(page, 'Accepted during an outage?').getByRole('button', { name: 'Accept' }).click();
+  await expect(acceptedRow(page, 'Accepted during an outage?')).toBeVisible();
+
+  await db.stop();
+  await expect(page.getByRole('banner').getByRole('status')).toHaveText('Database unreachable');
+  await undoOf(page, 'Accepted “Accepted during an outage?”').click();
+  await expect(page.locator('.notice.error')).toContainText(/unreachable/i);
+  await expect(undoOf(page, 'Accepted “Accepted during an outage?”')).toBeVisible();
+
+  await db.restart();
+  await expect(page.getByRole('banner').getByRole('status')).toHaveText('Connected');
+  await undoOf(page, 'Accepted “Accepted during an outage?”').click();
+  await expect(reviewRow(page, 'Accepted during an outage?')).toBeVisible();
+  expect(await db.get('questions/accepted')).toBeNull();
+  await context.close();
+});

@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
-import { ConsoleApiService } from '../api/console-api.service';
+import { ApiError, ConsoleApiService } from '../api/console-api.service';
 import { TabMemoryService } from '../browser-memory/tab-memory.service';
+import { NoticeService } from '../shared-ui/notice.service';
 import { UNDO_MS } from '../shared-ui/undo-time';
 import { keptUndos, type PendingUndo, type UndoPlace } from './pending-undo';
 
@@ -19,6 +20,7 @@ export class UndoService {
   constructor(
     private readonly api: ConsoleApiService,
     private readonly memory: TabMemoryService,
+    private readonly notices: NoticeService,
   ) {
     const kept = keptUndos(memory.read(MEMORY_KEY), Date.now());
     this.pending.set(kept);
@@ -32,15 +34,30 @@ export class UndoService {
   }
 
   offer(offer: Omit<PendingUndo, 'until'>): void {
-    const pending: PendingUndo = { ...offer, until: Date.now() + UNDO_MS };
-    this.pending.update((list) => [pending, ...list.filter((other) => other.ticket !== offer.ticket)]);
+    this.keep({ ...offer, until: Date.now() + UNDO_MS });
+  }
+
+  private keep(pending: PendingUndo): void {
+    this.pending.update((list) => [pending, ...list.filter((other) => other.ticket !== pending.ticket)]);
     this.expire(pending);
     this.remember();
   }
 
+  /**
+   * Undoes the step. The offer goes at once, so a second click sends nothing; when the undo
+   * fails for any reason but its time being over (the database unreachable, a refusal that may
+   * not last), the server has kept the ticket and the offer comes back for the rest of its time.
+   */
   async undo(offer: PendingUndo): Promise<void> {
     this.drop(offer.ticket);
-    await this.api.attempt(offer.undone, offer.route, { ticket: offer.ticket });
+    try {
+      await this.api.send(offer.route, { ticket: offer.ticket });
+      this.notices.done(offer.undone);
+    } catch (error) {
+      this.notices.error(error);
+      const gone = error instanceof ApiError && (error.status === 410 || error.status === 401);
+      if (!gone && offer.until > Date.now()) this.keep(offer);
+    }
   }
 
   private expire(offer: PendingUndo): void {

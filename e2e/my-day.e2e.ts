@@ -212,6 +212,40 @@ test('a reminder shows ten minutes before a marked talk, and moves when the orga
   await expect(page.locator('ion-toast', { hasText: 'Realtime Interfaces starts in 10 minutes' })).toHaveCount(0);
 });
 
+test('a tapped reminder notification opens its entry, in an open window and in one opened at its address', async ({
+  page,
+}) => {
+  // A window opened by the worker for a tapped notification: the entry opens once the app is up,
+  // and the address goes back to the app's own.
+  // The attendee has used the app before (a reminder is for an entry they marked), so the
+  // programme's details are on the device.
+  await openSchedule(page);
+  await page.goto('/?entry=3');
+  const talk = page.locator('page-about').last();
+  await expect(talk.locator('h1')).toHaveText('Offline-First Apps');
+  await expect.poll(() => new URL(page.url()).search).toBe('');
+  await talk.locator('ion-button.back').click();
+  await expect(page.locator('page-about')).toHaveCount(0);
+
+  // An open window: the worker tells it of the tap (its message stood in for by the page), from
+  // another tab too; a message about another notification opens nothing.
+  await page.locator('ion-tab-button', { hasText: 'Info' }).click();
+  const tap = (tag: string, entryId: string) =>
+    page.evaluate(
+      ([tag, entryId]) =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'NOTIFICATION_CLICK', data: { action: '', notification: { tag, data: { entryId } } } },
+          }),
+        ),
+      [tag, entryId],
+    );
+  await tap('news-6', '6');
+  await tap('reminder-5', '5');
+  await expect(page.locator('page-about').last().locator('h1')).toHaveText('Realtime Interfaces');
+  await expect(page.locator('page-about')).toHaveCount(1);
+});
+
 test('keyboard only: a star, both header buttons, the reminder setting, a My day entry, the detail button and a search result', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BenchContext, Figures } from '../support/scenario';
 import { messageProbe } from '../support/message-probe';
+import { TAP_PROBE } from '../support/tap-probe';
 import { summary } from '../support/scenario';
 
 const QUESTIONS = 500;
@@ -106,7 +107,8 @@ function drawnSince(page: Page, name: string, start: string): Promise<Drawn> {
  * arrival to the painted frame (drawn from an empty list, and redrawn when the organisers edit
  * one question), and from a tap on a like to the painted frame with the new count. Each figure
  * is given twice: from the database message reaching the page (or the tap), and from the list
- * reaching the screen (after the database client has handled the message). A long list may be
+ * reaching the screen (after the database client has handled the message); a real tap on a like
+ * is also timed by the browser's event timing, from the input to the next paint. A long list may be
  * drawn over several frames: the first frame with questions and the frame with all of them are
  * separate figures.
  */
@@ -118,6 +120,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const wholeLists: Drawn[] = [];
   const edits: Drawn[] = [];
   const likes: Drawn[] = [];
+  const likeTaps: number[] = [];
   await ctx.db.put('questions', null);
   await ctx.db.put('live', { status: 'live', questionsAllowed: true, currentTalk: 3, nextTalk: 5, laterTalk: 6 });
   const page = await openLive(ctx);
@@ -154,6 +157,16 @@ export async function run(ctx: BenchContext): Promise<Figures> {
         item.querySelector('.like-control').click();
       })()`);
       likes.push(await drawnSince(page, 'like', 'window.tappedAt'));
+
+      // A real tap on another question's like, timed by the browser itself (event timing):
+      // the probe above ends with the first task after the frame, which also counts any task the
+      // app queued for after that frame.
+      const tapped = page.locator('page-live .question').nth(index + 20);
+      await tapped.scrollIntoViewIfNeeded();
+      await page.evaluate(TAP_PROBE);
+      await tapped.locator('.like-control').click();
+      likeTaps.push((await page.evaluate('window.benchTap')) as number);
+      await tapped.locator('.like-count', { hasText: String(LIKES_PER_QUESTION + 1) }).waitFor();
     }
   } finally {
     await page.close();
@@ -177,5 +190,6 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     ...both(`all of ${list} present and painted`, 'the message', wholeLists),
     ...both('redraw after the organisers edit one question', 'the message', edits),
     ...both('redraw after one like', 'the tap', likes),
+    ...summary('like tap: input to next paint (event timing, 8 ms steps)', likeTaps),
   };
 }

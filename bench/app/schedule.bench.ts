@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { ScheduleEvent } from '../../common/records/schedule-event';
 import type { BenchContext, Figures } from '../support/scenario';
 import { messageProbe } from '../support/message-probe';
+import { TAP_PROBE } from '../support/tap-probe';
 import { summary } from '../support/scenario';
 
 declare global {
@@ -94,28 +95,6 @@ const SWITCH_PROBE = `
       }, delay, ...rest);
     };
   })();
-`;
-
-/**
- * Arms `benchTap`: the browser's own measure of the next click, from the input to the paint after
- * its handlers (event timing, in steps of 8 ms), so the work a tap starts at once counts against
- * it. Event timing reports nothing under 16 ms; a click it has not reported within a second
- * counts as 16 ms.
- */
-const TAP_PROBE = `
-  void (window.benchTap = new Promise((resolve) => {
-    const observer = new PerformanceObserver((entries) => {
-      const click = entries.getEntries().find((entry) => entry.name === 'click');
-      if (click === undefined) return;
-      observer.disconnect();
-      resolve(click.duration);
-    });
-    observer.observe({ type: 'event', durationThreshold: 16, buffered: false });
-    document.addEventListener('click', () => setTimeout(() => {
-      observer.disconnect();
-      resolve(16);
-    }, 1000), { once: true, capture: true });
-  }));
 `;
 
 async function settle(page: Page): Promise<void> {

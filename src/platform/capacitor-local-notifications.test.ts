@@ -27,7 +27,8 @@ function fakePlugin(display: 'granted' | 'prompt' | 'denied', askAnswer: 'grante
   return {
     plugin: plugin as unknown as LocalNotificationsPlugin,
     calls,
-    tap: (extra: unknown) => listener?.({ notification: { extra } }),
+    /** Taps a notification; false while no listener is there to hear it. */
+    tap: (extra: unknown) => (listener === null ? false : (listener({ notification: { extra } }), true)),
   };
 }
 
@@ -79,5 +80,15 @@ describe('CapacitorLocalNotifications', () => {
     tap({ entryId: '3' });
     tap({ other: 1 });
     expect(opened).toEqual(['3']);
+  });
+
+  it('listens for taps once subscribed, so a tap that started the app opens its entry before anything is scheduled', async () => {
+    const { plugin, tap, calls } = fakePlugin('granted');
+    const notifier = new CapacitorLocalNotifications(async () => plugin);
+    const opened: string[] = [];
+    notifier.opened.subscribe((id) => opened.push(id));
+    await vi.waitFor(() => expect(tap({ entryId: '5' })).toBe(true));
+    expect(opened).toEqual(['5']);
+    expect(calls).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, defer } from 'rxjs';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { NotificationPermission, ReminderNotifier, ScheduledReminder } from './reminder-notifier';
 
@@ -13,7 +13,14 @@ const LAST_ID = 27_999;
 export class CapacitorLocalNotifications extends ReminderNotifier {
   readonly onlyWhileOpen = false;
   private readonly taps = new Subject<string>();
-  readonly opened: Observable<string> = this.taps.asObservable();
+  /**
+   * Subscribing loads the plug-in and listens for taps, so a tap that started the app (which the
+   * plug-in keeps until a listener takes it) opens its entry with nothing scheduled yet.
+   */
+  readonly opened: Observable<string> = defer(() => {
+    this.ready().catch(() => undefined);
+    return this.taps;
+  });
   private plugin: Promise<LocalNotificationsPlugin> | null = null;
 
   constructor(private load: () => Promise<LocalNotificationsPlugin>) {

@@ -9,16 +9,25 @@ class RecordingToasts extends Toasts {
   }
 }
 
-function setup(permission: NotificationPermission | 'default' | null) {
+function setup(permission: NotificationPermission | 'default' | null, openedFor: string | null = null) {
   const toasts = new RecordingToasts();
   const notified: string[] = [];
+  let tapped: (entryId: string) => void = () => undefined;
+  let startEntry = openedFor;
   const host: WebNotificationHost = {
     now: () => Date.now(),
     permission: () => permission,
     requestPermission: async () => 'granted',
     showNotification: async (text) => notified.push(text) > 0,
+    onNotificationTap: (listener) => (tapped = listener),
+    takeOpenedEntry: () => {
+      const entryId = startEntry;
+      startEntry = null;
+      return entryId;
+    },
   };
-  return { toasts, notified, notifier: new WebReminderNotifier(toasts, host) };
+  const notifier = new WebReminderNotifier(toasts, host);
+  return { toasts, notified, notifier, tapNotification: (entryId: string) => tapped(entryId) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -62,6 +71,29 @@ describe('WebReminderNotifier', () => {
     await vi.advanceTimersByTimeAsync(10);
     toasts.shown[0].buttons?.[0].handler?.();
     expect(opened).toEqual(['8']);
+  });
+
+  it('opens the entry of a tapped notification', () => {
+    const { notifier, tapNotification } = setup('granted');
+    const opened: string[] = [];
+    notifier.opened.subscribe((id) => opened.push(id));
+    tapNotification('8');
+    tapNotification('9');
+    expect(opened).toEqual(['8', '9']);
+  });
+
+  it.each([
+    ['a window opened for a tapped notification', '8', ['8', '9']],
+    ['a window opened as usual', null, ['9']],
+  ])('%s: its entry first, once, then the taps', (_, openedFor, expected) => {
+    const { notifier, tapNotification } = setup('granted', openedFor);
+    const first: string[] = [];
+    const later: string[] = [];
+    notifier.opened.subscribe((id) => first.push(id));
+    notifier.opened.subscribe((id) => later.push(id));
+    tapNotification('9');
+    expect(first).toEqual(expected);
+    expect(later).toEqual(['9']);
   });
 
   it('tells there are no notifications where the browser has none', async () => {

@@ -1,4 +1,11 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, defer, startWith } from 'rxjs';
+import {
+  ENTRY_PARAMETER,
+  REMINDER_TAG_PREFIX,
+  entryAddress,
+  entryIdOf,
+  tappedReminderEntry,
+} from './reminder-entry-link';
 import { NotificationPermission, ReminderNotifier, ScheduledReminder } from './reminder-notifier';
 import { Toasts } from './toasts';
 
@@ -14,17 +21,29 @@ export interface WebNotificationHost {
   requestPermission(): Promise<NotificationPermission | 'default'>;
   /** Shows a system notification through the service worker; false where there is none. */
   showNotification(text: string, entryId: string): Promise<boolean>;
+  /** Calls `tapped` with the entry of each reminder notification tapped while the app is open. */
+  onNotificationTap(tapped: (entryId: string) => void): void;
+  /**
+   * The entry whose reminder notification opened this window (the worker opens the app at the
+   * entry's address when no window of it is open), taken out of the address; null otherwise.
+   */
+  takeOpenedEntry(): string | null;
 }
 
 /**
  * Reminders in the web app, given only while it is open: at its time, a reminder shows as the
  * app's toast, and as a system notification through the service worker when the attendee has
- * allowed notifications (so it is seen in another tab too).
+ * allowed notifications (so it is seen in another tab too). A tap on the toast's button or on the
+ * notification opens the entry; so does an app window the worker opened for a tapped notification.
  */
 export class WebReminderNotifier extends ReminderNotifier {
   readonly onlyWhileOpen = true;
   private readonly taps = new Subject<string>();
-  readonly opened: Observable<string> = this.taps.asObservable();
+  /** The entry this window was opened for comes first, to the first subscriber. */
+  readonly opened: Observable<string> = defer(() => {
+    const entryId = this.host.takeOpenedEntry();
+    return entryId === null ? this.taps : this.taps.pipe(startWith(entryId));
+  });
   private timers: Array<ReturnType<typeof setTimeout>> = [];
 
   constructor(
@@ -32,6 +51,7 @@ export class WebReminderNotifier extends ReminderNotifier {
     private host: WebNotificationHost,
   ) {
     super();
+    host.onNotificationTap((entryId) => this.taps.next(entryId));
   }
 
   async replace(reminders: readonly ScheduledReminder[]): Promise<void> {
@@ -84,11 +104,30 @@ export function browserNotificationHost(): WebNotificationHost {
       if (registration === undefined) return false;
       await registration.showNotification('Quillmora 2019', {
         body: text,
-        tag: `reminder-${entryId}`,
-        // The app's worker focuses an open window of the app, or opens one, when it is tapped.
-        data: { onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '/' } }, entryId },
+        tag: REMINDER_TAG_PREFIX + entryId,
+        // The app's worker focuses an open window of the app and tells it of the tap, or opens one
+        // at the entry's address.
+        data: {
+          onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: entryAddress(entryId) } },
+          entryId,
+        },
       });
       return true;
+    },
+    onNotificationTap(tapped) {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const entryId = tappedReminderEntry(event.data);
+        if (entryId !== null) tapped(entryId);
+      });
+    },
+    takeOpenedEntry() {
+      const address = new URL(location.href);
+      if (!address.searchParams.has(ENTRY_PARAMETER)) return null;
+      const entryId = entryIdOf(address.searchParams.get(ENTRY_PARAMETER));
+      // A reload or a bookmark of this window opens the app as usual.
+      address.searchParams.delete(ENTRY_PARAMETER);
+      history.replaceState(history.state, '', address.pathname + address.search + address.hash);
+      return entryId;
     },
   };
 }

@@ -64,6 +64,8 @@ function setup(options: Options = {}) {
 
 /** Lets the device-identifier read and other completions run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets the next frame run, after which a tap's write is made. */
+const nextFrame = () => vi.advanceTimersByTimeAsync(20);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -251,6 +253,8 @@ describe('LivePage likes', () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd'])]);
     page.like(page.acceptedQuestions()![0]);
+    expect(questions.likes).toEqual([]);
+    await nextFrame();
     expect(questions.likes).toEqual([{ key: 'q', uuid: ME }]);
     expect(page.justLikedQuestion()).toBe('q');
     questions.accepted.next([accepted('q', 'asker', ['a', 'b', 'c', 'd', ME])]);
@@ -266,14 +270,17 @@ describe('LivePage likes', () => {
     const shown = page.acceptedQuestions()![0];
     page.like(shown);
     page.like(shown);
+    await nextFrame();
     expect(questions.likes).toHaveLength(2);
     questions.accepted.next([accepted('q', 'asker', ['a', ME, ME])]);
     page.unlike(page.acceptedQuestions()![0]);
+    await nextFrame();
     expect(questions.unlikes).toEqual([{ key: 'q', likeKey: 'q-like2' }]);
     questions.accepted.next([accepted('q', 'asker', ['a', ME])]);
     expect(page.justUnlikedQuestion()).toBe('q');
     expect(page.getLikeEvent(page.acceptedQuestions()![0])).not.toBeNull();
     page.unlike(page.acceptedQuestions()![0]);
+    await nextFrame();
     expect(questions.unlikes[1]).toEqual({ key: 'q', likeKey: 'q-like1' });
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
     expect(page.getLikeEvent(page.acceptedQuestions()![0])).toBeNull();
@@ -293,15 +300,17 @@ describe('LivePage likes', () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', ME)]);
     page.like(page.acceptedQuestions()![0]);
+    await nextFrame();
     expect(questions.likes).toEqual([]);
   });
 
-  it('writes no like while the device identifier is absent', () => {
+  it('writes no like while the device identifier is absent', async () => {
     const questions = new FakeQuestionsProvider();
     const { page } = setup({ questions, uuid: null });
     page.ngOnInit();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);
     page.like(page.acceptedQuestions()![0]);
+    await nextFrame();
     expect(questions.likes).toEqual([]);
     expect(page.getLikeEvent(accepted('q', 'x', ['']))).toBeNull();
   });

@@ -44,7 +44,10 @@ import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
 import { LiveFeed } from './live-feed';
 import { LiveScreenState } from './live-records';
-import { AcceptedRow, ReviewingRow, acceptedModels, acceptedRows, likeOf, reviewingRows } from './question-rows';
+import { AcceptedRow, AcceptedRowCache, ReviewingRow, TappedLike, likeOf, reviewingRows } from './question-rows';
+import { afterNextPaint } from '../../shared/after-next-paint';
+import { QuestionBlockView } from './question-block.component';
+import { RowBlocks } from './row-blocks';
 import { StagedList } from './staged-list';
 
 const TOAST_LENGTH = 3000;
@@ -57,6 +60,8 @@ const LIVE_TAB = 'live';
 const FIRST_STAGE = 10;
 /** Accepted questions added in each frame after that, until the list is drawn whole. */
 const STAGE = 240;
+/** Accepted questions per block of the list: a like or an edit draws one block again. */
+const QUESTIONS_PER_BLOCK = 20;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
 
@@ -74,6 +79,7 @@ const DELIVERED_MARK = 'questions-delivered';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     EventSummaryView,
+    QuestionBlockView,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -102,6 +108,13 @@ export class LivePage implements OnInit, OnDestroy {
   readonly reviewingQuestions: WritableSignal<Question[] | undefined>;
   readonly justLikedQuestion = signal<string | null>(null);
   readonly justUnlikedQuestion = signal<string | null>(null);
+  /**
+   * The like as the latest tap left it, shown at once; its write waits for the frame that shows
+   * it (the database client redraws the whole list on a write), and the next list replaces it.
+   */
+  readonly tapped = signal<TappedLike | null>(null);
+  /** Taps whose writes wait for their frame. */
+  private waitingWrites = 0;
   readonly comment = signal<string | undefined>(undefined);
   readonly submitted: WritableSignal<boolean>;
   /** The first list after a tap carries its change and keeps the mark; these say a tap is waiting for it. */
@@ -113,18 +126,19 @@ export class LivePage implements OnInit, OnDestroy {
    * device's own questions under review follow once it is drawn whole.
    */
   protected readonly drawnAccepted = new StagedList<Question>(FIRST_STAGE, STAGE);
-  /** What every accepted question shows apart from the like marks, built once per list or identifier. */
-  private readonly acceptedModels = computed(() =>
-    acceptedModels(this.acceptedQuestions() ?? [], this.uuid(), this.feed.agesAt()),
-  );
-  /** The rows drawn so far, with the marks of the latest tap. */
+  /** The rows drawn before, reused for questions that look the same. */
+  private readonly rowCache = new AcceptedRowCache();
+  /** The rows drawn so far, with the marks and the like of the latest tap. */
   protected readonly acceptedRows = computed<AcceptedRow[]>(() =>
-    acceptedRows(
-      this.acceptedModels().slice(0, this.drawnAccepted.shown().length),
-      this.justLikedQuestion(),
-      this.justUnlikedQuestion(),
-    ),
+    this.rowCache.rowsOf(this.drawnAccepted.shown(), this.uuid(), this.feed.agesAt(), {
+      justLikedQuestion: this.justLikedQuestion(),
+      justUnlikedQuestion: this.justUnlikedQuestion(),
+      tapped: this.tapped(),
+    }),
   );
+  private readonly blocks = new RowBlocks<AcceptedRow>(QUESTIONS_PER_BLOCK);
+  /** The rows drawn so far in blocks; a block whose rows are all the same is the same array as before. */
+  protected readonly acceptedBlocks = computed(() => this.blocks.of(this.acceptedRows()));
   protected readonly reviewingRows = computed<ReviewingRow[]>(() =>
     reviewingRows(this.reviewingQuestions() ?? [], this.uuid(), this.feed.agesAt()),
   );
@@ -251,7 +265,8 @@ export class LivePage implements OnInit, OnDestroy {
     if (uuid === undefined || question.uuid === uuid) return;
     this.justLiked = true;
     this.justLikedQuestion.set(question.key);
-    this.questionsProvider.likeQuestion(question, uuid);
+    this.tapped.set({ key: question.key, liked: true });
+    this.writeAfterPaint(() => this.questionsProvider.likeQuestion(question, uuid));
   }
 
   unlike(question: Question): void {
@@ -259,7 +274,8 @@ export class LivePage implements OnInit, OnDestroy {
     if (like === null) return;
     this.justUnliked = true;
     this.justUnlikedQuestion.set(question.key);
-    this.questionsProvider.unlikeQuestion(question, like.key);
+    this.tapped.set({ key: question.key, liked: false });
+    this.writeAfterPaint(() => this.questionsProvider.unlikeQuestion(question, like.key));
   }
 
   /** The device's like on the question: the last one in list order, or null. */
@@ -293,8 +309,12 @@ export class LivePage implements OnInit, OnDestroy {
     this.comment.set(value ?? '');
   }
 
-  /** A tap on the control: unlike while the device has a like, like otherwise. */
+  /**
+   * A tap on the control: unlike while the device has a like, like otherwise. A second tap on
+   * the same question before the first one's write (within a frame) is let go.
+   */
   protected toggleLike(question: Question): void {
+    if (this.waitingWrites > 0 && this.tapped()?.key === question.key) return;
     if (this.getLikeEvent(question) !== null) this.unlike(question);
     else this.like(question);
   }
@@ -302,11 +322,26 @@ export class LivePage implements OnInit, OnDestroy {
   private receiveAcceptedQuestions(questions: Question[]): void {
     markDelivery(DELIVERED_MARK);
     this.drawnAccepted.show(questions);
+    // A list from before a tap's write keeps the tap's look and marks for the list that carries it.
+    if (this.waitingWrites > 0) return;
+    this.tapped.set(null);
     // The first list after a tap carries its change and keeps the mark; the next one clears it.
     if (this.justLiked) this.justLiked = false;
     else this.justLikedQuestion.set(null);
     if (this.justUnliked) this.justUnliked = false;
     else this.justUnlikedQuestion.set(null);
+  }
+
+  /**
+   * Makes a tap's write after the frame that shows the tap: the database client redraws the
+   * whole list on a write, which would hold that frame up.
+   */
+  private writeAfterPaint(write: () => void): void {
+    this.waitingWrites += 1;
+    afterNextPaint(() => {
+      this.waitingWrites -= 1;
+      write();
+    });
   }
 
   private clearLikeMarks(): void {

@@ -59,8 +59,13 @@ async function render(
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   };
+  /** Lets the next frame (and the writes that wait for it) run, then redraws. */
+  const frame = async () => {
+    await vi.advanceTimersByTimeAsync(20);
+    fixture.detectChanges();
+  };
   const texts = (selector: string) => Array.from(root.querySelectorAll(selector)).map((el) => el.textContent?.trim());
-  return { db, network, nav, fixture, root, redraw, texts, page: fixture.componentInstance };
+  return { db, network, nav, fixture, root, redraw, frame, texts, page: fixture.componentInstance };
 }
 
 describe('LivePage view: screen states', () => {
@@ -301,21 +306,48 @@ describe('LivePage view: questions', () => {
   });
 
   it('plays the like animation after a tap, then settles on the static green arrow', async () => {
-    const { root, db, redraw } = await render(
+    const { root, db, redraw, frame } = await render(
       live({ accepted: { '-b': question('Theirs', 'other', 1, ['a', 'b', 'c', 'd']) } }),
     );
     (root.querySelector('.like-control') as HTMLButtonElement).click();
-    await redraw();
+    await frame();
     expect(items(root)[0]).toMatchObject({ left: '5', control: 'likedAnim' });
     db.write('questions/accepted/-b/text', 'Theirs, edited');
     await redraw();
     expect(items(root)[0]).toMatchObject({ left: '5', control: 'liked' });
     (root.querySelector('.like-control') as HTMLButtonElement).click();
-    await redraw();
+    await frame();
     expect(items(root)[0]).toMatchObject({ left: '4', control: 'unlikedAnim' });
     db.write('questions/accepted/-b/text', 'Theirs');
     await redraw();
     expect(items(root)[0]).toMatchObject({ left: '4', control: 'plain' });
+  });
+
+  it('shows a tap at once and writes it after the frame, keeping its look through a list from before the write', async () => {
+    const { root, db, redraw, frame } = await render(
+      live({ accepted: { '-b': question('Theirs', 'other', 1, ['a', 'b', 'c', 'd']) } }),
+    );
+    const control = () => root.querySelector('.like-control') as HTMLButtonElement;
+    control().click();
+    await redraw();
+    expect(items(root)[0]).toMatchObject({ left: '5', control: 'likedAnim' });
+    expect(control().getAttribute('aria-pressed')).toBe('true');
+    expect(db.read(`questions/accepted/-b/likes/${ME}`)).toBeNull();
+    // Another device's like arrives first: the tap's look stays on top of it.
+    db.write('questions/accepted/-b/likes/e', { uuid: 'e' });
+    await redraw();
+    expect(items(root)[0]).toMatchObject({ left: '6', control: 'likedAnim' });
+    // A second tap within the frame is let go.
+    control().click();
+    await frame();
+    expect(db.read(`questions/accepted/-b/likes/${ME}`)).toEqual({ uuid: ME });
+    expect(items(root)[0]).toMatchObject({ left: '6', control: 'likedAnim' });
+    control().click();
+    await redraw();
+    expect(items(root)[0]).toMatchObject({ left: '5', control: 'unlikedAnim' });
+    await frame();
+    expect(db.read(`questions/accepted/-b/likes/${ME}`)).toBeNull();
+    expect(items(root)[0]).toMatchObject({ left: '5', control: 'unlikedAnim' });
   });
 
   it('coming back to the tab shows the static arrow, without animation', async () => {
@@ -387,7 +419,9 @@ describe('LivePage view: questions', () => {
   });
 
   it('names the like control for its question, says whether it is liked and gives its arrow one look at a time', async () => {
-    const { root, db, redraw } = await render(live({ accepted: { '-b': question('Theirs', 'other', 1, ['a']) } }));
+    const { root, db, redraw, frame } = await render(
+      live({ accepted: { '-b': question('Theirs', 'other', 1, ['a']) } }),
+    );
     const control = () => root.querySelector('.like-control') as HTMLButtonElement;
     const look = () => ({
       label: control().getAttribute('aria-label'),
@@ -396,13 +430,13 @@ describe('LivePage view: questions', () => {
     });
     expect(look()).toEqual({ label: 'Like the question: Theirs', pressed: 'false', arrow: 'like-arrow' });
     control().click();
-    await redraw();
+    await frame();
     expect(look()).toEqual({ label: 'Like the question: Theirs', pressed: 'true', arrow: 'like-arrow likedAnim' });
     db.write('questions/accepted/-b/text', 'Theirs, edited');
     await redraw();
     expect(look()).toEqual({ label: 'Like the question: Theirs, edited', pressed: 'true', arrow: 'like-arrow liked' });
     control().click();
-    await redraw();
+    await frame();
     expect(look()).toEqual({
       label: 'Like the question: Theirs, edited',
       pressed: 'false',

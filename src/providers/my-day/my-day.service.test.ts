@@ -48,4 +48,19 @@ describe('MyDayService', () => {
     service.toggle(1, 'T');
     expect(service.isMarked('1')).toBe(true);
   });
+
+  it('gives a request to open an entry made before anyone listened to the first listener, once', async () => {
+    const service = new MyDayService(new FakeLocalStore());
+    service.requestOpen('3');
+    service.requestOpen('5');
+    const first: string[] = [];
+    const second: string[] = [];
+    service.openRequests.subscribe((id) => first.push(id));
+    await settle();
+    service.openRequests.subscribe((id) => second.push(id));
+    service.requestOpen('6');
+    await settle();
+    expect(first).toEqual(['5', '6']);
+    expect(second).toEqual(['6']);
+  });
 });

@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, defer } from 'rxjs';
 import type { EventId } from '../../../common/records/schedule-event';
 import { LocalStore } from '../storage/local-store';
 import { idText } from './id-text';
@@ -28,8 +28,18 @@ export class MyDayService {
   /** The text forms of the marked ids, now and after every change. */
   readonly markedChanges: Observable<ReadonlySet<string>> = this.markedSubject.asObservable();
   private readonly openings = new Subject<string>();
-  /** Entries to be opened on the Schedule tab (text forms of their ids), such as a tapped reminder's. */
-  readonly openRequests: Observable<string> = this.openings.asObservable();
+  /** A request made while nothing listened for requests (before the Schedule tab was up). */
+  private unheard: string | null = null;
+  /**
+   * Entries to be opened on the Schedule tab (text forms of their ids), such as a tapped
+   * reminder's. The latest request made before anyone listened goes to the first listener.
+   */
+  readonly openRequests: Observable<string> = defer(() => {
+    const early = this.unheard;
+    this.unheard = null;
+    if (early !== null) queueMicrotask(() => this.openings.next(early));
+    return this.openings;
+  });
   private loaded = false;
   private early: Change[] = [];
 
@@ -48,7 +58,8 @@ export class MyDayService {
 
   /** Asks the Schedule tab to open this entry's detail screen. */
   requestOpen(id: string): void {
-    this.openings.next(id);
+    if (this.openings.observed) this.openings.next(id);
+    else this.unheard = id;
   }
 
   remove(id: EventId): void {

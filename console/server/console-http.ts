@@ -9,6 +9,7 @@ import type { LiveMirror } from './live-mirror';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { readJsonBody } from './request-body';
+import { requestModerator, streamModerator } from './moderator-request';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
 import { UNAUTHORISED_PAGE } from './unauthorised-page';
@@ -106,9 +107,10 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       return;
     }
 
-    const pathname = new URL(request.url ?? '/', 'http://console.invalid').pathname;
+    const target = new URL(request.url ?? '/', 'http://console.invalid');
+    const pathname = target.pathname;
     if (pathname === EVENTS_PATH && method === 'GET') {
-      hub.open(response, verdict.access);
+      hub.open(response, verdict.access, streamModerator(target.searchParams));
       return;
     }
     if (pathname.startsWith('/api/')) {
@@ -119,6 +121,8 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
         return;
       }
       try {
+        // A label for the action, checked like any outside input; it grants nothing.
+        requestModerator(request.headers);
         const body = method === 'GET' ? {} : await readJsonBody(request);
         const answer = await route(environment, body);
         if ('csv' in answer) {

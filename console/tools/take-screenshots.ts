@@ -105,6 +105,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   await seedActivity(db);
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' });
+  await context.addInitScript(() => localStorage.setItem('quillmora-console-moderator', 'Ana'));
   const page = await context.newPage();
   await page.goto(running.link);
   const shoot = async (name: string) =>

@@ -121,9 +121,9 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
         return;
       }
       try {
+        const body = method === 'GET' ? {} : await readJsonBody(request);
         // A label for the action, checked like any outside input; it grants nothing.
         requestModerator(request.headers);
-        const body = method === 'GET' ? {} : await readJsonBody(request);
         const answer = await route(environment, body);
         if ('csv' in answer) {
           response.setHeader('Content-Disposition', `attachment; filename="${answer.filename}"`);

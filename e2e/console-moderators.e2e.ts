@@ -1,10 +1,32 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
 const consoleFor = consolePerFile();
+const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
+
+/** Clicks each button in its window at one moment a little ahead, so that neither window has seen the other's click. */
+async function clickTogether(buttons: readonly Locator[]): Promise<void> {
+  const at = Date.now() + 400;
+  await Promise.all(
+    buttons.map((button) =>
+      button.evaluate((element, when) => {
+        setTimeout(() => (element as HTMLElement).click(), when - Date.now());
+      }, at),
+    ),
+  );
+  await new Promise((resume) => setTimeout(resume, Math.max(0, at - Date.now()) + 50));
+}
+
+function reviewRow(page: Page, text: string) {
+  return page.getByRole('list', { name: 'Review queue, oldest first' }).getByRole('listitem').filter({ hasText: text });
+}
+
+function acceptedRow(page: Page, text: string) {
+  return page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').filter({ hasText: text });
+}
 
 function moderators(page: Page) {
   return page.getByLabel('Moderators');
@@ -48,4 +70,52 @@ test('the console asks once for a moderator name, and each moderator sees who el
   await second.close();
   await expect(moderators(ana)).toContainText('No one else is moderating', { timeout: 5000 });
   await first.close();
+});
+
+test('an accept and a reject of the same question at once: the database decides, and the loser is told who won, never “Rejected”', async ({
+  db,
+  browser,
+}) => {
+  const console = await consoleFor(db);
+  await db.patch('live', { status: 'live', questionsAllowed: true });
+  await db.put('questions', {
+    reviewing: { '-Nrace1': { text: 'Who decides this one?', uuid: ASKER, date: Date.now() } },
+  });
+  const { context: first, page: ana } = await openConsole(browser, console, '/questions', 'Ana');
+  const { context: second, page: ben } = await openConsole(browser, console, '/questions', 'Ben');
+  const text = 'Who decides this one?';
+  await expect(reviewRow(ana, text)).toBeVisible();
+  await expect(reviewRow(ben, text)).toBeVisible();
+
+  // Both clicks at the same moment (the two windows share the browser's clock), before either sees the other's.
+  await clickTogether([
+    reviewRow(ana, text).getByRole('button', { name: 'Accept' }),
+    reviewRow(ben, text).getByRole('button', { name: 'Reject' }),
+  ]);
+
+  await expect.poll(async () => (await db.get('questions/reviewing/-Nrace1')) === null).toBe(true);
+  const accepted = (await db.get('questions/accepted/-Nrace1')) !== null;
+  const [winner, loser] = accepted ? [ana, ben] : [ben, ana];
+  await expect(winner.locator('.undo-stack .undo')).toContainText(accepted ? 'Accepted' : 'Rejected');
+  await expect(loser.locator('.notice-bar')).toHaveText(
+    accepted ? 'Already accepted by Ana' : 'Already rejected by Ben',
+  );
+  await expect(loser.locator('.undo-stack .undo')).toHaveCount(0);
+  expect((await db.get('questionRejected/-Nrace1')) !== null).toBe(!accepted);
+
+  if (accepted) {
+    // Both take the accepted question down at once: one does, the other is told so, with the name.
+    await expect(acceptedRow(ana, text)).toBeVisible();
+    await expect(acceptedRow(ben, text)).toBeVisible();
+    await clickTogether([
+      acceptedRow(ana, text).getByRole('button', { name: 'Take down' }),
+      acceptedRow(ben, text).getByRole('button', { name: 'Take down' }),
+    ]);
+    const notices = async () =>
+      [await ana.locator('.notice-bar').innerText(), await ben.locator('.notice-bar').innerText()].join(' | ');
+    await expect.poll(notices).toMatch(/Already taken down by (Ana|Ben)/);
+    expect(await db.get('questions/accepted/-Nrace1')).toBeNull();
+  }
+  await first.close();
+  await second.close();
 });

@@ -22,6 +22,8 @@ import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
+const QUESTION_STATES = ['reviewing', 'accepted'] as const;
+
 /** What a route answers: JSON, or a CSV file to download. */
 export type ApiAnswer = { status?: number; json: unknown } | { csv: string; filename: string };
 
@@ -124,7 +126,8 @@ const HANDLERS: RouteHandlers = {
     }
   },
   'POST /api/questions/reject': async ({ context, shelf }, body) => {
-    const rejected = await actions.rejectQuestion(context, textField(body, 'key'));
+    const from = body['from'] === undefined ? undefined : oneOf(body, 'from', QUESTION_STATES);
+    const rejected = await actions.rejectQuestion(context, textField(body, 'key'), { from });
     return json({ ticket: shelf.put(rejected), key: rejected.key, removedFrom: rejected.removedFrom });
   },
   'POST /api/questions/restore': async ({ context, shelf }, body) => {

@@ -10,6 +10,7 @@ import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { readJsonBody } from './request-body';
 import { requestModerator, streamModerator } from './moderator-request';
+import { QuestionDeciders } from './question-deciders';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
 import { UNAUTHORISED_PAGE } from './unauthorised-page';
@@ -75,6 +76,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
   const hub = new EventStreamHub(options.mirror);
+  const deciders = new QuestionDeciders();
   const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
@@ -114,7 +116,9 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       return;
     }
     if (pathname.startsWith('/api/')) {
-      const route = API_ROUTES[`${method} ${pathname}`];
+      const routeName = `${method} ${pathname}`;
+      const route = API_ROUTES[routeName];
+      let moderator: string | null = null;
       if (!route) {
         request.resume();
         sendJson(response, 404, { error: `No ${method} ${pathname} here` });
@@ -123,8 +127,8 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       try {
         const body = method === 'GET' ? {} : await readJsonBody(request);
         // A label for the action, checked like any outside input; it grants nothing.
-        requestModerator(request.headers);
-        const answer = await route(environment, body);
+        moderator = requestModerator(request.headers);
+        const answer = await deciders.run(routeName, body, moderator, () => route(environment, body));
         if ('csv' in answer) {
           response.setHeader('Content-Disposition', `attachment; filename="${answer.filename}"`);
           sendText(response, 200, 'text/csv; charset=utf-8', answer.csv);

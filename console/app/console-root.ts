@@ -29,7 +29,7 @@ import { NoticeBar } from './shared-ui/notice-bar';
             <button type="button" class="link" title="Change your moderator name" (click)="moderator.change()">
               {{ moderator.name() ?? 'No name yet' }}
             </button>
-            <span role="status">{{ others() }}</span>
+            <span aria-live="polite">{{ others() }}</span>
           </span>
         </div>
       </header>

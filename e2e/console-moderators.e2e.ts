@@ -103,6 +103,32 @@ test('an accept and a reject of the same question at once: the database decides,
   await expect(loser.locator('.undo-stack .undo')).toHaveCount(0);
   expect((await db.get('questionRejected/-Nrace1')) !== null).toBe(!accepted);
 
+  // The Activity list, on the other moderator's screen too: both actions, with names; the winner's undo marks its entry.
+  await winner.locator('.undo-stack .undo').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => db.get('questions/reviewing/-Nrace1')).not.toBeNull();
+  await loser.getByRole('link', { name: 'Activity' }).click();
+  const rows = loser.getByRole('table', { name: 'The console’s actions, newest first' }).locator('tbody tr');
+  const winnerName = accepted ? 'Ana' : 'Ben';
+  const loserName = accepted ? 'Ben' : 'Ana';
+  const won = accepted ? 'Accepted “Who decides this one?”' : 'Rejected “Who decides this one?”';
+  const lost = accepted ? 'Rejected “Who decides this one?”' : 'Accepted “Who decides this one?”';
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText(`Undo: ${won}`);
+  await expect(rows.nth(0)).toContainText(winnerName);
+  await expect(rows.filter({ hasText: lost })).toContainText(loserName);
+  await expect(rows.filter({ hasText: lost })).toContainText(
+    `refused: Already ${accepted ? 'accepted by Ana' : 'rejected by Ben'}`,
+  );
+  await expect(rows.filter({ hasText: won }).filter({ hasNotText: 'Undo:' })).toContainText('undone');
+  await expect(rows.filter({ hasText: won }).filter({ hasNotText: 'Undo:' })).toContainText(winnerName);
+  await loser.getByRole('link', { name: 'Questions' }).click();
+
+  // Decided again, by the winner alone, so that the take down below starts from an accepted question.
+  if (accepted) {
+    await reviewRow(ana, text).getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => db.get('questions/accepted/-Nrace1')).not.toBeNull();
+  }
+
   if (accepted) {
     // Both take the accepted question down at once: one does, the other is told so, with the name.
     await expect(acceptedRow(ana, text)).toBeVisible();

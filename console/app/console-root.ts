@@ -53,6 +53,7 @@ export class ConsoleRoot {
     { path: '/challenge', label: 'Challenge' },
     { path: '/comments', label: 'Comments' },
     { path: '/programme', label: 'Programme' },
+    { path: '/activity', label: 'Activity' },
   ];
   protected readonly projector: Signal<boolean>;
   protected readonly connection = computed(() => {

@@ -11,6 +11,9 @@ import { UndoShelf } from './undo-shelf';
 import { readJsonBody } from './request-body';
 import { requestModerator, streamModerator } from './moderator-request';
 import { QuestionDeciders } from './question-deciders';
+import { ACTIVITY_ENTRY_EVENT, ACTIVITY_EVENT } from '../shared/activity';
+import { ActivityLog } from './activity-log';
+import { ActivityRecorder } from './activity-recorder';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
 import { UNAUTHORISED_PAGE } from './unauthorised-page';
@@ -22,6 +25,8 @@ export interface ConsoleServerOptions {
   token: string;
   /** The projector's own token: its link shows the projector screen and nothing else. */
   projectorToken?: string;
+  /** Where the activity list is kept across restarts; none keeps it in memory only. */
+  dataDir?: string;
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
@@ -75,7 +80,10 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
-  const hub = new EventStreamHub(options.mirror);
+  const activity = new ActivityLog(options.dataDir ?? null, log);
+  const hub = new EventStreamHub(options.mirror, () => [[ACTIVITY_EVENT, activity.entries()]]);
+  const stopSendingActivity = activity.subscribe((entry) => hub.sendToOrganisers(ACTIVITY_ENTRY_EVENT, entry));
+  const recorder = new ActivityRecorder(activity, options.mirror);
   const deciders = new QuestionDeciders();
   const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
@@ -128,7 +136,9 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
         const body = method === 'GET' ? {} : await readJsonBody(request);
         // A label for the action, checked like any outside input; it grants nothing.
         moderator = requestModerator(request.headers);
-        const answer = await deciders.run(routeName, body, moderator, () => route(environment, body));
+        const answer = await recorder.record(routeName, body, moderator, () =>
+          deciders.run(routeName, body, moderator, () => route(environment, body)),
+        );
         if ('csv' in answer) {
           response.setHeader('Content-Disposition', `attachment; filename="${answer.filename}"`);
           sendText(response, 200, 'text/csv; charset=utf-8', answer.csv);
@@ -180,10 +190,12 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
     link: `${address.baseUrl}/?token=${options.token}`,
     projectorLink,
     async close() {
+      stopSendingActivity();
       hub.close();
       shelf.clear();
       steps.clear();
       acceptances.clear();
+      await activity.flush();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -61,7 +61,11 @@ export class EventStreamHub {
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly mirror: LiveMirror) {
+  /** `greeting`: further events an organiser's page gets when it connects (the activity list). */
+  constructor(
+    private readonly mirror: LiveMirror,
+    private readonly greeting: () => ReadonlyArray<readonly [string, unknown]> = () => [],
+  ) {
     this.unsubscribe = mirror.subscribe((changes) => this.broadcast(changes));
     this.heartbeat = setInterval(() => this.writeAll(': still here\n\n'), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -82,6 +86,7 @@ export class EventStreamHub {
     const named = access === 'organiser' ? moderator : null;
     this.clients.set(response, { access, moderator: named });
     if (access === 'organiser') {
+      for (const [event, data] of this.greeting()) response.write(frame(event, data));
       if (named) this.sendPresence();
       else response.write(frame(PRESENCE_EVENT, this.presence()));
     }

@@ -15,6 +15,7 @@ import {
   SESSION_PARAMETER,
 } from '../../shared/moderator-name';
 import { ModeratorService } from '../moderator/moderator.service';
+import { ACTIVITY_ENTRY_EVENT, ACTIVITY_EVENT, type ActivityEntry } from '../../shared/activity';
 import type { LiveRecord, ProgrammeEntry } from './console-records';
 
 type ListSignals = { [T in ListTopic]: WritableSignal<ReadonlyMap<string, ListTopicChild[T]>> };
@@ -59,6 +60,8 @@ export class LiveFeedService {
     draws: signal(new Map()),
   };
 
+  /** The day's activity, oldest first, as the console's server keeps it. */
+  readonly activity = signal<readonly ActivityEntry[]>([]);
   /** The organisers' pages open now with a name (this one included), as the console's server counts them. */
   readonly moderators = signal<readonly ModeratorPresence[]>([]);
   private source: EventSource | null = null;
@@ -93,6 +96,17 @@ export class LiveFeedService {
     source.addEventListener(CHANGES_EVENT, (event) =>
       this.applyChanges(JSON.parse((event as MessageEvent<string>).data) as readonly FeedChange[]),
     );
+    source.addEventListener(ACTIVITY_EVENT, (event) =>
+      this.activity.set(JSON.parse((event as MessageEvent<string>).data) as ActivityEntry[]),
+    );
+    source.addEventListener(ACTIVITY_ENTRY_EVENT, (event) => {
+      const entry = JSON.parse((event as MessageEvent<string>).data) as ActivityEntry;
+      this.activity.update((list) =>
+        list.some(({ id }) => id === entry.id)
+          ? list.map((kept) => (kept.id === entry.id ? entry : kept))
+          : [...list, entry],
+      );
+    });
     source.addEventListener(PRESENCE_EVENT, (event) =>
       this.moderators.set(JSON.parse((event as MessageEvent<string>).data) as ModeratorPresence[]),
     );

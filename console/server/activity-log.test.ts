@@ -20,7 +20,7 @@ describe('ActivityLog', () => {
   it('keeps the list across a restart, undone marks included, in a file only its owner reads', async () => {
     const dir = folder();
     const first = new ActivityLog(dir, () => undefined);
-    const accepted = first.add(line('Accepted “Why?”'));
+    const accepted = first.add({ ...line('Accepted “Why?”'), decision: { key: '-Nq1', decided: 'accepted' } });
     first.add(line('Rejected “Spam”'));
     first.markUndone(accepted.id);
     await first.flush();
@@ -29,6 +29,7 @@ describe('ActivityLog', () => {
       ['Accepted “Why?”', true],
       ['Rejected “Spam”', false],
     ]);
+    expect(again.entries()[0].decision).toEqual({ key: '-Nq1', decided: 'accepted' });
     expect(statSync(join(dir, ACTIVITY_FILE)).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir)).toEqual([ACTIVITY_FILE]);
   });
@@ -57,6 +58,10 @@ describe('ActivityLog', () => {
     ['not JSON', '{"entries": ['],
     ['not a list', '{"entries": 5}'],
     ['an entry of the wrong shape', '{"entries": [{"id": 1}]}'],
+    [
+      'a decision of the wrong shape',
+      '{"entries": [{"id": "a", "at": 1, "moderator": null, "what": "x", "outcome": "done", "undone": false, "decision": {"key": 1}}]}',
+    ],
   ])('sets a file that is %s aside, says so, and starts empty', (_case, text) => {
     const dir = folder();
     writeFileSync(join(dir, ACTIVITY_FILE), text);

@@ -9,6 +9,14 @@ export const ACTIVITY_FILE = 'activity.json';
 /** It holds questions' texts and moderators' names: the organiser's account only. */
 const FILE_MODE = 0o600;
 
+const DECIDED: ReadonlyArray<unknown> = ['accepted', 'rejected', 'taken-down', 'reviewing', null];
+
+function isDecision(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const { key, decided } = value as Record<string, unknown>;
+  return typeof key === 'string' && DECIDED.includes(decided);
+}
+
 function isEntry(value: unknown): value is ActivityEntry {
   if (value === null || typeof value !== 'object') return false;
   const entry = value as Record<string, unknown>;
@@ -19,6 +27,7 @@ function isEntry(value: unknown): value is ActivityEntry {
     typeof entry['what'] === 'string' &&
     (entry['outcome'] === 'done' || entry['outcome'] === 'refused') &&
     (entry['note'] === undefined || typeof entry['note'] === 'string') &&
+    (entry['decision'] === undefined || isDecision(entry['decision'])) &&
     typeof entry['undone'] === 'boolean'
   );
 }

@@ -72,6 +72,7 @@ describe('ActivityRecorder', () => {
     const [done, undone] = log.entries();
     expect(done).toMatchObject({ moderator: 'Ana', undone: true });
     expect(undone).toMatchObject({ moderator: 'Ben', what: `Undo: ${done.what}`, undone: false });
+    expect(done.decision?.key).toBe('-Nq1');
   });
 
   it('keeps a refusal with its words, and nothing for reads or other failures', async () => {

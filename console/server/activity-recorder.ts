@@ -3,6 +3,7 @@ import type { ActivityLog } from './activity-log';
 import { actionWords, mirrorLookup, READ_ONLY_ROUTES } from './activity-words';
 import type { ApiAnswer } from './console-api';
 import type { LiveMirror } from './live-mirror';
+import { decisionOf } from './question-deciders';
 
 /** How many undo tickets are remembered; a ticket lives a minute, so this is many minutes of actions. */
 const TICKETS_KEPT = 500;
@@ -56,7 +57,14 @@ export class ActivityRecorder {
       this.tickets.delete(ticket);
       this.log.markUndone(reversed);
     }
-    const entry = this.log.add({ at: this.now(), moderator, what: words(json), outcome: 'done' });
+    const decision = decisionOf(route, json);
+    const entry = this.log.add({
+      at: this.now(),
+      moderator,
+      what: words(json),
+      outcome: 'done',
+      ...(decision ? { decision } : {}),
+    });
     const issued = ticketOf(json);
     if (issued !== null) this.remember(issued, entry.id);
     return answer;

@@ -84,7 +84,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const hub = new EventStreamHub(options.mirror, () => [[ACTIVITY_EVENT, activity.entries()]]);
   const stopSendingActivity = activity.subscribe((entry) => hub.sendToOrganisers(ACTIVITY_ENTRY_EVENT, entry));
   const recorder = new ActivityRecorder(activity, options.mirror);
-  const deciders = new QuestionDeciders();
+  const deciders = new QuestionDeciders(activity.entries());
   const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alreadyDecided } from '../../organiser/actions/question-decided';
 import { NotFoundError } from '../../organiser/actions';
+import type { ActivityEntry } from '../shared/activity';
 import type { ApiAnswer } from './console-api';
 import { QUESTION_GONE, QuestionDeciders } from './question-deciders';
 
@@ -64,6 +65,23 @@ describe('QuestionDeciders', () => {
     finish({ json: { ticket: 't', key: '-Nq1' } });
     await winner;
     expect(await loser).toBe('Already accepted by Ana');
+  });
+
+  it('starts from the kept activity list, so that a refusal after a restart still names who decided', async () => {
+    const kept = (moderator: string, decision: NonNullable<ActivityEntry['decision']>): ActivityEntry => ({
+      id: moderator,
+      at: 1,
+      moderator,
+      what: '',
+      outcome: 'done',
+      undone: false,
+      decision,
+    });
+    const deciders = new QuestionDeciders([
+      kept('Ana', { key: '-Nq1', decided: 'accepted' }),
+      kept('Ben', { key: '-Nq1', decided: 'taken-down' }),
+    ]);
+    expect(await refusal(deciders, ACCEPT, alreadyDecided('taken-down', '-Nq1'))).toBe('Already taken down by Ben');
   });
 
   it('tells a question that is gone without its key, and leaves other routes’ failures alone', async () => {

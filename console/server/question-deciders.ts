@@ -1,9 +1,10 @@
 import { ConflictError, NotFoundError, OrganiserError } from '../../organiser/actions';
+import type { ActivityEntry } from '../shared/activity';
 import type { ApiAnswer } from './console-api';
 import type { DecidedState } from '../../organiser/actions/question-decided';
 
 /** What a successful question route decided about which question; null for routes that decide nothing. */
-function decisionOf(route: string, answer: unknown): { key: string; decided: DecidedState | null } | null {
+export function decisionOf(route: string, answer: unknown): NonNullable<ActivityEntry['decision']> | null {
   if (answer === null || typeof answer !== 'object') return null;
   const { key, removedFrom } = answer as { key?: unknown; removedFrom?: unknown };
   if (typeof key !== 'string') return null;
@@ -33,6 +34,13 @@ export class QuestionDeciders {
   private readonly last = new Map<string, { decided: DecidedState; moderator: string | null }>();
   /** Question routes under way, by the key they name: a refusal waits for them, since one may be what refused it. */
   private readonly running = new Map<string, Set<Promise<unknown>>>();
+
+  /** `kept`: the activity list as kept across restarts, oldest first, whose decisions it starts from. */
+  constructor(kept: readonly ActivityEntry[] = []) {
+    for (const { outcome, decision, moderator } of kept) {
+      if (outcome === 'done' && decision) this.remember(decision, moderator);
+    }
+  }
 
   /**
    * Runs a route: a success is noted with its moderator, a refusal is told in words (with who
@@ -82,9 +90,12 @@ export class QuestionDeciders {
   /** Notes what a route that succeeded decided, and who asked for it. */
   private note(route: string, answer: unknown, moderator: string | null): void {
     const decision = decisionOf(route, answer);
-    if (decision === null) return;
-    if (decision.decided === null) this.last.delete(decision.key);
-    else this.last.set(decision.key, { decided: decision.decided, moderator });
+    if (decision !== null) this.remember(decision, moderator);
+  }
+
+  private remember({ key, decided }: NonNullable<ActivityEntry['decision']>, moderator: string | null): void {
+    if (decided === null) this.last.delete(key);
+    else this.last.set(key, { decided, moderator });
   }
 
   /** The words a question route's refusal is told in; null for failures that keep theirs. */

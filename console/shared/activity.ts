@@ -12,6 +12,11 @@ export interface ActivityEntry {
   note?: string;
   /** Put back by an "Undo" since. */
   undone: boolean;
+  /**
+   * For a decision about a question: which, and where it left it (null: back as it was before
+   * it was rejected). Lets a refusal after a restart still say who decided first.
+   */
+  decision?: { key: string; decided: 'accepted' | 'rejected' | 'taken-down' | 'reviewing' | null };
 }
 
 /** The stream events: the whole list when a page connects, then each entry added or changed. */

@@ -1,4 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { type StartedConsole, startConsole } from '../console/server/console-start';
+import { runOrganiserCommand } from '../organiser/testing/run-organiser';
+import { NAMESPACE } from '../scripts/demo-database';
+import { CONSOLE_DIR_VARIABLE } from './support/console-app';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
 
@@ -144,4 +151,83 @@ test('an accept and a reject of the same question at once: the database decides,
   }
   await first.close();
   await second.close();
+});
+
+/** A route called from a console window as its pages call it, with a moderator name: the status and the message. */
+async function post(page: Page, path: string, body: unknown, moderator: string): Promise<[number, string]> {
+  return page.evaluate(
+    async ([target, sent, name]) => {
+      const answer = await fetch(target, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-moderator': name },
+        body: JSON.stringify(sent),
+      });
+      const json = (await answer.json()) as { error?: string };
+      return [answer.status, json.error ?? ''] as [number, string];
+    },
+    [path, body, moderator] as const,
+  );
+}
+
+test('the Activity list and who decided survive a console restart; a command-line decision is told without a name', async ({
+  db,
+  browser,
+}) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'console-moderators-'));
+  const start = (port = 0) =>
+    startConsole(
+      {
+        host: '127.0.0.1',
+        port,
+        globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE },
+        dataDir,
+      },
+      process.env[CONSOLE_DIR_VARIABLE] ?? '',
+      {},
+    );
+  let running: StartedConsole | null = await start();
+  try {
+    await db.put('questions', {
+      reviewing: {
+        '-Nkept1': { text: 'Kept across the restart?', uuid: ASKER, date: Date.now() },
+        '-Nkept2': { text: 'Taken down from the command line?', uuid: ASKER, date: Date.now() },
+      },
+    });
+    const { context, page: ana } = await openConsole(browser, running, '/questions', 'Ana');
+    for (const text of ['Kept across the restart?', 'Taken down from the command line?']) {
+      await reviewRow(ana, text).getByRole('button', { name: 'Accept' }).click();
+      await expect(acceptedRow(ana, text)).toBeVisible();
+    }
+
+    const port = running.address.port;
+    await running.close();
+    running = null;
+    running = await start(port);
+    await expect(ana.getByText('Connected', { exact: true })).toBeVisible();
+
+    expect(await post(ana, '/api/questions/reject', { key: '-Nkept1', from: 'reviewing' }, 'Ben')).toEqual([
+      409,
+      'Already accepted by Ana',
+    ]);
+    const cli = await runOrganiserCommand(['questions', 'reject', '-Nkept2'], { emulatorHost: `127.0.0.1:${db.port}` });
+    expect(cli.code).toBe(0);
+    expect(await post(ana, '/api/questions/reject', { key: '-Nkept2', from: 'accepted' }, 'Ben')).toEqual([
+      409,
+      'Already taken down',
+    ]);
+
+    await ana.getByRole('link', { name: 'Activity' }).click();
+    const rows = ana.getByRole('table', { name: 'The console’s actions, newest first' }).locator('tbody tr');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toContainText('Took down “Taken down from the command line?”');
+    await expect(rows.nth(0)).toContainText('Ben');
+    await expect(rows.nth(0)).toContainText('refused: Already taken down');
+    await expect(rows.nth(2)).toContainText('Accepted “Taken down from the command line?”');
+    await expect(rows.nth(3)).toContainText('Accepted “Kept across the restart?”');
+    await expect(rows.nth(3)).toContainText('Ana');
+    await context.close();
+  } finally {
+    await running?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

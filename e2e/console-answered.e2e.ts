@@ -86,7 +86,11 @@ test('an answered question leaves the projector’s five and shows greyed, can b
   await expect(count('Rejected')).toHaveText('0');
   await acceptedRow(page, 'One like?').getByRole('button', { name: 'Take down' }).click();
   await expect(count('Rejected')).toHaveText('1');
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await page
+    .locator('.undo')
+    .filter({ hasText: 'Taken down “One like?”' })
+    .getByRole('button', { name: 'Undo' })
+    .click();
   await expect(count('Rejected')).toHaveText('0');
   await acceptedRow(page, 'One like?').getByRole('button', { name: 'Take down' }).click();
 

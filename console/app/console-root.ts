@@ -14,6 +14,7 @@ import { NoticeBar } from './shared-ui/notice-bar';
   selector: 'console-root',
   imports: [RouterOutlet, RouterLink, RouterLinkActive, ConfirmDialog, NoticeBar, ModeratorNameDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'console-frame' },
   template: `
     @if (!projector()) {
       <header class="top-bar">
@@ -34,10 +35,15 @@ import { NoticeBar } from './shared-ui/notice-bar';
         </div>
       </header>
     }
-    <main [class.projector]="projector()">
-      <router-outlet />
-    </main>
-    <console-notice-bar />
+    <!-- The page scrolls between the header and the notices' own strip, so a notice never covers it. -->
+    <div class="page-scroll">
+      <main [class.projector]="projector()">
+        <router-outlet />
+      </main>
+    </div>
+    @if (!projector()) {
+      <console-notice-bar />
+    }
     <console-confirm-dialog />
     @if (!projector()) {
       <console-moderator-name-dialog />

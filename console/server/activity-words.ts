@@ -78,6 +78,8 @@ const WORDS: Readonly<Record<string, Words>> = {
   'POST /api/questions/accept': (body, _answer, lookup) => `Accepted ${quoted(lookup.questionText(body['key']))}`,
   'POST /api/questions/reject': (body, answer, lookup) =>
     `${field(answer, 'removedFrom') === 'accepted' || body['from'] === 'accepted' ? 'Took down' : 'Rejected'} ${quoted(lookup.questionText(body['key']))}`,
+  'POST /api/questions/restore-rejected': (body, _answer, lookup) =>
+    `Restored ${quoted(lookup.questionText(body['key']))}`,
   'POST /api/questions/answered': (body, _answer, lookup) =>
     `${body['answered'] === true ? 'Marked' : 'Unmarked'} ${quoted(lookup.questionText(body['key']))} as answered`,
   'POST /api/questions/clear': (_body, answer) => {

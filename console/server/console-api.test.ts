@@ -6,6 +6,7 @@ import { API_ROUTES, type ApiAnswer, type ApiEnvironment, statusOf } from './con
 import type { AcceptedQuestion, NextTalkStep } from '../../organiser/actions';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
+import { UndoShelves } from './undo-shelves';
 import { BadRequestError } from './request-body';
 
 const SECRET = '0123456789abcdef0123456789abcdef';
@@ -19,13 +20,15 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
-  shelves.push(shelf, steps, acceptances);
+  const undos = new UndoShelves();
+  shelves.push(shelf, steps, acceptances, undos);
   return {
     env: {
       context: { tree, now: () => 1_000_000 },
       shelf,
       steps,
       acceptances,
+      undos,
       secretKey: SECRET,
       projectorLink: null,
     },
@@ -152,6 +155,50 @@ describe('console API', () => {
     expect(tree.snapshot('questions/reviewing/q1')).toEqual(QUESTION);
     expect(tree.snapshot('questions/accepted/q1')).toBeNull();
     expect(await failure(call(env, 'POST /api/questions/accept/undo', { ticket }))).toMatchObject({ status: 410 });
+  });
+
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>, string[]]>([
+    [
+      'a mark as answered',
+      { questions: { accepted: { q1: QUESTION } } },
+      'POST /api/questions/answered',
+      { key: 'q1', answered: true },
+      ['key', 'answered', 'ticket'],
+    ],
+    [
+      'a clear',
+      { questions: { accepted: { q1: QUESTION } } },
+      'POST /api/questions/clear',
+      {},
+      ['archiveKey', 'archive', 'cleared', 'ticket'],
+    ],
+    ['a phase change', {}, 'POST /api/day/phase', { phase: 'end' }, ['status', 'ticket']],
+    [
+      'an apply of a programme file',
+      {},
+      'POST /api/programme/apply',
+      { text: JSON.stringify({ ...conferenceFixture(), network: [] }) },
+      ['mode', 'schedules', 'sponsors', 'network', 'warnings', 'ticket'],
+    ],
+  ])(
+    'undoes %s exactly once from its ticket, never from data the page sends',
+    async (_case, data, route, body, fields) => {
+      const { env, tree } = environment(data);
+      const before = tree.snapshot();
+      const { json } = (await call(env, route, body)) as { json: Record<string, unknown> };
+      expect(tree.snapshot()).not.toEqual(before);
+      // What the undo needs stays on the server: the page holds a ticket only.
+      expect(Object.keys(json).sort()).toEqual([...fields].sort());
+      expect(json['ticket']).toEqual(expect.any(String));
+      await call(env, `${route}/undo`, { ticket: json['ticket'] });
+      expect(tree.snapshot()).toEqual(before);
+      expect(await failure(call(env, `${route}/undo`, { ticket: json['ticket'] }))).toMatchObject({ status: 410 });
+    },
+  );
+
+  it('gives no ticket for a clear with nothing accepted', async () => {
+    const { env } = environment();
+    expect(await call(env, 'POST /api/questions/clear')).toMatchObject({ json: { cleared: 0, ticket: null } });
   });
 
   it('keeps the ticket when a restore is refused, so that it can be tried again', async () => {

@@ -20,6 +20,7 @@ import {
 } from '../shared/console-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
+import type { UndoShelves } from './undo-shelves';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
 const QUESTION_STATES = ['reviewing', 'accepted'] as const;
@@ -34,6 +35,8 @@ export interface ApiEnvironment {
   steps: UndoShelf<NextTalkStep>;
   /** Accepted questions, for their undo. */
   acceptances: UndoShelf<AcceptedQuestion>;
+  /** Answered marks, clears, phase changes and programme applies, for their undo. */
+  undos: UndoShelves;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -83,11 +86,38 @@ function programmeDocument(body: Record<string, unknown>): { document: unknown }
 
 const json = <T>(value: T): JsonAnswer<T> => ({ json: value });
 
+/**
+ * Undoes the step behind the ticket in the body, once. A ticket that has run out answers 410
+ * with `gone`; an undo that fails puts its ticket back, so that the page may try again.
+ */
+async function undoFromShelf<T, A>(
+  shelf: UndoShelf<T>,
+  body: Record<string, unknown>,
+  gone: string,
+  undo: (step: T) => Promise<A>,
+): Promise<JsonAnswer<A>> {
+  const ticket = textField(body, 'ticket');
+  const step = shelf.take(ticket);
+  if (step === undefined) throw new BadRequestError(gone, 410);
+  try {
+    return json(await undo(step));
+  } catch (error) {
+    shelf.putBack(ticket, step);
+    throw error;
+  }
+}
+
 /** Every API route: "METHOD /path" → the action it runs. */
 const HANDLERS: RouteHandlers = {
   'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
-  'POST /api/day/phase': async ({ context }, body) =>
-    json(await actions.setDayPhase(context, oneOf(body, 'phase', DAY_STATUSES))),
+  'POST /api/day/phase': async ({ context, undos }, body) => {
+    const change = await actions.changeDayPhase(context, oneOf(body, 'phase', DAY_STATUSES));
+    return json({ status: change.status, ticket: undos.phases.put(change) });
+  },
+  'POST /api/day/phase/undo': async ({ context, undos }, body) =>
+    undoFromShelf(undos.phases, body, 'That phase change can no longer be undone', (change) =>
+      actions.undoDayPhase(context, change),
+    ),
   'POST /api/day/questions-allowed': async ({ context }, body) =>
     json(await actions.setQuestionsAllowed(context, booleanField(body, 'allowed'))),
   'POST /api/day/pointers': async ({ context }, body) =>
@@ -142,9 +172,27 @@ const HANDLERS: RouteHandlers = {
       throw error;
     }
   },
-  'POST /api/questions/answered': async ({ context }, body) =>
-    json(await actions.markAnswered(context, textField(body, 'key'), booleanField(body, 'answered'))),
-  'POST /api/questions/clear': async ({ context }) => json(await actions.clearAcceptedQuestions(context)),
+  'POST /api/questions/restore-rejected': async ({ context }, body) => {
+    const restored = await actions.restoreRejectedQuestion(context, textField(body, 'key'));
+    return json({ key: restored.key, restoredTo: restored.removedFrom });
+  },
+  'POST /api/questions/answered': async ({ context, undos }, body) => {
+    const mark = await actions.setAnsweredMark(context, textField(body, 'key'), booleanField(body, 'answered'));
+    return json({ key: mark.key, answered: mark.answered, ticket: undos.marks.put(mark) });
+  },
+  'POST /api/questions/answered/undo': async ({ context, undos }, body) =>
+    undoFromShelf(undos.marks, body, 'That mark can no longer be undone', (mark) =>
+      actions.undoAnsweredMark(context, mark),
+    ),
+  'POST /api/questions/clear': async ({ context, undos }) => {
+    const step = await actions.clearAcceptedQuestionsStep(context);
+    const { archiveKey, archive, cleared } = step;
+    return json({ archiveKey, archive, cleared, ticket: cleared === 0 ? null : undos.clears.put(step) });
+  },
+  'POST /api/questions/clear/undo': async ({ context, undos }, body) =>
+    undoFromShelf(undos.clears, body, 'Those questions can no longer be put back', (step) =>
+      actions.undoClear(context, step),
+    ),
   'GET /api/archive': async ({ context }) => json(await actions.listQuestionArchive(context)),
   'GET /api/archive.csv': async ({ context }) => {
     const rows = archiveRows(await actions.listQuestionArchive(context));
@@ -234,11 +282,16 @@ const HANDLERS: RouteHandlers = {
     }
     return json(await actions.previewProgramme(context, parsed.document));
   },
-  'POST /api/programme/apply': async ({ context }, body) => {
+  'POST /api/programme/apply': async ({ context, undos }, body) => {
     const parsed = programmeDocument(body);
     if ('problem' in parsed) throw new BadRequestError(parsed.problem, 422);
-    return json(await actions.applyProgramme(context, parsed.document));
+    const { result, step } = await actions.applyProgrammeStep(context, parsed.document);
+    return json({ ...result, ticket: undos.programmes.put(step) });
   },
+  'POST /api/programme/apply/undo': async ({ context, undos }, body) =>
+    undoFromShelf(undos.programmes, body, 'That programme can no longer be undone', (step) =>
+      actions.undoApplyProgramme(context, step),
+    ),
 };
 
 /** The routes by "METHOD /path", as requests name them. */

@@ -8,6 +8,7 @@ import { EventStreamHub } from './event-stream';
 import type { LiveMirror } from './live-mirror';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
+import { UndoShelves } from './undo-shelves';
 import { readJsonBody } from './request-body';
 import { requestModerator, streamModerator } from './moderator-request';
 import { QuestionDeciders } from './question-deciders';
@@ -30,7 +31,7 @@ export interface ConsoleServerOptions {
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'projectorLink'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'undos' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
@@ -80,12 +81,13 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
+  const undos = new UndoShelves();
   const activity = new ActivityLog(options.dataDir ?? null, log);
   const hub = new EventStreamHub(options.mirror, () => [[ACTIVITY_EVENT, activity.entries()]]);
   const stopSendingActivity = activity.subscribe((entry) => hub.sendToOrganisers(ACTIVITY_ENTRY_EVENT, entry));
   const recorder = new ActivityRecorder(activity, options.mirror);
   const deciders = new QuestionDeciders(activity.entries());
-  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
+  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, undos, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -195,6 +197,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       shelf.clear();
       steps.clear();
       acceptances.clear();
+      undos.clear();
       await activity.flush();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -2,6 +2,7 @@ import type {
   FeedAcceptedQuestion,
   FeedDraw,
   FeedRegistration,
+  FeedRejectedQuestion,
   FeedReviewingQuestion,
   ListTopic,
   ListTopicChild,
@@ -28,6 +29,17 @@ function reviewing(value: unknown): FeedReviewingQuestion {
 
 function accepted(value: unknown): FeedAcceptedQuestion {
   return { ...reviewing(value), likes: count(record(value)['likes']), answered: record(value)['answered'] === true };
+}
+
+function rejected(value: unknown): FeedRejectedQuestion {
+  const note = record(value);
+  const question = record(note['question']);
+  return {
+    text: text(note['text']),
+    removedFrom: note['removedFrom'] === 'accepted' ? 'accepted' : 'reviewing',
+    rejectedAt: typeof note['rejectedAt'] === 'number' ? note['rejectedAt'] : null,
+    restorable: typeof question['text'] === 'string',
+  };
 }
 
 function registration(value: unknown): FeedRegistration {
@@ -68,7 +80,7 @@ interface ListTopicSource<T extends ListTopic> {
 export const LIST_TOPIC_SOURCES: { readonly [T in ListTopic]: ListTopicSource<T> } = {
   reviewing: { path: 'questions/reviewing', project: reviewing },
   accepted: { path: 'questions/accepted', project: accepted },
-  rejected: { path: 'questionRejected', project: (value) => ({ text: text(record(value)['text']) }) },
+  rejected: { path: 'questionRejected', project: rejected },
   comments: { path: 'comments', project: (value) => (typeof value === 'string' ? value : JSON.stringify(value)) },
   registrations: { path: 'challenge', project: registration },
   draws: { path: 'challengeDraws', project: draw },

@@ -16,6 +16,7 @@ export function decisionOf(route: string, answer: unknown): NonNullable<Activity
     case 'POST /api/questions/accept/undo':
       return { key, decided: 'reviewing' };
     case 'POST /api/questions/restore':
+    case 'POST /api/questions/restore-rejected':
       return { key, decided: null };
     default:
       return null;

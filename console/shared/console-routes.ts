@@ -76,7 +76,8 @@ export interface ProgrammeFile {
 /** Every JSON route, named "METHOD /path": `request` is the body a page sends (none for `undefined`). */
 export interface ConsoleRoutes {
   'GET /api/day': { request: undefined; answer: DayOverview };
-  'POST /api/day/phase': { request: { phase: DayStatus }; answer: { status: DayStatus } };
+  'POST /api/day/phase': { request: { phase: DayStatus }; answer: { status: DayStatus; ticket: string } };
+  'POST /api/day/phase/undo': { request: { ticket: string }; answer: { status: unknown } };
   'POST /api/day/questions-allowed': { request: { allowed: boolean }; answer: { questionsAllowed: boolean } };
   'POST /api/day/pointers': {
     request: { choice: PointerChoice; allowBreak?: boolean };
@@ -91,11 +92,16 @@ export interface ConsoleRoutes {
   /** `from`: the list the organiser saw it in; a question moved elsewhere meanwhile is refused. */
   'POST /api/questions/reject': { request: { key: string; from?: QuestionState }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
+  /** "Restore" from this talk's list of rejected questions, by the question's key. */
+  'POST /api/questions/restore-rejected': { request: { key: string }; answer: RestoreAnswer };
   'POST /api/questions/answered': {
     request: { key: string; answered: boolean };
-    answer: { key: string; answered: boolean };
+    answer: { key: string; answered: boolean; ticket: string };
   };
-  'POST /api/questions/clear': { request: undefined; answer: ClearResult };
+  'POST /api/questions/answered/undo': { request: { ticket: string }; answer: { key: string; answered: boolean } };
+  /** The ticket is null when nothing was accepted, so nothing was cleared. */
+  'POST /api/questions/clear': { request: undefined; answer: ClearResult & { ticket: string | null } };
+  'POST /api/questions/clear/undo': { request: { ticket: string }; answer: { restored: number } };
   'GET /api/archive': { request: undefined; answer: KeyedArchive[] };
   'POST /api/projector/pin': { request: { key: string }; answer: { pinned: string } };
   'POST /api/projector/unpin': { request: undefined; answer: { pinned: null; was: string | null } };
@@ -105,7 +111,8 @@ export interface ConsoleRoutes {
   'POST /api/challenge/status': { request: { status: ChallengeStatus }; answer: { challengeStatus: ChallengeStatus } };
   'POST /api/challenge/draw': { request: undefined; answer: KeyedDraw };
   'POST /api/programme/preview': { request: ProgrammeFile; answer: ProgrammePreview };
-  'POST /api/programme/apply': { request: ProgrammeFile; answer: ImportResult };
+  'POST /api/programme/apply': { request: ProgrammeFile; answer: ImportResult & { ticket: string } };
+  'POST /api/programme/apply/undo': { request: { ticket: string }; answer: { restored: true } };
 }
 
 export type JsonRoute = keyof ConsoleRoutes;

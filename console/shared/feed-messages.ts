@@ -33,6 +33,11 @@ export interface FeedAcceptedQuestion extends FeedReviewingQuestion {
 /** A question rejected or taken down during the talk on stage. */
 export interface FeedRejectedQuestion {
   text: string;
+  /** Rejected from review, or taken down from the accepted list. */
+  removedFrom: 'reviewing' | 'accepted';
+  rejectedAt: number | null;
+  /** The note keeps the question as it was stored, so "Restore" can put it back. */
+  restorable: boolean;
 }
 
 export interface FeedRegistration {

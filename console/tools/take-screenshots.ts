@@ -149,6 +149,9 @@ try {
   await answered.getByRole('button', { name: 'Mark as answered' }).click();
   await answered.getByRole('button', { name: 'Unmark answered' }).waitFor();
   await shoot('questions');
+  await page.locator('.rejected-panel').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Restore' }).waitFor();
+  await shoot('questions-rejected');
 
   await open('/screen');
   await page.getByRole('button', { name: 'Open projector' }).waitFor();
@@ -226,7 +229,7 @@ try {
   await newcomer.getByLabel('Your name').fill('Chloé');
   await newcomer.screenshot({ path: join(DOCS, 'console-moderator-name.png'), animations: 'disabled' });
   console.log(
-    `Wrote docs/console-{day,questions,projector-link,projector,challenge,comments,programme,archive,activity,moderator-name}.png`,
+    `Wrote docs/console-{day,questions,questions-rejected,projector-link,projector,challenge,comments,programme,archive,activity,moderator-name}.png`,
   );
 } finally {
   await browser.close();

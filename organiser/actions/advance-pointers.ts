@@ -1,4 +1,5 @@
 import type { LiveState } from '../../common/records/live-state';
+import { BREAK_TYPES } from '../../common/records/schedule-event';
 import { advanceAuditorium } from '../domain/auditorium-advance';
 import { isRecord } from '../domain/database-lists';
 import { ConflictError } from '../domain/organiser-errors';
@@ -6,7 +7,10 @@ import { programmeEntries } from '../domain/programme-lookup';
 import type { ActionContext } from './action-context';
 import { type LivePointersResult, livePointersResult } from './live-pointers-result';
 
-/** current ← next ← later ← the auditorium entry that follows in programme order. */
+/**
+ * current ← next ← later ← the auditorium entry that follows in programme order. A break
+ * coming on stage closes questions in the same update.
+ */
 export async function advanceLivePointers({ tree }: ActionContext): Promise<LivePointersResult> {
   const [schedules, live] = await Promise.all([tree.read('schedules'), tree.read('live')]);
   const programme = programmeEntries(schedules);
@@ -18,6 +22,9 @@ export async function advanceLivePointers({ tree }: ActionContext): Promise<Live
     'live/currentTalk': currentTalk ?? null,
     'live/nextTalk': nextTalk ?? null,
     'live/laterTalk': laterTalk ?? null,
+    ...(BREAK_TYPES.has(String(programme.find((entry) => entry.id === currentTalk)?.type))
+      ? { 'live/questionsAllowed': false }
+      : {}),
   });
   return livePointersResult(tree, programme);
 }

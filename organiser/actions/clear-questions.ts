@@ -1,3 +1,4 @@
+import type { StoredQuestion } from '../../common/records/question';
 import type { EventId } from '../../common/records/schedule-event';
 import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
 import { programmeEntries } from '../domain/programme-lookup';
@@ -35,20 +36,40 @@ export interface ClearResult {
   cleared: number;
 }
 
+/** What one clear did, with what `undoClear` needs to put the questions back exactly. */
+export interface ClearStep extends ClearResult {
+  /** The accepted questions removed, as they were stored (likes included). */
+  removed: Record<string, StoredQuestion>;
+  /** The projector's pin before the clear (the clear takes it down). */
+  pinned: string | null;
+  /** The talk on stage when the questions were cleared. */
+  talkId: EventId | null;
+}
+
 /**
  * "Clear for the next talk": in one update, archives the accepted questions with their like
  * counts under "questionArchive/<push key>", removes them from the accepted list and takes
  * the projector's pin down. Questions still in review stay. Nothing accepted: nothing written.
  */
-export async function clearAcceptedQuestions({ tree, now, random }: ActionContext): Promise<ClearResult> {
-  const [accepted, live, schedules, archives] = await Promise.all([
+export async function clearAcceptedQuestions(context: ActionContext): Promise<ClearResult> {
+  const { archiveKey, archive, cleared } = await clearAcceptedQuestionsStep(context);
+  return { archiveKey, archive, cleared };
+}
+
+/** As `clearAcceptedQuestions`, keeping what was removed for an undo. */
+export async function clearAcceptedQuestionsStep({ tree, now, random }: ActionContext): Promise<ClearStep> {
+  const [accepted, live, schedules, archives, pinned] = await Promise.all([
     tree.read(ACCEPTED_PATH),
     tree.read('live'),
     tree.read('schedules'),
     tree.read(QUESTION_ARCHIVE_PATH),
+    tree.read(PROJECTOR_PIN_PATH),
   ]);
   const rows = questionRows(accepted, 'accepted');
-  if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0 };
+  const talk = isRecord(live) ? live['currentTalk'] : undefined;
+  const talkId = typeof talk === 'string' || typeof talk === 'number' ? talk : null;
+  const kept = { pinned: typeof pinned === 'string' ? pinned : null, talkId };
+  if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0, removed: {}, ...kept };
 
   const at = now();
   const archive = questionArchive(at, rows, live, schedules);
@@ -59,7 +80,8 @@ export async function clearAcceptedQuestions({ tree, now, random }: ActionContex
     ...Object.fromEntries(rows.map((row) => [`${ACCEPTED_PATH}/${row.key}`, null])),
     [PROJECTOR_PIN_PATH]: null,
   });
-  return { archiveKey, archive, cleared: rows.length };
+  const removed = Object.fromEntries(keyedChildren(accepted)) as Record<string, StoredQuestion>;
+  return { archiveKey, archive, cleared: rows.length, removed, ...kept };
 }
 
 /** The archive entry for questions leaving with the talk on stage ("live/currentTalk"). */

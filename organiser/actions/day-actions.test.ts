@@ -41,10 +41,16 @@ describe('setLivePointers', () => {
       false,
       { currentTalk: 4, currentWorkshop: 'w1' },
     ],
-    ['a break next, as advance also puts one there', { nextTalk: 2 }, false, { nextTalk: 2 }],
-    ['a break on stage when allowed', { currentTalk: 2 }, true, { currentTalk: 2 }],
+    ['a break next, as advance also puts one there', { nextTalk: 2 }, false, { nextTalk: 2, questionsAllowed: true }],
+    [
+      'a break on stage when allowed, closing questions in the same update',
+      { currentTalk: 2 },
+      true,
+      { currentTalk: 2, questionsAllowed: false },
+    ],
   ])('takes %s', async (_case, choice, allowBreak, expected) => {
-    const tree = new MemoryTree({ ...conferenceFixture() });
+    const fixture = conferenceFixture();
+    const tree = new MemoryTree({ ...fixture, live: { ...fixture.live, questionsAllowed: true } });
     const result = await setLivePointers(context(tree), choice, { allowBreak });
     expect(tree.snapshot('live')).toMatchObject(expected);
     expect(tree.writes).toHaveLength(1);
@@ -89,11 +95,18 @@ describe('setLivePointers', () => {
 });
 
 describe('advanceLivePointers', () => {
-  it('warns when the advance puts a break on stage', async () => {
-    const tree = new MemoryTree({ ...conferenceFixture(), live: { currentTalk: 1 } });
+  it('warns when the advance puts a break on stage, and closes questions in the same update', async () => {
+    const tree = new MemoryTree({ ...conferenceFixture(), live: { currentTalk: 1, questionsAllowed: true } });
     const result = await advanceLivePointers(context(tree));
-    expect(result.live).toMatchObject({ currentTalk: 2, nextTalk: 3, laterTalk: 4 });
+    expect(result.live).toMatchObject({ currentTalk: 2, nextTalk: 3, laterTalk: 4, questionsAllowed: false });
     expect(result.stageWarning).toBe('A break, "Coffee", is on the auditorium stage');
+    expect(tree.writes).toHaveLength(1);
+  });
+
+  it('leaves questions as they are when a talk comes on stage', async () => {
+    const tree = new MemoryTree({ ...conferenceFixture(), live: { currentTalk: 2, questionsAllowed: true } });
+    const result = await advanceLivePointers(context(tree));
+    expect(result.live).toMatchObject({ currentTalk: 3, questionsAllowed: true });
   });
 });
 

@@ -15,7 +15,8 @@ export type { QuestionSort } from '../../common/questions/question-order';
 export type { VisitAudit, VisitMismatch } from '../domain/visit-audit';
 
 // Day
-export { setDayPhase } from './day-phase';
+export { changeDayPhase, type PhaseChange, setDayPhase } from './day-phase';
+export { undoDayPhase } from './undo-day-phase';
 export { setQuestionsAllowed } from './questions-allowed';
 export { type PointerChoice, type PointerOptions, setLivePointers } from './live-pointers';
 export type { LivePointersResult } from './live-pointers-result';
@@ -29,17 +30,22 @@ export { type PointerView, pointerViews } from '../domain/pointer-views';
 export { type ListedQuestion, listQuestions, listedQuestions } from './list-questions';
 export { type AcceptedQuestion, acceptQuestion } from './accept-question';
 export { undoAccept } from './undo-accept';
-export { type RejectedQuestion, rejectQuestion } from './reject-question';
+export { type RejectedNote, type RejectedQuestion, rejectQuestion } from './reject-question';
 export { restoreQuestion } from './restore-question';
-export { markAnswered } from './mark-answered';
+export { restoreRejectedQuestion } from './restore-rejected';
+export { type AnsweredMark, markAnswered, setAnsweredMark } from './mark-answered';
+export { undoAnsweredMark } from './undo-answered';
 export { pinQuestion } from './pin-question';
 export { unpinQuestion } from './unpin-question';
 export {
   type ArchivedQuestion,
   type ClearResult,
+  type ClearStep,
   type QuestionArchive,
   clearAcceptedQuestions,
+  clearAcceptedQuestionsStep,
 } from './clear-questions';
+export { undoClear } from './undo-clear';
 export { listQuestionArchive } from './list-question-archive';
 export {
   type NamedEntry,
@@ -74,7 +80,8 @@ export { type CommentRow, listComments } from './list-comments';
 // Programme, import and export
 export { type ProgrammePreview, type ProgrammeSnapshot, previewProgramme, programmePreview } from './programme-preview';
 export type { ChangedEntry, EntrySummary, ProgrammeChanges } from '../domain/programme-changes';
-export { applyProgramme } from './apply-programme';
+export { applyProgramme, applyProgrammeStep, type ProgrammeSections, type ProgrammeStep } from './apply-programme';
+export { undoApplyProgramme } from './undo-apply-programme';
 export { importConference } from './import-conference';
 export type { ImportMode, ImportOptions, ImportResult } from './import-result';
 export { type ProgrammeExport, exportProgramme } from './export-programme';

@@ -1,4 +1,4 @@
-import type { EventId } from '../../common/records/schedule-event';
+import { BREAK_TYPES, type EventId } from '../../common/records/schedule-event';
 import { LIVE_POINTERS } from '../../common/records/live-state';
 import { InvalidInputError, NotFoundError, UsageError } from '../domain/organiser-errors';
 import {
@@ -25,7 +25,8 @@ export interface PointerOptions {
  * their value. Refuses, writing nothing, an id that names no entry (NotFoundError), and
  * (InvalidInputError) a workshop or any entry off the auditorium stage as a talk pointer, an
  * entry that is not a workshop as the current workshop, and a break as the current talk
- * unless `allowBreak`. The error's `details.problems` lists each refused pointer.
+ * unless `allowBreak`; a break put on stage closes questions in the same update. The error's
+ * `details.problems` lists each refused pointer.
  */
 export async function setLivePointers(
   { tree }: ActionContext,
@@ -55,6 +56,10 @@ export async function setLivePointers(
     const problem = pointerKindProblem(pointer, entry, options);
     if (problem) problems.push(pointerProblem(pointer, wanted, problem, entry));
     else fields[`live/${pointer}`] = id;
+    // Nobody asks about a break: questions close with it coming on stage.
+    if (!problem && pointer === 'currentTalk' && BREAK_TYPES.has(String(entry.type))) {
+      fields['live/questionsAllowed'] = false;
+    }
   }
   if (problems.length > 0) {
     const message = `Cannot set the live pointers: ${describePointerProblems(problems, (p) => `live/${p}`)}`;

@@ -10,6 +10,7 @@ import { markAnswered } from './mark-answered';
 import { pinQuestion } from './pin-question';
 import { rejectQuestion } from './reject-question';
 import { restoreQuestion } from './restore-question';
+import { restoreRejectedQuestion } from './restore-rejected';
 import { undoAccept } from './undo-accept';
 import { unpinQuestion } from './unpin-question';
 
@@ -256,5 +257,51 @@ describe('markAnswered', () => {
     const { archive } = await clearAcceptedQuestions(context(tree));
     expect(archive?.questions['-Na1']).toMatchObject({ answered: true });
     expect(archive?.questions['-Na2']).not.toHaveProperty('answered');
+  });
+});
+
+describe('restoreRejectedQuestion', () => {
+  it.each([
+    ['-Nr1', 'reviewing', '-Na2'],
+    ['-Na2', 'accepted', null],
+  ])(
+    'puts %s back in the %s list from the rejected list, likes included, and takes it off that list',
+    async (key, list, pin) => {
+      const tree = questionsTree({ projector: { pinned: '-Na2' } });
+      const stored = tree.snapshot(`questions/${list}/${key}`);
+      await rejectQuestion(context(tree), key);
+      expect(tree.snapshot(`questionRejected/${key}`)).toMatchObject({ removedFrom: list, question: stored });
+      expect(await restoreRejectedQuestion(context(tree), key)).toMatchObject({ key, removedFrom: list });
+      expect(tree.snapshot(`questions/${list}/${key}`)).toEqual(stored);
+      expect(tree.snapshot('questionRejected')).toBeNull();
+      // The projector has moved on since: a restored question is not pinned again.
+      expect(tree.snapshot('projector/pinned')).toBe(pin);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string, RegExp]>([
+    ['a key with no note', {}, 'not-found', /no longer in the list of rejected questions/],
+    [
+      'a note written without the stored question',
+      { questionRejected: { '-Nold': { text: 'Old note', removedFrom: 'reviewing', rejectedAt: NOW } } },
+      'conflict',
+      /^“Old note” was rejected before/,
+    ],
+    [
+      'a question whose key is in review again',
+      {
+        questionRejected: {
+          '-Nr1': { text: 'Why tabs?', removedFrom: 'reviewing', rejectedAt: NOW, question: { text: 'Why tabs?' } },
+        },
+      },
+      'conflict',
+      /^“Why tabs\?” is in review again already/,
+    ],
+  ])('refuses %s in words and writes nothing', async (_case, extra, kind, message) => {
+    const tree = questionsTree(extra);
+    const key = Object.keys((extra['questionRejected'] as object | undefined) ?? { '-Nnone': 1 })[0];
+    const error = await restoreRejectedQuestion(context(tree), key).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ kind, message: expect.stringMatching(message) });
+    expect(tree.dataWrites()).toEqual([]);
   });
 });

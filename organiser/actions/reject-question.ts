@@ -26,6 +26,15 @@ export interface RejectOptions {
   from?: QuestionState;
 }
 
+/** What "questionRejected/<key>" holds: the question's text, where it was, when, and its stored value. */
+export interface RejectedNote {
+  text: string;
+  removedFrom: QuestionState;
+  rejectedAt: number;
+  /** Absent in notes written before the value was kept. */
+  question?: unknown;
+}
+
 export const QUESTION_LISTS: ReadonlyArray<readonly [QuestionState, string]> = [
   ['reviewing', REVIEWING_PATH],
   ['accepted', ACCEPTED_PATH],
@@ -55,12 +64,14 @@ export async function rejectQuestion(
     return {
       fields: {
         [`${list}/${checked}`]: null,
-        // Kept for the count of this talk's rejected questions; a restore removes it again.
+        // Kept for this talk's list of rejected questions, with the stored value for a later
+        // "Restore"; a restore removes it again.
         [`${REJECTED_PATH}/${checked}`]: {
           text: typeof text === 'string' ? text : '',
           removedFrom: state,
           rejectedAt: now(),
-        },
+          question,
+        } satisfies RejectedNote,
         ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
       },
       result: { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned },

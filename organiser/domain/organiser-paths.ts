@@ -8,7 +8,8 @@ export const PROJECTOR_PIN_PATH = 'projector/pinned';
 export const CHALLENGE_DRAWS_PATH = 'challengeDraws';
 /**
  * "questionRejected/<question key>": the questions rejected or taken down since the talk on
- * stage began, as `{ text, removedFrom, rejectedAt }`; "Next talk" empties it.
+ * stage began, as `{ text, removedFrom, rejectedAt, question }` (the question as it was stored,
+ * for a later "Restore"); "Next talk" empties it.
  */
 export const REJECTED_PATH = 'questionRejected';
 /**

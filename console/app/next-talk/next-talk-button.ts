@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UndoOffers } from '../undo/undo-offers';
 import { NextTalkService } from './next-talk.service';
 
 /** The "Next talk" button, with the "Undo" of the steps just taken. */
@@ -6,16 +7,10 @@ import { NextTalkService } from './next-talk.service';
   selector: 'console-next-talk',
   host: { class: 'next-talk' },
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [UndoOffers],
   template: `
     <button type="button" class="primary" (click)="nextTalk.run()">Next talk</button>
-    <span class="inline-undo" aria-live="polite">
-      @for (step of nextTalk.pending(); track step.ticket) {
-        <span class="undo">
-          <span>Next talk: “{{ step.title }}” on stage</span>
-          <button type="button" (click)="nextTalk.undo(step)">Undo</button>
-        </span>
-      }
-    </span>
+    <console-undo-offers class="inline-undo" place="next-talk" />
   `,
 })
 export class NextTalkButton {

@@ -1,32 +1,24 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { NextTalkPlan } from '../../../organiser/actions/next-talk';
 import { ConsoleApiService } from '../api/console-api.service';
 import { ConfirmDialogService } from '../dialog/confirm-dialog.service';
 import { countLabel } from '../shared-ui/count-label';
 import { nextTalkMessage, quoted } from './next-talk-message';
 import { NoticeService } from '../shared-ui/notice.service';
-import { UNDO_MS } from '../shared-ui/undo-time';
-
-/** A "Next talk" that can still be undone. */
-export interface PendingStep {
-  ticket: string;
-  title: string;
-  timer: ReturnType<typeof setTimeout>;
-}
+import { UndoService } from '../undo/undo.service';
 
 /**
  * "Next talk" from the Day and Questions screens: asks, with the talk that goes on stage and
- * what happens to the questions, then offers "Undo" for a while. Kept here, not in a page, so
- * that the undo stays when the organiser changes screens.
+ * what happens to the questions, then offers "Undo" for a while (kept by the UndoService, so
+ * that it stays when the organiser changes screens).
  */
 @Injectable({ providedIn: 'root' })
 export class NextTalkService {
-  readonly pending = signal<readonly PendingStep[]>([]);
-
   constructor(
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
     private readonly notices: NoticeService,
+    private readonly undos: UndoService,
   ) {}
 
   async run(): Promise<void> {
@@ -50,20 +42,12 @@ export class NextTalkService {
       { carryOver: choice.option },
     );
     if (done === null) return;
-    const { ticket } = done;
-    const timer = setTimeout(() => this.drop(ticket), UNDO_MS);
-    this.pending.update((list) => [{ ticket, title: done.onStage.title, timer }, ...list]);
-  }
-
-  async undo(step: PendingStep): Promise<void> {
-    clearTimeout(step.timer);
-    this.drop(step.ticket);
-    await this.api.attempt('Next talk undone: the stage and the questions are back.', 'POST /api/day/next-talk/undo', {
-      ticket: step.ticket,
+    this.undos.offer({
+      ticket: done.ticket,
+      place: 'next-talk',
+      label: `Next talk: ${quoted(done.onStage.title)} on stage`,
+      route: 'POST /api/day/next-talk/undo',
+      undone: 'Next talk undone: the stage and the questions are back.',
     });
-  }
-
-  private drop(ticket: string): void {
-    this.pending.update((list) => list.filter((step) => step.ticket !== ticket));
   }
 }

@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, effect, signal } from '@angular/core';
 import { DAY_STATUSES, type DayStatus } from '../../../../common/records/live-state';
 import { BREAK_TYPES } from '../../../../common/records/schedule-event';
-import { ApiError, ConsoleApiService } from '../../api/console-api.service';
+import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import type { EventId, LivePointer, ProgrammeEntry } from '../../feed/console-records';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { entryById, entryLabel, isWorkshop } from '../../shared-ui/programme-labels';
-import { NoticeService } from '../../shared-ui/notice.service';
 import { questionCounts } from '../../shared-ui/question-counts';
+import { UndoOffers } from '../../undo/undo-offers';
+import { UndoService } from '../../undo/undo.service';
+import { breakOnStageQuestion, pointerConfirmation } from './pointer-confirmation';
 
 interface PointerRow {
   pointer: LivePointer;
@@ -45,22 +47,12 @@ const POINTER_LABELS: ReadonlyArray<[LivePointer, string]> = [
   ['currentWorkshop', 'Workshop'],
 ];
 
-/** A refusal whose only reason is a break put on stage as the current talk. */
-function isBreakRefusal(error: unknown): boolean {
-  const problems = error instanceof ApiError ? error.details['problems'] : undefined;
-  return (
-    Array.isArray(problems) &&
-    problems.length > 0 &&
-    problems.every((problem: { problem?: unknown }) => problem.problem === 'break on stage')
-  );
-}
-
 /** The day: phase, questions switch, what is on stage and coming next, and the counts. */
 @Component({
   selector: 'console-day-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './day.page.html',
-  imports: [NextTalkButton],
+  imports: [NextTalkButton, UndoOffers],
 })
 export class DayPage {
   protected readonly phases = PHASES;
@@ -101,7 +93,7 @@ export class DayPage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
-    private readonly notices: NoticeService,
+    private readonly undos: UndoService,
   ) {
     // The warning is worked out by the server's actions whenever the pointers or the programme change.
     effect(() => {
@@ -114,7 +106,18 @@ export class DayPage {
   protected async setPhase(status: DayStatus): Promise<void> {
     const question = PHASE_QUESTIONS[status];
     if (question && status !== this.status() && !(await this.dialog.ask(question))) return;
-    return this.run(() => this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status }));
+    const was = this.status();
+    return this.run(async () => {
+      const changed = await this.api.attempt(`The day is now “${status}”.`, 'POST /api/day/phase', { phase: status });
+      if (changed === null || status === was) return;
+      this.undos.offer({
+        ticket: changed.ticket,
+        place: 'phase',
+        label: `The day is “${PHASE_LABELS[status]}”`,
+        route: 'POST /api/day/phase/undo',
+        undone: `The day is back to “${was === null ? 'no phase' : was}”.`,
+      });
+    });
   }
 
   protected toggleQuestions(): Promise<void> {
@@ -127,44 +130,28 @@ export class DayPage {
   }
 
   /**
-   * Points one live pointer at the entry picked. A break as the current talk is refused by the
-   * actions unless asked for: the page asks, then sends it again with that permission. When the
-   * change is not made, the list shows the pointer as it is again.
+   * Points one live pointer at the entry picked. An entry that is not a talk or forum is asked
+   * about first (a break as the talk on stage with its own question, since questions close
+   * with it). When the change is not made, the list shows the pointer as it is again.
    */
   protected async choose(pointer: LivePointer, select: HTMLSelectElement, shown: string): Promise<void> {
     const entry = this.feed.schedules().find((candidate) => String(candidate.id) === select.value);
     const id: EventId | null = select.value === '' ? null : (entry?.id ?? select.value);
-    const send = (allowBreak: boolean) =>
-      this.api.send('POST /api/day/pointers', { choice: { [pointer]: id }, allowBreak });
-    try {
-      await send(false);
-    } catch (error) {
-      const confirmed =
-        isBreakRefusal(error) &&
-        (await this.dialog.ask({
-          title: 'Put a break on stage?',
-          message: `“${entry?.title ?? select.value}” is a break, not a talk. Show it as the talk on stage anyway?`,
-        }));
-      try {
-        if (!confirmed) throw error;
-        await send(true);
-      } catch (final) {
-        select.value = shown;
-        if (!isBreakRefusal(final) || confirmed) this.notices.error(final);
-      }
+    const label = POINTER_LABELS.find(([candidate]) => candidate === pointer)?.[1] ?? pointer;
+    const question = entry ? pointerConfirmation(pointer, label, entry) : null;
+    if (question && !(await this.dialog.ask(question))) {
+      select.value = shown;
+      return;
     }
+    const allowBreak = pointer === 'currentTalk' && BREAK_TYPES.has(entry?.type ?? '');
+    const done = await this.api.attempt(null, 'POST /api/day/pointers', { choice: { [pointer]: id }, allowBreak });
+    if (done === null) select.value = shown;
   }
 
   /** Moves the pointers on; a break coming on stage is asked about first, as when it is picked by hand. */
   protected async advance(): Promise<void> {
     const coming = entryById(this.feed.schedules(), this.feed.live()?.nextTalk);
-    if (coming && BREAK_TYPES.has(coming.type ?? '')) {
-      const confirmed = await this.dialog.ask({
-        title: 'Put a break on stage?',
-        message: `“${coming.title ?? 'The next entry'}” is a break, not a talk. Show it as the talk on stage?`,
-      });
-      if (!confirmed) return;
-    }
+    if (coming && BREAK_TYPES.has(coming.type ?? '') && !(await this.dialog.ask(breakOnStageQuestion(coming)))) return;
     return this.run(() =>
       this.api.attempt((result) => {
         const now = entryById(this.feed.schedules(), result.live.currentTalk);

@@ -5,12 +5,15 @@ import type { EntrySummary } from '../../../../organiser/domain/programme-change
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
+import { UndoOffers } from '../../undo/undo-offers';
+import { UndoService } from '../../undo/undo.service';
 
 /** Loading a corrected programme file: its problems, what it would change, then "Apply". */
 @Component({
   selector: 'console-programme-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './programme.page.html',
+  imports: [UndoOffers],
 })
 export class ProgrammePage {
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
@@ -33,6 +36,7 @@ export class ProgrammePage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
+    private readonly undos: UndoService,
   ) {}
 
   protected chooseFile(): void {
@@ -63,6 +67,13 @@ export class ProgrammePage {
     if (!confirmed) return;
     const applied = await this.api.attempt('The programme is applied.', 'POST /api/programme/apply', { text });
     if (applied === null) return;
+    this.undos.offer({
+      ticket: applied.ticket,
+      place: 'programme',
+      label: `Applied ${this.fileName() ?? 'the programme file'}`,
+      route: 'POST /api/programme/apply/undo',
+      undone: 'The programme, sponsors and Wi-Fi details are back as they were.',
+    });
     this.applied.set(applied);
     this.preview.set(null);
     this.fileText.set(null);

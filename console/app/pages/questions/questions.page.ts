@@ -1,46 +1,57 @@
-import { ChangeDetectionStrategy, Component, computed, HostListener, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, HostListener, signal, type WritableSignal } from '@angular/core';
 import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { NextTalkButton } from '../../next-talk/next-talk-button';
 import { ClockService } from '../../shared-ui/clock.service';
-import { UNDO_MS } from '../../shared-ui/undo-time';
+import { countLabel } from '../../shared-ui/count-label';
 import { matchesFilter, questionCounts } from '../../shared-ui/question-counts';
 import { questionAge } from '../../../../common/questions/question-age';
-import { acceptedRows, reviewRows, type QuestionSort } from './question-order';
+import type { UndoRoute } from '../../undo/pending-undo';
+import { UndoOffers } from '../../undo/undo-offers';
+import { UndoService } from '../../undo/undo.service';
+import { TabMemoryService } from '../../browser-memory/tab-memory.service';
+import { acceptedRows, heldOrder, rejectedRows, reviewRows, type QuestionSort } from './question-order';
 
-/** What an undo notice reverses: an accept, or a reject (in review) or take down (accepted), which a restore reverses. */
-type UndoneBy = 'POST /api/questions/accept/undo' | 'POST /api/questions/restore';
-
-interface Undoable {
-  ticket: string;
-  /** "Accepted", "Rejected" or "Taken down": what the notice says was done. */
-  done: string;
-  text: string;
-  undoneBy: UndoneBy;
-  timer: ReturnType<typeof setTimeout>;
-}
+const SORT_KEY = 'console.questions.sort';
+const SELECTED_KEY = 'console.questions.selected';
 
 /** Moderation: the review queue with keyboard shortcuts, and the accepted list with likes. */
 @Component({
   selector: 'console-questions-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './questions.page.html',
-  imports: [NextTalkButton],
+  imports: [NextTalkButton, UndoOffers],
 })
 export class QuestionsPage {
-  protected readonly sort = signal<QuestionSort>('likes');
-  /** The key of the question the shortcuts act on. */
-  private readonly selectedKey = signal<string | null>(null);
-  protected readonly undoables = signal<readonly Undoable[]>([]);
+  /** Kept in the tab, so that a reload shows the lists as they were. */
+  protected readonly sort: WritableSignal<QuestionSort>;
+  /** The key of the question the shortcuts act on, kept in the tab as well. */
+  private readonly selectedKey: WritableSignal<string | null>;
 
   /** What the "Filter questions" field holds: both lists show only the questions whose text contains it. */
   protected readonly filter = signal('');
   protected readonly review = computed(() =>
     reviewRows(this.feed.lists.reviewing()).filter((row) => matchesFilter(row.text, this.filter())),
   );
-  protected readonly accepted = computed(() =>
+  /** The accepted list as sorted now. */
+  private readonly sortedAccepted = computed(() =>
     acceptedRows(this.feed.lists.accepted(), this.sort()).filter((row) => matchesFilter(row.text, this.filter())),
+  );
+  /** The keys in the order shown when the pointer or the focus came into the accepted list; null while neither is there. */
+  private readonly heldKeys = signal<readonly string[] | null>(null);
+  private pointerInList = false;
+  private focusInList = false;
+  /** The accepted list as shown: its order waits while the organiser works in it, likes still count live. */
+  protected readonly accepted = computed(() => heldOrder(this.sortedAccepted(), this.heldKeys()));
+  /** The order has changed behind the held one: "New order — Apply" is offered. */
+  protected readonly reordered = computed(() => {
+    const shown = this.accepted();
+    return this.sortedAccepted().some((row, index) => shown[index]?.key !== row.key);
+  });
+  /** This talk's rejected and taken-down questions, with "Restore". */
+  protected readonly rejected = computed(() =>
+    rejectedRows(this.feed.lists.rejected()).filter((row) => matchesFilter(row.text, this.filter())),
   );
   protected readonly counts = computed(() =>
     questionCounts({
@@ -62,7 +73,41 @@ export class QuestionsPage {
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
     protected readonly clock: ClockService,
-  ) {}
+    private readonly undos: UndoService,
+    private readonly memory: TabMemoryService,
+  ) {
+    const sort = memory.read(SORT_KEY);
+    const selected = memory.read(SELECTED_KEY);
+    this.sort = signal(sort === 'time' ? 'time' : 'likes');
+    this.selectedKey = signal(typeof selected === 'string' ? selected : null);
+  }
+
+  protected enterList(how: 'pointer' | 'focus'): void {
+    if (how === 'pointer') this.pointerInList = true;
+    else this.focusInList = true;
+    if (this.heldKeys() === null) this.heldKeys.set(this.accepted().map((row) => row.key));
+  }
+
+  protected leaveList(how: 'pointer' | 'focus', event?: FocusEvent): void {
+    if (how === 'pointer') this.pointerInList = false;
+    else {
+      const to = event?.relatedTarget;
+      const list = event?.currentTarget;
+      if (to instanceof Node && list instanceof Node && list.contains(to)) return;
+      this.focusInList = false;
+    }
+    if (!this.pointerInList && !this.focusInList) this.heldKeys.set(null);
+  }
+
+  /** Shows the list in its new order now, while still holding it there. */
+  protected applyNewOrder(): void {
+    this.heldKeys.set(this.sortedAccepted().map((row) => row.key));
+  }
+
+  protected chooseSort(sort: QuestionSort): void {
+    this.sort.set(sort);
+    this.memory.write(SORT_KEY, sort);
+  }
 
   @HostListener('document:keydown', ['$event'])
   protected shortcut(event: KeyboardEvent): void {
@@ -92,14 +137,15 @@ export class QuestionsPage {
   /** A click on a row selects it; a click on one of its buttons only does what the button says. */
   protected select(event: MouseEvent, key: string): void {
     if (event.target instanceof Element && event.target.closest('button')) return;
-    this.selectedKey.set(key);
+    this.pick(key);
   }
 
   protected async accept(key: string): Promise<void> {
     const text = this.feed.lists.reviewing().get(key)?.text ?? '';
     this.selectNeighbour(key);
     const accepted = await this.api.attempt(null, 'POST /api/questions/accept', { key });
-    if (accepted !== null) this.offerUndo(accepted.ticket, 'Accepted', text, 'POST /api/questions/accept/undo');
+    if (accepted === null) return;
+    this.offerUndo(accepted.ticket, `Accepted “${text}”`, 'POST /api/questions/accept/undo', 'Back in review.');
   }
 
   /**
@@ -112,18 +158,28 @@ export class QuestionsPage {
     const rejected = await this.api.attempt(null, 'POST /api/questions/reject', { key, from });
     if (rejected === null) return;
     const done = rejected.removedFrom === 'accepted' ? 'Taken down' : 'Rejected';
-    this.offerUndo(rejected.ticket, done, text, 'POST /api/questions/restore');
+    this.offerUndo(rejected.ticket, `${done} “${text}”`, 'POST /api/questions/restore', 'The question is back.');
   }
 
-  protected async undo(undoable: Undoable): Promise<void> {
-    clearTimeout(undoable.timer);
-    this.dropUndoable(undoable.ticket);
-    const done = undoable.undoneBy === 'POST /api/questions/restore' ? 'The question is back.' : 'Back in review.';
-    await this.api.attempt(done, undoable.undoneBy, { ticket: undoable.ticket });
+  /** Puts a question from the Rejected list back where it was rejected from. */
+  protected async restore(key: string): Promise<void> {
+    await this.api.attempt(
+      ({ restoredTo }) => (restoredTo === 'accepted' ? 'Back in the accepted list.' : 'Back in review.'),
+      'POST /api/questions/restore-rejected',
+      { key },
+    );
   }
 
   protected async markAnswered(key: string, answered: boolean): Promise<void> {
-    await this.api.attempt(null, 'POST /api/questions/answered', { key, answered });
+    const text = this.feed.lists.accepted().get(key)?.text ?? '';
+    const marked = await this.api.attempt(null, 'POST /api/questions/answered', { key, answered });
+    if (marked === null) return;
+    this.offerUndo(
+      marked.ticket,
+      answered ? `Marked as answered “${text}”` : `Unmarked “${text}”`,
+      'POST /api/questions/answered/undo',
+      answered ? 'The answered mark is off again.' : 'The question is marked as answered again.',
+    );
   }
 
   protected async pin(key: string): Promise<void> {
@@ -141,9 +197,16 @@ export class QuestionsPage {
       message: `The ${count} accepted question${count === 1 ? '' : 's'} leave every screen and are kept, with their likes, in the organisers' archive.`,
     });
     if (!confirmed) return;
-    await this.api.attempt(
-      ({ cleared }) => `Cleared ${cleared} question${cleared === 1 ? '' : 's'} into the archive.`,
+    const cleared = await this.api.attempt(
+      ({ cleared }) => `Cleared ${countLabel(cleared, 'question')} into the archive.`,
       'POST /api/questions/clear',
+    );
+    if (cleared === null || cleared.ticket === null) return;
+    this.offerUndo(
+      cleared.ticket,
+      `Cleared ${countLabel(cleared.cleared, 'question')}`,
+      'POST /api/questions/clear/undo',
+      'The cleared questions are back in the accepted list.',
     );
   }
 
@@ -152,7 +215,7 @@ export class QuestionsPage {
     if (rows.length === 0) return;
     const index = rows.findIndex((row) => row.key === this.selected());
     const next = Math.min(rows.length - 1, Math.max(0, index + step));
-    this.selectedKey.set(rows[next].key);
+    this.pick(rows[next].key);
     queueMicrotask(() => document.getElementById(`review-${rows[next].key}`)?.scrollIntoView({ block: 'nearest' }));
   }
 
@@ -161,16 +224,16 @@ export class QuestionsPage {
     if (this.selected() !== key) return;
     const rows = this.review();
     const index = rows.findIndex((row) => row.key === key);
-    this.selectedKey.set(rows[index + 1]?.key ?? rows[index - 1]?.key ?? null);
+    this.pick(rows[index + 1]?.key ?? rows[index - 1]?.key ?? null);
   }
 
-  /** Offers "Undo" for a while; the server keeps the ticket a little longer. */
-  private offerUndo(ticket: string, done: string, text: string, undoneBy: UndoneBy): void {
-    const timer = setTimeout(() => this.dropUndoable(ticket), UNDO_MS);
-    this.undoables.update((list) => [{ ticket, done, text, undoneBy, timer }, ...list]);
+  private pick(key: string | null): void {
+    this.selectedKey.set(key);
+    this.memory.write(SELECTED_KEY, key ?? undefined);
   }
 
-  private dropUndoable(ticket: string): void {
-    this.undoables.update((list) => list.filter((undoable) => undoable.ticket !== ticket));
+  /** Offers "Undo" beside the lists for a while; the server keeps the ticket a little longer. */
+  private offerUndo(ticket: string, label: string, route: UndoRoute, undone: string): void {
+    this.undos.offer({ ticket, place: 'questions', label, route, undone });
   }
 }

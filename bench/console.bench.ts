@@ -161,6 +161,8 @@ async function startConsoleProcess(port: number, appDir: string): Promise<Consol
 
 async function desktopPage(browser: Browser, running: ConsoleProcess, path: string): Promise<Page> {
   const context = await browser.newContext(DESKTOP);
+  // Named already, so that the console does not ask first.
+  await context.addInitScript(() => localStorage.setItem('quillmora-console-moderator', 'Bench'));
   const page = await context.newPage();
   await page.goto(running.link);
   await page.goto(running.base + path);

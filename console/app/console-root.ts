@@ -4,12 +4,15 @@ import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } fro
 import { filter, map } from 'rxjs';
 import { ConfirmDialog } from './dialog/confirm-dialog';
 import { LiveFeedService } from './feed/live-feed.service';
+import { ModeratorNameDialog } from './moderator/moderator-name-dialog';
+import { ModeratorService } from './moderator/moderator.service';
+import { othersModerating } from './moderator/others-moderating';
 import { NoticeBar } from './shared-ui/notice-bar';
 
 /** The console's frame: the navigation bar over every screen but the projector's. */
 @Component({
   selector: 'console-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, ConfirmDialog, NoticeBar],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, ConfirmDialog, NoticeBar, ModeratorNameDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'console-frame' },
   template: `
@@ -21,7 +24,15 @@ import { NoticeBar } from './shared-ui/notice-bar';
             <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
           }
         </nav>
-        <span class="connection" [class.down]="connection() !== 'Connected'" role="status">{{ connection() }}</span>
+        <div class="session">
+          <span class="connection" [class.down]="connection() !== 'Connected'" role="status">{{ connection() }}</span>
+          <span class="moderators" aria-label="Moderators">
+            <button type="button" class="link" title="Change your moderator name" (click)="moderator.change()">
+              {{ moderator.name() ?? 'No name yet' }}
+            </button>
+            <span aria-live="polite">{{ others() }}</span>
+          </span>
+        </div>
       </header>
     }
     <!-- The page scrolls between the header and the notices' own strip, so a notice never covers it. -->
@@ -34,6 +45,9 @@ import { NoticeBar } from './shared-ui/notice-bar';
       <console-notice-bar />
     }
     <console-confirm-dialog />
+    @if (!projector()) {
+      <console-moderator-name-dialog />
+    }
   `,
 })
 export class ConsoleRoot {
@@ -45,6 +59,7 @@ export class ConsoleRoot {
     { path: '/challenge', label: 'Challenge' },
     { path: '/comments', label: 'Comments' },
     { path: '/programme', label: 'Programme' },
+    { path: '/activity', label: 'Activity' },
   ];
   protected readonly projector: Signal<boolean>;
   protected readonly connection = computed(() => {
@@ -54,9 +69,13 @@ export class ConsoleRoot {
     return this.feed.databaseConnected() ? 'Connected' : 'Database unreachable';
   });
 
+  /** Who else is moderating now, in words. */
+  protected readonly others = computed(() => othersModerating(this.feed.moderators(), this.moderator.session));
+
   constructor(
     router: Router,
     protected readonly feed: LiveFeedService,
+    protected readonly moderator: ModeratorService,
   ) {
     const url = toSignal(
       router.events.pipe(

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { ActivityPage } from './pages/activity/activity.page';
 import { ArchivePage } from './pages/archive/archive.page';
 import { ChallengePage } from './pages/challenge/challenge.page';
 import { CommentsPage } from './pages/comments/comments.page';
@@ -18,5 +19,6 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'challenge', component: ChallengePage, title: 'Challenge · Organisers’ console' },
   { path: 'comments', component: CommentsPage, title: 'Comments · Organisers’ console' },
   { path: 'programme', component: ProgrammePage, title: 'Programme · Organisers’ console' },
+  { path: 'activity', component: ActivityPage, title: 'Activity · Organisers’ console' },
   { path: '**', redirectTo: 'day' },
 ];

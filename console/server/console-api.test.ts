@@ -244,9 +244,9 @@ describe('console API', () => {
     ],
   ])('refuses %s', async (_case, route, body, status) => {
     const { env, tree } = environment();
-    const before = tree.writes.length;
+    const before = tree.dataWrites().length;
     expect((await failure(call(env, route, body))).status).toBe(status);
-    expect(tree.writes.length).toBe(before);
+    expect(tree.dataWrites().length).toBe(before);
   });
 
   it('previews a file that is not JSON as one problem instead of failing', async () => {

@@ -23,6 +23,8 @@ import type { UndoShelf } from './undo-shelf';
 import type { UndoShelves } from './undo-shelves';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
 
+const QUESTION_STATES = ['reviewing', 'accepted'] as const;
+
 /** What a route answers: JSON, or a CSV file to download. */
 export type ApiAnswer = { status?: number; json: unknown } | { csv: string; filename: string };
 
@@ -154,7 +156,8 @@ const HANDLERS: RouteHandlers = {
     }
   },
   'POST /api/questions/reject': async ({ context, shelf }, body) => {
-    const rejected = await actions.rejectQuestion(context, textField(body, 'key'));
+    const from = body['from'] === undefined ? undefined : oneOf(body, 'from', QUESTION_STATES);
+    const rejected = await actions.rejectQuestion(context, textField(body, 'key'), { from });
     return json({ ticket: shelf.put(rejected), key: rejected.key, removedFrom: rejected.removedFrom });
   },
   'POST /api/questions/restore': async ({ context, shelf }, body) => {

@@ -10,6 +10,11 @@ import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { UndoShelves } from './undo-shelves';
 import { readJsonBody } from './request-body';
+import { requestModerator, streamModerator } from './moderator-request';
+import { QuestionDeciders } from './question-deciders';
+import { ACTIVITY_ENTRY_EVENT, ACTIVITY_EVENT } from '../shared/activity';
+import { ActivityLog } from './activity-log';
+import { ActivityRecorder } from './activity-recorder';
 import { guardRequest, PROJECTOR_PARAMETER, sessionCookie } from './request-guard';
 import { serveApp } from './static-app';
 import { UNAUTHORISED_PAGE } from './unauthorised-page';
@@ -21,6 +26,8 @@ export interface ConsoleServerOptions {
   token: string;
   /** The projector's own token: its link shows the projector screen and nothing else. */
   projectorToken?: string;
+  /** Where the activity list is kept across restarts; none keeps it in memory only. */
+  dataDir?: string;
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
@@ -75,7 +82,11 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
   const undos = new UndoShelves();
-  const hub = new EventStreamHub(options.mirror);
+  const activity = new ActivityLog(options.dataDir ?? null, log);
+  const hub = new EventStreamHub(options.mirror, () => [[ACTIVITY_EVENT, activity.entries()]]);
+  const stopSendingActivity = activity.subscribe((entry) => hub.sendToOrganisers(ACTIVITY_ENTRY_EVENT, entry));
+  const recorder = new ActivityRecorder(activity, options.mirror);
+  const deciders = new QuestionDeciders(activity.entries());
   const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, undos, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
@@ -108,13 +119,16 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       return;
     }
 
-    const pathname = new URL(request.url ?? '/', 'http://console.invalid').pathname;
+    const target = new URL(request.url ?? '/', 'http://console.invalid');
+    const pathname = target.pathname;
     if (pathname === EVENTS_PATH && method === 'GET') {
-      hub.open(response, verdict.access);
+      hub.open(response, verdict.access, streamModerator(target.searchParams));
       return;
     }
     if (pathname.startsWith('/api/')) {
-      const route = API_ROUTES[`${method} ${pathname}`];
+      const routeName = `${method} ${pathname}`;
+      const route = API_ROUTES[routeName];
+      let moderator: string | null = null;
       if (!route) {
         request.resume();
         sendJson(response, 404, { error: `No ${method} ${pathname} here` });
@@ -122,7 +136,11 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       }
       try {
         const body = method === 'GET' ? {} : await readJsonBody(request);
-        const answer = await route(environment, body);
+        // A label for the action, checked like any outside input; it grants nothing.
+        moderator = requestModerator(request.headers);
+        const answer = await recorder.record(routeName, body, moderator, () =>
+          deciders.run(routeName, body, moderator, () => route(environment, body)),
+        );
         if ('csv' in answer) {
           response.setHeader('Content-Disposition', `attachment; filename="${answer.filename}"`);
           sendText(response, 200, 'text/csv; charset=utf-8', answer.csv);
@@ -174,11 +192,13 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
     link: `${address.baseUrl}/?token=${options.token}`,
     projectorLink,
     async close() {
+      stopSendingActivity();
       hub.close();
       shelf.clear();
       steps.clear();
       acceptances.clear();
       undos.clear();
+      await activity.flush();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -66,6 +66,7 @@ export async function startConsole(
       host: options.host,
       port: options.port,
       ...accessTokens(options),
+      dataDir: options.dataDir,
       appDir,
       mirror,
       api: { context: { tree: connection, now: Date.now }, secretKey, join },

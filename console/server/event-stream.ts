@@ -7,6 +7,7 @@ import {
   SNAPSHOT_EVENT,
   type ValueTopic,
 } from '../shared/feed-messages';
+import { type ModeratorPresence, PRESENCE_EVENT } from '../shared/moderator-name';
 import type { LiveMirror } from './live-mirror';
 import type { Access } from './request-guard';
 
@@ -44,19 +45,33 @@ function frame(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-/** The pages' server-sent event streams: the mirror's snapshot on connecting, then its changes. */
+/** An open stream: who may see what, and the moderator behind an organiser's page, when it gave a name. */
+interface StreamClient {
+  access: Access;
+  moderator: ModeratorPresence | null;
+}
+
+/**
+ * The pages' server-sent event streams: the mirror's snapshot on connecting, then its changes.
+ * Organisers' pages also get who is moderating (the named organiser streams open now), again
+ * whenever one opens or closes; a closed tab's stream ends at once, so it leaves the list then.
+ */
 export class EventStreamHub {
-  private readonly clients = new Map<ServerResponse, Access>();
+  private readonly clients = new Map<ServerResponse, StreamClient>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly mirror: LiveMirror) {
+  /** `greeting`: further events an organiser's page gets when it connects (the activity list). */
+  constructor(
+    private readonly mirror: LiveMirror,
+    private readonly greeting: () => ReadonlyArray<readonly [string, unknown]> = () => [],
+  ) {
     this.unsubscribe = mirror.subscribe((changes) => this.broadcast(changes));
     this.heartbeat = setInterval(() => this.writeAll(': still here\n\n'), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  open(response: ServerResponse, access: Access = 'organiser'): void {
+  open(response: ServerResponse, access: Access = 'organiser', moderator: ModeratorPresence | null = null): void {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -68,8 +83,22 @@ export class EventStreamHub {
     response.write(
       'retry: 1000\n' + frame(SNAPSHOT_EVENT, access === 'organiser' ? snapshot : projectorSnapshot(snapshot)),
     );
-    this.clients.set(response, access);
-    response.on('close', () => this.clients.delete(response));
+    const named = access === 'organiser' ? moderator : null;
+    this.clients.set(response, { access, moderator: named });
+    if (access === 'organiser') {
+      for (const [event, data] of this.greeting()) response.write(frame(event, data));
+      if (named) this.sendPresence();
+      else response.write(frame(PRESENCE_EVENT, this.presence()));
+    }
+    response.on('close', () => {
+      this.clients.delete(response);
+      if (named) this.sendPresence();
+    });
+  }
+
+  /** The named organiser sessions open now, in the order they came. */
+  presence(): ModeratorPresence[] {
+    return [...this.clients.values()].flatMap(({ moderator }) => (moderator ? [moderator] : []));
   }
 
   get size(): number {
@@ -89,10 +118,20 @@ export class EventStreamHub {
     const all = frame(CHANGES_EVENT, changes);
     const shown = changes.filter((change) => PROJECTOR_TOPICS.has(change.topic));
     const projector = shown.length > 0 ? frame(CHANGES_EVENT, shown) : null;
-    for (const [client, access] of this.clients) {
+    for (const [client, { access }] of this.clients) {
       if (access === 'organiser') client.write(all);
       else if (projector !== null) client.write(projector);
     }
+  }
+
+  /** Sends `event` to every organiser's page (never to the projector). */
+  sendToOrganisers(event: string, data: unknown): void {
+    const text = frame(event, data);
+    for (const [client, { access }] of this.clients) if (access === 'organiser') client.write(text);
+  }
+
+  private sendPresence(): void {
+    this.sendToOrganisers(PRESENCE_EVENT, this.presence());
   }
 
   private writeAll(text: string): void {

@@ -14,7 +14,7 @@ function connections(errors: Array<Error | null>): { open: () => OpenConnection;
       const memory = new MemoryTree({ live: { status: 'live' } });
       const fail = () => Promise.reject(error ?? new Error('no error'));
       return {
-        tree: error ? { read: fail, set: fail, update: fail, remove: fail } : memory,
+        tree: error ? { read: fail, set: fail, update: fail, remove: fail, transact: fail } : memory,
         close: async () => void state.closed++,
       };
     },
@@ -61,7 +61,7 @@ describe('ReconnectingTree while the database is down', () => {
         state.opened++;
         const never = () => new Promise<never>(() => undefined);
         return {
-          tree: { read: never, set: never, update: never, remove: never },
+          tree: { read: never, set: never, update: never, remove: never, transact: never },
           close: async () => void state.closed++,
         };
       },

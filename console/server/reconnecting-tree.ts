@@ -43,6 +43,10 @@ export class ReconnectingTree implements ConferenceTree {
     return this.run((tree) => tree.remove(path));
   }
 
+  transact(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }> {
+    return this.run((tree) => tree.transact(path, change));
+  }
+
   /**
    * Told by whoever watches the database. On a loss the connection is dropped with whatever it
    * still holds; the next operation after the database is back opens a fresh one, which connects

@@ -89,7 +89,8 @@ export interface ConsoleRoutes {
   'POST /api/day/next-talk/undo': { request: { ticket: string }; answer: NextTalkLive };
   'POST /api/questions/accept': { request: { key: string }; answer: AcceptAnswer };
   'POST /api/questions/accept/undo': { request: { ticket: string }; answer: { key: string } };
-  'POST /api/questions/reject': { request: { key: string }; answer: RejectAnswer };
+  /** `from`: the list the organiser saw it in; a question moved elsewhere meanwhile is refused. */
+  'POST /api/questions/reject': { request: { key: string; from?: QuestionState }; answer: RejectAnswer };
   'POST /api/questions/restore': { request: { ticket: string }; answer: RestoreAnswer };
   /** "Restore" from this talk's list of rejected questions, by the question's key. */
   'POST /api/questions/restore-rejected': { request: { key: string }; answer: RestoreAnswer };

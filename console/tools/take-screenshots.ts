@@ -105,8 +105,16 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   await seedActivity(db);
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' });
+  await context.addInitScript(() => localStorage.setItem('quillmora-console-moderator', 'Ana'));
   const page = await context.newPage();
   await page.goto(running.link);
+  // A second moderator, so that the header shows who else is moderating.
+  const second = await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' });
+  await second.addInitScript(() => localStorage.setItem('quillmora-console-moderator', 'Ben'));
+  const ben = await second.newPage();
+  await ben.goto(running.link);
+  await ben.goto(running.address.baseUrl + '/questions');
+  await page.getByText('Also moderating: Ben').waitFor();
   const shoot = async (name: string) =>
     page.screenshot({ path: join(DOCS, `console-${name}.png`), animations: 'disabled' });
   const open = async (path: string) => {
@@ -188,6 +196,15 @@ try {
   await page.getByRole('heading', { name: 'Preview' }).waitFor();
   await shoot('programme');
 
+  // The other moderator takes one down, then both actions show in the Activity list.
+  await ben
+    .getByRole('list', { name: 'Accepted questions' })
+    .getByRole('listitem')
+    .last()
+    .getByRole('button', { name: 'Take down' })
+    .click();
+  await ben.locator('.undo-stack .undo').waitFor();
+
   // The talk ends: its questions go to the archive.
   await open('/questions');
   await page.getByRole('button', { name: 'Next talk', exact: true }).click();
@@ -197,11 +214,22 @@ try {
   await open('/archive');
   await page
     .locator('.archive-talk tbody tr')
-    .nth(ACCEPTED.length - 1)
+    .nth(ACCEPTED.length - 2)
     .waitFor();
   await shoot('archive');
+
+  await open('/activity');
+  await page.locator('table.activity tbody tr').nth(4).waitFor();
+  await shoot('activity');
+
+  // A newcomer's first visit: the console asks who is moderating.
+  const newcomer = await (await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' })).newPage();
+  await newcomer.goto(running.link);
+  await newcomer.getByRole('dialog', { name: 'Who is moderating?' }).waitFor();
+  await newcomer.getByLabel('Your name').fill('Chloé');
+  await newcomer.screenshot({ path: join(DOCS, 'console-moderator-name.png'), animations: 'disabled' });
   console.log(
-    `Wrote docs/console-{day,questions,questions-rejected,projector-link,projector,challenge,comments,programme,archive}.png`,
+    `Wrote docs/console-{day,questions,questions-rejected,projector-link,projector,challenge,comments,programme,archive,activity,moderator-name}.png`,
   );
 } finally {
   await browser.close();

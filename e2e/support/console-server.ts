@@ -35,13 +35,23 @@ export function consolePerFile(): (db: DemoDatabase) => Promise<StartedConsole> 
   return async (db) => (running ??= await startTestConsole(db));
 }
 
-/** A browser window that has followed the console's link (so it holds the cookie), on `path`. */
+/** The name a test's console window moderates under unless it gives one (null: the console asks). */
+export const TEST_MODERATOR = 'Tess';
+
+/**
+ * A browser window that has followed the console's link (so it holds the cookie), on `path`,
+ * its moderator name already kept in the browser as the console keeps it.
+ */
 export async function openConsole(
   browser: Browser,
   console: StartedConsole,
   path = '/day',
+  moderator: string | null = TEST_MODERATOR,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(DESKTOP);
+  if (moderator !== null) {
+    await context.addInitScript((name) => localStorage.setItem('quillmora-console-moderator', name), moderator);
+  }
   const page = await context.newPage();
   await page.goto(console.link);
   await page.goto(new URL(path, console.address.baseUrl).href);

@@ -302,6 +302,6 @@ describe('restoreRejectedQuestion', () => {
     const key = Object.keys((extra['questionRejected'] as object | undefined) ?? { '-Nnone': 1 })[0];
     const error = await restoreRejectedQuestion(context(tree), key).catch((caught: unknown) => caught);
     expect(error).toMatchObject({ kind, message: expect.stringMatching(message) });
-    expect(tree.writes).toEqual([]);
+    expect(tree.dataWrites()).toEqual([]);
   });
 });

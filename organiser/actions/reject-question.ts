@@ -1,10 +1,11 @@
 import type { StoredQuestion } from '../../common/records/question';
 import { PROJECTOR_PIN_PATH, REJECTED_PATH } from '../domain/organiser-paths';
-import { NotFoundError } from '../domain/organiser-errors';
 import { questionKey } from '../domain/question-key';
 import type { QuestionState } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
+import { alreadyDecided, notInLists } from './question-decided';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
+import { decideQuestion } from './question-lock';
 
 /** What `rejectQuestion` removed: what `restoreQuestion` needs to put it back exactly. */
 export interface RejectedQuestion {
@@ -14,6 +15,15 @@ export interface RejectedQuestion {
   question: StoredQuestion;
   /** It was shown on the projector (restoring shows it again). */
   wasPinned: boolean;
+}
+
+export interface RejectOptions {
+  /**
+   * The list the organiser saw it in: "reviewing" to reject, "accepted" to take down. A question
+   * found in the other list was moved there by someone else meanwhile, and is left alone.
+   * Without it, the question is removed from whichever list holds it.
+   */
+  from?: QuestionState;
 }
 
 /** What "questionRejected/<key>" holds: the question's text, where it was, when, and its stored value. */
@@ -32,28 +42,39 @@ export const QUESTION_LISTS: ReadonlyArray<readonly [QuestionState, string]> = [
 
 /**
  * Removes a question in review, or takes an accepted one down (and off the projector), and
- * notes it under "questionRejected" in the same update.
+ * notes it under "questionRejected" in the same update. Refused (ConflictError, in words) when
+ * another organiser decided about it first.
  */
-export async function rejectQuestion({ tree, now }: ActionContext, key: string): Promise<RejectedQuestion> {
+export async function rejectQuestion(
+  context: ActionContext,
+  key: string,
+  options: RejectOptions = {},
+): Promise<RejectedQuestion> {
   const checked = questionKey(key);
-  for (const [state, list] of QUESTION_LISTS) {
-    const question = await tree.read(`${list}/${checked}`);
-    if (question === null) continue;
+  const { tree, now } = context;
+  return decideQuestion(context, checked, async () => {
+    const stored = await Promise.all(QUESTION_LISTS.map(([, list]) => tree.read(`${list}/${checked}`)));
+    const where = stored.findIndex((value) => value !== null);
+    if (where < 0) throw await notInLists(tree, checked, `No question with the key ${checked}`);
+    const [state, list] = QUESTION_LISTS[where];
+    if (options.from !== undefined && options.from !== state) throw alreadyDecided(state, checked);
+    const question = stored[where];
     const wasPinned = state === 'accepted' && (await tree.read(PROJECTOR_PIN_PATH)) === checked;
     const text = (question as Partial<StoredQuestion>).text;
-    await tree.update({
-      [`${list}/${checked}`]: null,
-      // Kept for this talk's list of rejected questions, with the stored value for a later
-      // "Restore"; a restore removes it again.
-      [`${REJECTED_PATH}/${checked}`]: {
-        text: typeof text === 'string' ? text : '',
-        removedFrom: state,
-        rejectedAt: now(),
-        question,
-      } satisfies RejectedNote,
-      ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
-    });
-    return { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned };
-  }
-  throw new NotFoundError(`No question with the key ${checked}`);
+    return {
+      fields: {
+        [`${list}/${checked}`]: null,
+        // Kept for this talk's list of rejected questions, with the stored value for a later
+        // "Restore"; a restore removes it again.
+        [`${REJECTED_PATH}/${checked}`]: {
+          text: typeof text === 'string' ? text : '',
+          removedFrom: state,
+          rejectedAt: now(),
+          question,
+        } satisfies RejectedNote,
+        ...(wasPinned ? { [PROJECTOR_PIN_PATH]: null } : {}),
+      },
+      result: { key: checked, removedFrom: state, question: question as StoredQuestion, wasPinned },
+    };
+  });
 }

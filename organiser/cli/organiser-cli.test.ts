@@ -210,7 +210,7 @@ describe('questions accept and reject', () => {
     const question = tree.snapshot('questions/reviewing/-Nr1');
     const run = await runWithTree(tree, ['questions', 'accept', '-Nr1']);
     expect(run.code).toBe(0);
-    expect(tree.writes).toEqual([
+    expect(tree.dataWrites()).toEqual([
       { op: 'update', path: '', value: { 'questions/reviewing/-Nr1': null, 'questions/accepted/-Nr1': question } },
     ]);
     expect(tree.snapshot('questions/accepted/-Nr1')).toEqual(question);
@@ -219,15 +219,16 @@ describe('questions accept and reject', () => {
 
   it.each([
     [['questions', 'accept', '-Nzz'], 'No question in review with the key -Nzz'],
-    [['questions', 'accept', '-Na1'], 'The question -Na1 is already accepted'],
+    [['questions', 'accept', '-Na1'], 'Already accepted'],
     [['questions', 'reject', '-Nzz'], 'No question with the key -Nzz'],
-    [['questions', 'accept', '-Ndup'], 'The question -Ndup is already accepted'],
+    [['questions', 'accept', '-Ndup'], 'Already accepted'],
   ])('%j fails with exit code 1 and writes nothing', async (argv, message) => {
     const tree = argv[2] === '-Ndup' ? duplicateTree() : questionsTree();
     const run = await runWithTree(tree, argv);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
-    expect(tree.writes).toEqual([]);
+    expect(tree.dataWrites()).toEqual([]);
+    expect(tree.snapshot('questionLocks')).toBeNull();
   });
 
   it.each([

@@ -96,6 +96,21 @@ class AdminTree implements ConferenceTree {
     return this.run(() => this.database.ref(path).remove());
   }
 
+  transact(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }> {
+    // Not applied locally: nothing here listens to the path, and only the database's verdict counts.
+    return this.run(async () => {
+      try {
+        const { committed } = await this.database.ref(path).transaction(change, undefined, false);
+        return { committed };
+      } catch (error) {
+        // The client gives up a transaction that a write of this process overrode ("set"): nothing
+        // was written, as when `change` declines; the caller may try again.
+        if (error instanceof Error && error.message === 'set') return { committed: false };
+        throw error;
+      }
+    });
+  }
+
   private async run<T>(operation: () => Promise<T>): Promise<T> {
     await this.waitForConnection();
     return withDeadline(

@@ -12,3 +12,9 @@ export const CHALLENGE_DRAWS_PATH = 'challengeDraws';
  * for a later "Restore"); "Next talk" empties it.
  */
 export const REJECTED_PATH = 'questionRejected';
+/**
+ * "questionLocks/<question key>": `{ holder, at }` while one organiser (console or command line)
+ * decides about a question; removed in the same update as the decision. One older than a few
+ * seconds was left by a decision that never finished and is taken over.
+ */
+export const QUESTION_LOCKS_PATH = 'questionLocks';

@@ -1,4 +1,8 @@
 import type { ConferenceTree } from '../domain/conference-tree';
+import { QUESTION_LOCKS_PATH } from '../domain/organiser-paths';
+
+const isLockPath = (path: string): boolean =>
+  path === QUESTION_LOCKS_PATH || path.startsWith(`${QUESTION_LOCKS_PATH}/`);
 
 type Node = { [key: string]: Node } | string | number | boolean;
 
@@ -30,10 +34,23 @@ function deliver(node: Node | null | undefined): unknown {
 /** An in-memory tree for the commands' unit tests, with a log of every write. */
 export class MemoryTree implements ConferenceTree {
   private root: Node | null;
-  readonly writes: Array<{ op: 'set' | 'update' | 'remove'; path: string; value: unknown }> = [];
+  readonly writes: Array<{ op: 'set' | 'update' | 'remove' | 'transact'; path: string; value: unknown }> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
     this.root = normalize(structuredClone(initial));
+  }
+
+  /**
+   * The writes without the question locks, which every decision about a question takes and
+   * gives back: what a test means by "writes nothing" or "in one update".
+   */
+  dataWrites(): MemoryTree['writes'] {
+    return this.writes.flatMap((write) => {
+      if (isLockPath(write.path) && write.path !== '') return [];
+      if (write.op !== 'update') return [write];
+      const fields = Object.entries(write.value as Record<string, unknown>).filter(([path]) => !isLockPath(path));
+      return fields.length === 0 ? [] : [{ ...write, value: Object.fromEntries(fields) }];
+    });
   }
 
   /** The whole tree, or the value at a path, as the database would deliver it. */
@@ -60,6 +77,15 @@ export class MemoryTree implements ConferenceTree {
   async remove(path: string): Promise<void> {
     this.writes.push({ op: 'remove', path, value: null });
     this.put(path, null);
+  }
+
+  /** Runs `change` once on the stored value, as a database with no other writer would. */
+  async transact(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }> {
+    const next = change(this.snapshot(path));
+    if (next === undefined) return { committed: false };
+    this.writes.push({ op: 'transact', path, value: structuredClone(next) });
+    this.put(path, next);
+    return { committed: true };
   }
 
   private put(path: string, value: unknown): void {

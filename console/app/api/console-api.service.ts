@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import { type JsonRoute, type RouteAnswer, type RouteRequest, routeTarget } from '../../shared/console-routes';
+import { MODERATOR_HEADER } from '../../shared/moderator-name';
+import { ModeratorService } from '../moderator/moderator.service';
 import { NoticeService } from '../shared-ui/notice.service';
 
 /** A refusal or failure the console's server reported, with its message for the organisers. */
@@ -19,7 +21,10 @@ type RequestArguments<R extends JsonRoute> = RouteRequest<R> extends undefined ?
 /** The console's own server: JSON in and out, the session cookie sent by the browser. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApiService {
-  constructor(private readonly notices: NoticeService) {}
+  constructor(
+    private readonly notices: NoticeService,
+    private readonly moderator: ModeratorService,
+  ) {}
 
   /** Calls a route; a refusal or failure is thrown as an ApiError. */
   send<R extends JsonRoute>(route: R, ...request: RequestArguments<R>): Promise<RouteAnswer<R>> {
@@ -50,12 +55,16 @@ export class ConsoleApiService {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    // The name labels the action for the other moderators and the Activity list.
+    const name = this.moderator.name();
+    if (name !== null) headers[MODERATOR_HEADER] = encodeURIComponent(name);
     let response: Response;
     try {
       response = await fetch(path, {
         method,
         credentials: 'same-origin',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {

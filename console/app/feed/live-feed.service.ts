@@ -1,4 +1,4 @@
-import { Injectable, signal, type WritableSignal } from '@angular/core';
+import { effect, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
 import {
   CHANGES_EVENT,
   type FeedChange,
@@ -8,6 +8,14 @@ import {
   SNAPSHOT_EVENT,
 } from '../../shared/feed-messages';
 import { EVENTS_PATH } from '../../shared/console-routes';
+import {
+  MODERATOR_PARAMETER,
+  type ModeratorPresence,
+  PRESENCE_EVENT,
+  SESSION_PARAMETER,
+} from '../../shared/moderator-name';
+import { ModeratorService } from '../moderator/moderator.service';
+import { ACTIVITY_ENTRY_EVENT, ACTIVITY_EVENT, type ActivityEntry } from '../../shared/activity';
 import type { LiveRecord, ProgrammeEntry } from './console-records';
 
 type ListSignals = { [T in ListTopic]: WritableSignal<ReadonlyMap<string, ListTopicChild[T]>> };
@@ -52,8 +60,31 @@ export class LiveFeedService {
     draws: signal(new Map()),
   };
 
-  constructor() {
-    const source = new EventSource(EVENTS_PATH);
+  /** The day's activity, oldest first, as the console's server keeps it. */
+  readonly activity = signal<readonly ActivityEntry[]>([]);
+  /** The organisers' pages open now with a name (this one included), as the console's server counts them. */
+  readonly moderators = signal<readonly ModeratorPresence[]>([]);
+  private source: EventSource | null = null;
+
+  constructor(private readonly moderator: ModeratorService) {
+    // A new name opens a new stream, so that the other moderators see it at once.
+    effect(() => {
+      const name = this.moderator.name();
+      untracked(() => this.connect(name));
+    });
+  }
+
+  /** The stream, with this page's name and session unless it is the hall's screen. */
+  private connect(name: string | null): void {
+    this.source?.close();
+    const query = new URLSearchParams();
+    if (name !== null && !location.pathname.startsWith('/projector')) {
+      query.set(MODERATOR_PARAMETER, name);
+      query.set(SESSION_PARAMETER, this.moderator.session);
+    }
+    const search = query.toString();
+    const source = new EventSource(search === '' ? EVENTS_PATH : `${EVENTS_PATH}?${search}`);
+    this.source = source;
     source.addEventListener('open', () => this.stream.set('open'));
     // The browser retries a dropped stream by itself, but gives up on one the server refused (401).
     source.addEventListener('error', () =>
@@ -64,6 +95,20 @@ export class LiveFeedService {
     );
     source.addEventListener(CHANGES_EVENT, (event) =>
       this.applyChanges(JSON.parse((event as MessageEvent<string>).data) as readonly FeedChange[]),
+    );
+    source.addEventListener(ACTIVITY_EVENT, (event) =>
+      this.activity.set(JSON.parse((event as MessageEvent<string>).data) as ActivityEntry[]),
+    );
+    source.addEventListener(ACTIVITY_ENTRY_EVENT, (event) => {
+      const entry = JSON.parse((event as MessageEvent<string>).data) as ActivityEntry;
+      this.activity.update((list) =>
+        list.some(({ id }) => id === entry.id)
+          ? list.map((kept) => (kept.id === entry.id ? entry : kept))
+          : [...list, entry],
+      );
+    });
+    source.addEventListener(PRESENCE_EVENT, (event) =>
+      this.moderators.set(JSON.parse((event as MessageEvent<string>).data) as ModeratorPresence[]),
     );
   }
 

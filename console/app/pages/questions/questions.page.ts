@@ -126,7 +126,7 @@ export class QuestionsPage {
         if (key) void this.accept(key);
         break;
       case 'r':
-        if (key) void this.reject(key);
+        if (key) void this.reject(key, 'reviewing');
         break;
       default:
         return;
@@ -148,11 +148,14 @@ export class QuestionsPage {
     this.offerUndo(accepted.ticket, `Accepted “${text}”`, 'POST /api/questions/accept/undo', 'Back in review.');
   }
 
-  /** Rejects a question in review, or takes an accepted one down. */
-  protected async reject(key: string): Promise<void> {
+  /**
+   * Rejects a question in review, or takes an accepted one down: `from` is the list it was seen
+   * in, so that a question another moderator moved meanwhile is left as they left it.
+   */
+  protected async reject(key: string, from: 'reviewing' | 'accepted'): Promise<void> {
     const text = this.feed.lists.reviewing().get(key)?.text ?? this.feed.lists.accepted().get(key)?.text ?? '';
     this.selectNeighbour(key);
-    const rejected = await this.api.attempt(null, 'POST /api/questions/reject', { key });
+    const rejected = await this.api.attempt(null, 'POST /api/questions/reject', { key, from });
     if (rejected === null) return;
     const done = rejected.removedFrom === 'accepted' ? 'Taken down' : 'Rejected';
     this.offerUndo(rejected.ticket, `${done} “${text}”`, 'POST /api/questions/restore', 'The question is back.');

@@ -32,6 +32,8 @@ describe('parsePoll', () => {
     ['seven options', { ...stored, options: ['1', '2', '3', '4', '5', '6', '7'] }],
     ['an option that is not text', { ...stored, options: ['a', 2] }],
     ['a gap in the options', { ...stored, options: { 0: 'a', 2: 'b' } }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a hole in the options', { ...stored, options: ['a', , 'b'] }],
   ])('gives null for %s', (_name, value) => {
     expect(parsePoll('k', value)).toBeNull();
   });
@@ -42,6 +44,8 @@ describe('parsePollCounts and parseVote', () => {
     ['no counts yet', null, [0, 0, 0]],
     ['a list', [2, 0, 5], [2, 0, 5]],
     ['an object with a gap', { 0: 1, 2: 4 }, [1, 0, 4]],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a list with a hole, as the SDKs deliver a gap', [1, , 4], [1, 0, 4]],
     ['broken counters as 0', { 0: -1, 1: 'x', 2: 1.5 }, [0, 0, 0]],
     ['counters of options the poll does not have', { 0: 1, 5: 9 }, [1, 0, 0]],
   ])('%s', (_name, value, expected) => {

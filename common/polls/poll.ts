@@ -43,9 +43,16 @@ export interface Poll {
 
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-/** Children of a stored list, which the SDKs may hand over as an array or as an object. */
+/**
+ * Children of a stored list, which the SDKs may hand over as an object or as an array, one with
+ * holes where keys are missing ({0: 1, 2: 1} comes as [1, , 1]).
+ */
 function listChildren(value: unknown): [string, unknown][] {
-  if (Array.isArray(value)) return value.map((child, index): [string, unknown] => [String(index), child]);
+  if (Array.isArray(value)) {
+    return value.flatMap((child: unknown, index): [string, unknown][] =>
+      child === undefined || child === null ? [] : [[String(index), child]],
+    );
+  }
   return isRecord(value) ? Object.entries(value) : [];
 }
 

@@ -3,7 +3,7 @@ import { conferenceFixture } from '../../organiser/testing/conference-fixture';
 import { MemoryTree } from '../../organiser/testing/memory-tree';
 import { NotFoundError } from '../../organiser/actions';
 import { API_ROUTES, type ApiAnswer, type ApiEnvironment, statusOf } from './console-api';
-import type { AcceptedQuestion, NextTalkStep } from '../../organiser/actions';
+import type { AcceptedQuestion, NextTalkStep, PollChange } from '../../organiser/actions';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { BadRequestError } from './request-body';
@@ -19,13 +19,15 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
-  shelves.push(shelf, steps, acceptances);
+  const pollChanges = new UndoShelf<PollChange>();
+  shelves.push(shelf, steps, acceptances, pollChanges);
   return {
     env: {
       context: { tree, now: () => 1_000_000 },
       shelf,
       steps,
       acceptances,
+      pollChanges,
       secretKey: SECRET,
       projectorLink: null,
     },

@@ -5,6 +5,7 @@ import type {
   LivePointer,
   NextTalkStep,
   PointerChoice,
+  PollChange,
 } from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
@@ -18,6 +19,7 @@ import {
   type JsonRoute,
   type RouteAnswer,
 } from '../shared/console-routes';
+import { POLL_HANDLERS } from './poll-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
 import { BadRequestError, booleanField, oneOf, textField } from './request-body';
@@ -32,6 +34,8 @@ export interface ApiEnvironment {
   steps: UndoShelf<NextTalkStep>;
   /** Accepted questions, for their undo. */
   acceptances: UndoShelf<AcceptedQuestion>;
+  /** Poll actions, for their undo. */
+  pollChanges: UndoShelf<PollChange>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -83,6 +87,7 @@ const json = <T>(value: T): JsonAnswer<T> => ({ json: value });
 
 /** Every API route: "METHOD /path" → the action it runs. */
 const HANDLERS: RouteHandlers = {
+  ...POLL_HANDLERS,
   'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
   'POST /api/day/phase': async ({ context }, body) =>
     json(await actions.setDayPhase(context, oneOf(body, 'phase', DAY_STATUSES))),

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type AcceptedQuestion, type NextTalkStep, OrganiserError } from '../../organiser/actions';
+import { type AcceptedQuestion, type NextTalkStep, OrganiserError, type PollChange } from '../../organiser/actions';
 import { EVENTS_PATH, PROJECTOR_PATH } from '../shared/console-routes';
 import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
 import { consoleAddress, type ConsoleAddress } from './console-address';
@@ -23,7 +23,7 @@ export interface ConsoleServerOptions {
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'projectorLink'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'pollChanges' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
@@ -73,8 +73,9 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const shelf = new RejectedShelf();
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
+  const pollChanges = new UndoShelf<PollChange>();
   const hub = new EventStreamHub(options.mirror);
-  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, projectorLink: null };
+  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, pollChanges, projectorLink: null };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -176,6 +177,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       shelf.clear();
       steps.clear();
       acceptances.clear();
+      pollChanges.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

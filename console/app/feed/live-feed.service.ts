@@ -50,6 +50,8 @@ export class LiveFeedService {
     comments: signal(new Map()),
     registrations: signal(new Map()),
     draws: signal(new Map()),
+    polls: signal(new Map()),
+    pollCounts: signal(new Map()),
   };
 
   constructor() {

@@ -3,14 +3,17 @@
  * a local server: the Live tab on a 390×844 phone after voting, the console's Polls screen and the
  * projector's poll view. Writes docs/poll-phone.png, docs/console-polls.png, docs/console-projector-poll.png.
  */
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { POLL_COUNTS_PATH } from '../../common/polls/poll-paths';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { NAMESPACE, startDemoDatabase } from '../../scripts/demo-database';
 import { startStaticServer } from '../../scripts/static-server';
-import { buildTestApp, removeTestApp } from '../../e2e/support/app-build';
 import { buildConsoleApp, currentConsoleBuild } from '../server/console-build';
 import { startConsole } from '../server/console-start';
 
@@ -21,16 +24,30 @@ const OPTIONS = ['Yes, in production', 'We are trying it', 'Not yet', 'What is o
 /** Votes of the rest of the hall, written as counts (the picture needs a result, not 60 phones). */
 const HALL = [23, 17, 11, 4];
 
+/** A local build of the app with the demo settings; each page is pointed at this run's server. */
+function buildApp(): string {
+  const output = mkdtempSync(join(tmpdir(), 'poll-screenshots-'));
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('QUILLMORA_')));
+  env['QUILLMORA_DATABASE_EMULATOR_HOST'] = '127.0.0.1:9000';
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const built = spawnSync(process.execPath, [tsx, 'scripts/build.ts', '--no-settings-file', '--output-path', output], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`The app build failed:\n${built.stdout}${built.stderr}`);
+  return output;
+}
+
 console.log('Building the app and the console…');
-const [appFolder, consoleDir] = await Promise.all([
-  buildTestApp('screenshots'),
-  Promise.resolve(currentConsoleBuild(ROOT) ?? buildConsoleApp(ROOT)),
-]);
+const appBuild = buildApp();
+const appFolder = join(appBuild, 'browser');
+const consoleDir = currentConsoleBuild(ROOT) ?? (await buildConsoleApp(ROOT));
 const db = await startDemoDatabase();
 const app = await startStaticServer(appFolder);
 const running = await startConsole(
   { host: '127.0.0.1', port: 0, globals: { emulatorHost: `127.0.0.1:${db.port}`, namespace: NAMESPACE } },
-  await consoleDir,
+  consoleDir,
   {},
 );
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
@@ -94,6 +111,6 @@ try {
   await running.close();
   await app.close();
   await db.dispose();
-  removeTestApp(appFolder);
+  rmSync(appBuild, { recursive: true, force: true });
 }
 process.exit(0);

@@ -7,6 +7,7 @@ import { voteUpdate } from '../../common/polls/vote-update';
 import { loadRulesFile } from '../../server/rules/load-rules';
 import { startServer } from '../../server/start-server';
 import { closeDevice, signedInDevice, type Device } from '../../server/testing/signed-in-clients';
+import { captureSdkWarnings, unexpectedWarnings } from '../../server/testing/sdk-warnings';
 import type { PollRow } from '../domain/poll-rows';
 import { conferenceFixture } from '../testing/conference-fixture';
 import { type OrganiserRun, runOrganiserCommand } from '../testing/run-organiser';
@@ -15,6 +16,8 @@ import { type OrganiserRun, runOrganiserCommand } from '../testing/run-organiser
 const folder = mkdtempSync(join(tmpdir(), 'poll-server-'));
 let server: Awaited<ReturnType<typeof startServer>>;
 let devices: (Device & { user: { uid: string } })[];
+// The refused votes are what some of these checks are about; the SDK warns of each.
+const warnings = captureSdkWarnings();
 const IDS = ['6f1c7a52-9a3e-4d7b-8c21-0d5e3b9a4f10', '0b9e2d4c-5f6a-4e8b-9c1d-2a3b4c5d6e7f'];
 
 const cli = (...argv: string[]): Promise<OrganiserRun> =>
@@ -47,6 +50,8 @@ afterAll(async () => {
   await Promise.all(devices.map(closeDevice));
   await server.close();
   rmSync(folder, { recursive: true, force: true });
+  warnings.release();
+  expect(unexpectedWarnings(warnings.messages)).toEqual([]);
 });
 
 describe('a poll run from the command line while devices vote', () => {

@@ -12,7 +12,12 @@ import {
   type Delivery,
   FirebaseRealtimeDatabase,
 } from '../src/providers/database/firebase-realtime-database';
-import type { DatabaseRef, Keyed, RealtimeDatabase } from '../src/providers/database/realtime-database';
+import {
+  type DatabaseRef,
+  Increment,
+  type Keyed,
+  type RealtimeDatabase,
+} from '../src/providers/database/realtime-database';
 import { type RunningServer, startServer } from '../server/start-server';
 
 // The app's database access layer, driven through the official SDK against the local server.
@@ -229,6 +234,15 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
 
     await user.remove();
     await expect(firstValueFrom(user.value())).resolves.toBeNull();
+  });
+
+  it('adds increments from many clients at once, none overwriting another', async () => {
+    const phones = Array.from({ length: 5 }, () => client());
+    await Promise.all(
+      phones.map((db, i) => db.ref('').update({ 'tally/a': new Increment(1), [`tally/by/${i}`]: true })),
+    );
+    await phones[0].ref('').update({ 'tally/a': new Increment(-2) });
+    await expect(until(phones[1].ref('tally/a').value(), (value) => value === 3)).resolves.toBe(3);
   });
 
   it('stops delivering once unsubscribed', async () => {

@@ -54,6 +54,7 @@ export class ConsoleRoot {
   protected readonly links = [
     { path: '/day', label: 'Day' },
     { path: '/questions', label: 'Questions' },
+    { path: '/polls', label: 'Polls' },
     { path: '/archive', label: 'Archive' },
     { path: '/screen', label: 'Projector' },
     { path: '/challenge', label: 'Challenge' },

@@ -3,7 +3,7 @@ import { conferenceFixture } from '../../organiser/testing/conference-fixture';
 import { MemoryTree } from '../../organiser/testing/memory-tree';
 import { NotFoundError } from '../../organiser/actions';
 import { API_ROUTES, type ApiAnswer, type ApiEnvironment, statusOf } from './console-api';
-import type { AcceptedQuestion, NextTalkStep } from '../../organiser/actions';
+import type { AcceptedQuestion, NextTalkStep, PollChange } from '../../organiser/actions';
 import { RejectedShelf } from './rejected-shelf';
 import { UndoShelf } from './undo-shelf';
 import { UndoShelves } from './undo-shelves';
@@ -21,7 +21,8 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
   const undos = new UndoShelves();
-  shelves.push(shelf, steps, acceptances, undos);
+  const pollChanges = new UndoShelf<PollChange>();
+  shelves.push(shelf, steps, acceptances, undos, pollChanges);
   return {
     env: {
       context: { tree, now: () => 1_000_000 },
@@ -29,6 +30,7 @@ function environment(data: Record<string, unknown> = {}): { env: ApiEnvironment;
       steps,
       acceptances,
       undos,
+      pollChanges,
       secretKey: SECRET,
       projectorLink: null,
     },

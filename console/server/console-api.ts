@@ -5,6 +5,7 @@ import type {
   LivePointer,
   NextTalkStep,
   PointerChoice,
+  PollChange,
 } from '../../organiser/actions';
 import { CHALLENGE_STATUSES } from '../../common/records/challenge';
 import { DAY_STATUSES, LIVE_POINTERS } from '../../common/records/live-state';
@@ -18,6 +19,7 @@ import {
   type JsonRoute,
   type RouteAnswer,
 } from '../shared/console-routes';
+import { POLL_HANDLERS } from './poll-routes';
 import type { RejectedShelf } from './rejected-shelf';
 import type { UndoShelf } from './undo-shelf';
 import type { UndoShelves } from './undo-shelves';
@@ -37,6 +39,8 @@ export interface ApiEnvironment {
   acceptances: UndoShelf<AcceptedQuestion>;
   /** Answered marks, clears, phase changes and programme applies, for their undo. */
   undos: UndoShelves;
+  /** Poll actions, for their undo. */
+  pollChanges: UndoShelf<PollChange>;
   secretKey: string;
   /** The projector's read-only link, known once the console listens. */
   projectorLink: string | null;
@@ -109,6 +113,7 @@ async function undoFromShelf<T, A>(
 
 /** Every API route: "METHOD /path" → the action it runs. */
 const HANDLERS: RouteHandlers = {
+  ...POLL_HANDLERS,
   'GET /api/day': async ({ context }) => json(await actions.readDayOverview(context)),
   'POST /api/day/phase': async ({ context, undos }, body) => {
     const change = await actions.changeDayPhase(context, oneOf(body, 'phase', DAY_STATUSES));

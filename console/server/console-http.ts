@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type AcceptedQuestion, type NextTalkStep, OrganiserError } from '../../organiser/actions';
+import { type AcceptedQuestion, type NextTalkStep, OrganiserError, type PollChange } from '../../organiser/actions';
 import { EVENTS_PATH, PROJECTOR_PATH } from '../shared/console-routes';
 import { API_ROUTES, type ApiEnvironment, statusOf } from './console-api';
 import { consoleAddress, type ConsoleAddress } from './console-address';
@@ -31,7 +31,7 @@ export interface ConsoleServerOptions {
   /** The built console app's folder (its index.html). */
   appDir: string;
   mirror: LiveMirror;
-  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'undos' | 'projectorLink'>;
+  api: Omit<ApiEnvironment, 'shelf' | 'steps' | 'acceptances' | 'undos' | 'pollChanges' | 'projectorLink'>;
   /** Where unexpected failures are reported (never with a request's address or headers). */
   log?: (line: string) => void;
 }
@@ -82,12 +82,21 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
   const steps = new UndoShelf<NextTalkStep>();
   const acceptances = new UndoShelf<AcceptedQuestion>();
   const undos = new UndoShelves();
+  const pollChanges = new UndoShelf<PollChange>();
   const activity = new ActivityLog(options.dataDir ?? null, log);
   const hub = new EventStreamHub(options.mirror, () => [[ACTIVITY_EVENT, activity.entries()]]);
   const stopSendingActivity = activity.subscribe((entry) => hub.sendToOrganisers(ACTIVITY_ENTRY_EVENT, entry));
   const recorder = new ActivityRecorder(activity, options.mirror);
   const deciders = new QuestionDeciders(activity.entries());
-  const environment: ApiEnvironment = { ...options.api, shelf, steps, acceptances, undos, projectorLink: null };
+  const environment: ApiEnvironment = {
+    ...options.api,
+    shelf,
+    steps,
+    acceptances,
+    undos,
+    pollChanges,
+    projectorLink: null,
+  };
   let address: ConsoleAddress = consoleAddress(options.host, options.port);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -198,6 +207,7 @@ export async function startConsoleServer(options: ConsoleServerOptions): Promise
       steps.clear();
       acceptances.clear();
       undos.clear();
+      pollChanges.clear();
       await activity.flush();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -18,6 +18,9 @@ const PROJECTOR_TOPICS: ReadonlySet<ValueTopic | ListTopic> = new Set([
   'pinned',
   'connected',
   'accepted',
+  // The poll shown on the hall's screen and its counts; never the devices' votes.
+  'polls',
+  'pollCounts',
 ]);
 
 /** The snapshot with every topic the projector may not see emptied. */

@@ -1,6 +1,9 @@
+import { MAX_POLL_OPTIONS, parsePoll, parsePollCounts } from '../../common/polls/poll';
+import { POLL_COUNTS_PATH, POLLS_PATH } from '../../common/polls/poll-paths';
 import type {
   FeedAcceptedQuestion,
   FeedDraw,
+  FeedPoll,
   FeedRegistration,
   FeedRejectedQuestion,
   FeedReviewingQuestion,
@@ -77,6 +80,23 @@ interface ListTopicSource<T extends ListTopic> {
   project(value: unknown): ListTopicChild[T];
 }
 
+function poll(value: unknown): FeedPoll {
+  // Stored polls the actions did not write (no question, a bad state) show as an empty draft.
+  const { key: _key, ...shown } = parsePoll('', value) ?? {
+    key: '',
+    question: '',
+    options: [],
+    state: 'draft' as const,
+    talk: null,
+    createdAt: null,
+    openedAt: null,
+    closedAt: null,
+    showResults: false,
+    projected: false,
+  };
+  return shown;
+}
+
 export const LIST_TOPIC_SOURCES: { readonly [T in ListTopic]: ListTopicSource<T> } = {
   reviewing: { path: 'questions/reviewing', project: reviewing },
   accepted: { path: 'questions/accepted', project: accepted },
@@ -84,4 +104,7 @@ export const LIST_TOPIC_SOURCES: { readonly [T in ListTopic]: ListTopicSource<T>
   comments: { path: 'comments', project: (value) => (typeof value === 'string' ? value : JSON.stringify(value)) },
   registrations: { path: 'challenge', project: registration },
   draws: { path: 'challengeDraws', project: draw },
+  polls: { path: POLLS_PATH, project: poll },
+  // Only the counts: the console never needs the devices' votes themselves.
+  pollCounts: { path: POLL_COUNTS_PATH, project: (value) => parsePollCounts(MAX_POLL_OPTIONS, value) },
 };

@@ -16,6 +16,7 @@ import type { ProgrammePreview } from '../../organiser/actions/programme-preview
 import type { QuestionState } from '../../organiser/domain/question-rows';
 import type { RegistrationRow } from '../../organiser/domain/registration-rows';
 import type { SponsorVisitCount } from '../../organiser/domain/sponsor-visit-counts';
+import { POLLS_CSV, type PollRoutes } from './poll-routes';
 
 /** One draw as listed: its key under "challengeDraws" and what was drawn. */
 export interface KeyedDraw {
@@ -74,7 +75,7 @@ export interface ProgrammeFile {
 }
 
 /** Every JSON route, named "METHOD /path": `request` is the body a page sends (none for `undefined`). */
-export interface ConsoleRoutes {
+export interface ConsoleRoutes extends PollRoutes {
   'GET /api/day': { request: undefined; answer: DayOverview };
   'POST /api/day/phase': { request: { phase: DayStatus }; answer: { status: DayStatus; ticket: string } };
   'POST /api/day/phase/undo': { request: { ticket: string }; answer: { status: unknown } };
@@ -124,6 +125,7 @@ export const CSV_DOWNLOADS = {
   challenge: { route: 'GET /api/challenge.csv', path: '/api/challenge.csv', filename: 'challenge.csv' },
   comments: { route: 'GET /api/comments.csv', path: '/api/comments.csv', filename: 'comments.csv' },
   archive: { route: 'GET /api/archive.csv', path: '/api/archive.csv', filename: 'question-archive.csv' },
+  polls: POLLS_CSV,
 } as const;
 export type CsvRoute = (typeof CSV_DOWNLOADS)[keyof typeof CSV_DOWNLOADS]['route'];
 

@@ -1,3 +1,5 @@
+import type { Poll } from '../../common/polls/poll';
+
 /**
  * What the console's server sends its pages over the event stream: a snapshot of every topic
  * when a page connects, then batches of changes. Shared by the server and the console app.
@@ -6,7 +8,8 @@
 /** Topics holding one value; `connected` is whether the console's server reaches the database. */
 export type ValueTopic = 'live' | 'schedules' | 'challengeStatus' | 'pinned' | 'connected';
 /** Topics holding keyed children, sent one child at a time. */
-export type ListTopic = 'reviewing' | 'accepted' | 'rejected' | 'comments' | 'registrations' | 'draws';
+export type ListTopic =
+  'reviewing' | 'accepted' | 'rejected' | 'comments' | 'registrations' | 'draws' | 'polls' | 'pollCounts';
 
 export const VALUE_TOPICS: readonly ValueTopic[] = ['live', 'schedules', 'challengeStatus', 'pinned', 'connected'];
 export const LIST_TOPICS: readonly ListTopic[] = [
@@ -16,6 +19,8 @@ export const LIST_TOPICS: readonly ListTopic[] = [
   'comments',
   'registrations',
   'draws',
+  'polls',
+  'pollCounts',
 ];
 
 /** A question in review, as the console shows it. */
@@ -52,6 +57,9 @@ export interface FeedDraw {
   among: number;
 }
 
+/** A poll of the talk on stage as the console shows it (its counts come as their own topic). */
+export type FeedPoll = Omit<Poll, 'key'>;
+
 /** The element type of each list topic. */
 export interface ListTopicChild {
   reviewing: FeedReviewingQuestion;
@@ -60,6 +68,9 @@ export interface ListTopicChild {
   comments: string;
   registrations: FeedRegistration;
   draws: FeedDraw;
+  polls: FeedPoll;
+  /** Votes per option, in option order: as many as a poll can have options, 0 where none. */
+  pollCounts: number[];
 }
 
 export type FeedChange =

@@ -1,4 +1,5 @@
 import { CHALLENGE_DRAWS_PATH, PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH } from '../domain/organiser-paths';
+import { POLL_ARCHIVE_PATH, POLL_COUNTS_PATH, POLLS_PATH } from '../../common/polls/poll-paths';
 import type { ActionContext } from './action-context';
 import { type ProgrammeExport, exportProgramme } from './export-programme';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
@@ -17,23 +18,41 @@ export interface DayExport extends ProgrammeExport {
   /** The challenge registrations. */
   challenge: unknown;
   challengeDraws: unknown;
+  /** The polls of the talk on stage with their counts, and those of earlier talks (not the devices' votes). */
+  polls: unknown;
+  pollCounts: unknown;
+  pollArchive: unknown;
 }
 
 export async function exportDay(context: ActionContext): Promise<DayExport> {
   const { tree, now } = context;
-  const [programme, reviewing, accepted, questionArchive, pinned, comments, challenge, challengeDraws] =
-    await Promise.all([
-      exportProgramme(context),
-      ...[
-        REVIEWING_PATH,
-        ACCEPTED_PATH,
-        QUESTION_ARCHIVE_PATH,
-        PROJECTOR_PIN_PATH,
-        'comments',
-        'challenge',
-        CHALLENGE_DRAWS_PATH,
-      ].map((path) => tree.read(path)),
-    ]);
+  const [
+    programme,
+    reviewing,
+    accepted,
+    questionArchive,
+    pinned,
+    comments,
+    challenge,
+    challengeDraws,
+    polls,
+    pollCounts,
+    pollArchive,
+  ] = await Promise.all([
+    exportProgramme(context),
+    ...[
+      REVIEWING_PATH,
+      ACCEPTED_PATH,
+      QUESTION_ARCHIVE_PATH,
+      PROJECTOR_PIN_PATH,
+      'comments',
+      'challenge',
+      CHALLENGE_DRAWS_PATH,
+      POLLS_PATH,
+      POLL_COUNTS_PATH,
+      POLL_ARCHIVE_PATH,
+    ].map((path) => tree.read(path)),
+  ]);
   return {
     exportedAt: now(),
     ...(programme as ProgrammeExport),
@@ -43,5 +62,8 @@ export async function exportDay(context: ActionContext): Promise<DayExport> {
     comments,
     challenge,
     challengeDraws,
+    polls,
+    pollCounts,
+    pollArchive,
   };
 }

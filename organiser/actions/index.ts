@@ -61,6 +61,17 @@ export { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 export { questionRows, sortQuestionRows } from '../domain/question-rows';
 export { questionAge } from '../../common/questions/question-age';
 
+// Polls
+export { type NewPoll, createPoll } from './create-poll';
+export { closePoll, openPoll, reopenPoll } from './poll-state';
+export { deletePoll } from './delete-poll';
+export { hidePollOnProjector, setPollResultsShown, showPollOnProjector } from './poll-display';
+export { type ArchivedPollRow, listPollArchive, listPolls } from './list-polls';
+export { type PollChange, type PollVersions, undoPollChange } from './poll-change';
+export { type ArchivedPoll, type PollArchive } from './poll-archive';
+export { type PollOptionRow, type PollRow, pollRow, pollRows } from '../domain/poll-rows';
+export { POLL_CSV_HEADERS, pollCsvRows } from '../domain/poll-csv';
+
 // Challenge
 export { setChallengeStatus } from './challenge-status';
 export { listRegistrations } from './list-registrations';

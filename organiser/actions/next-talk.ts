@@ -9,6 +9,7 @@ import { questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { freshArchiveKey, questionArchive } from './clear-questions';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
+import { archivePolls, readPolls, type RemovedPolls } from './poll-archive';
 
 /** A programme entry named in a confirmation or a report. */
 export interface NamedEntry {
@@ -53,6 +54,10 @@ export interface NextTalkStep {
     accepted: Record<string, StoredQuestion>;
     rejected: Record<string, unknown>;
   };
+  /** The archive entry of the talk's polls; null when none had been opened. Absent in older steps. */
+  pollArchiveKey?: string | null;
+  /** The polls the step archived and their votes, as they were stored. Absent in older steps. */
+  removedPolls?: RemovedPolls;
 }
 
 export interface NextTalkOptions {
@@ -119,19 +124,21 @@ function liveFields(live: NextTalkLive): Record<string, unknown> {
 /**
  * "Next talk", in one update: archives the accepted questions with their like counts (and
  * those in review, unless carried over) under the talk that was on stage, takes the
- * projector's pin down, starts the count of rejected questions afresh, moves current, next
- * and later to the next talk or forum and opens questions.
+ * projector's pin down, starts the count of rejected questions afresh, archives the talk's
+ * opened polls with their counts (drafts stay for the next talk), moves current, next and later
+ * to the next talk or forum and opens questions.
  */
 export async function moveToNextTalk(context: ActionContext, options: NextTalkOptions = {}): Promise<NextTalkStep> {
   if (options.carryOver !== undefined && typeof options.carryOver !== 'boolean') {
     throw new UsageError('carrying questions over is either chosen (true) or not (false)');
   }
   const { tree, now, random } = context;
-  const [day, pinned, archives, rejectedStored] = await Promise.all([
+  const [day, pinned, archives, rejectedStored, polls] = await Promise.all([
     readDay(context),
     tree.read(PROJECTOR_PIN_PATH),
     tree.read(QUESTION_ARCHIVE_PATH),
     tree.read(REJECTED_PATH),
+    readPolls(tree),
   ]);
   const rejected = Object.fromEntries(keyedChildren(rejectedStored));
   const { plan: planned, after } = plan(day);
@@ -154,8 +161,10 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
     laterTalk: pointerId(day.live['laterTalk']),
     questionsAllowed: typeof day.live['questionsAllowed'] === 'boolean' ? day.live['questionsAllowed'] : null,
   };
+  const pollsLeaving = archivePolls(polls, at, random, planned.leaving, planned.onStage.id);
   // Only the keys read are removed: a question sent meanwhile waits for the new talk.
   await tree.update({
+    ...pollsLeaving.fields,
     ...(archiveKey === null
       ? {}
       : { [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: questionArchive(at, rows, day.live, day.schedules) }),
@@ -181,5 +190,7 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
       accepted: stored(day.accepted, 'accepted'),
       rejected,
     },
+    pollArchiveKey: pollsLeaving.archiveKey,
+    removedPolls: pollsLeaving.removed,
   };
 }

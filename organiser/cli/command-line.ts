@@ -84,7 +84,9 @@ export function parseCommandLine(argv: readonly string[], commands: readonly Com
   const required = command.arguments.filter((name) => !name.startsWith('[')).length;
   if (args.length < required)
     throw new UsageError(`missing ${command.arguments.slice(args.length, required).join(' ')}`, usage);
-  if (args.length > command.arguments.length)
+  // A last argument named "[NAME…]" takes any number of further arguments.
+  const variadic = command.arguments.at(-1)?.endsWith('…]') === true;
+  if (!variadic && args.length > command.arguments.length)
     throw new UsageError(`unexpected argument ${JSON.stringify(args[command.arguments.length])}`, usage);
 
   const values = Object.fromEntries(

@@ -12,6 +12,7 @@ import { EXPORT_COMMAND } from './commands/export';
 import { IMPORT_COMMAND } from './commands/import';
 import { NEXT_TALK_COMMAND } from './commands/next-talk';
 import { NOW_COMMAND } from './commands/now';
+import { POLL_COMMANDS } from './commands/poll';
 import { QUESTIONS_ALLOWED_COMMANDS } from './commands/questions-allowed';
 import { QUESTIONS_ANSWERED_COMMANDS } from './commands/questions-answered';
 import { QUESTIONS_CLEAR_COMMAND } from './commands/questions-clear';
@@ -37,6 +38,7 @@ export const COMMANDS: readonly CommandDefinition[] = [
   QUESTIONS_UNPIN_COMMAND,
   ...QUESTIONS_ANSWERED_COMMANDS,
   QUESTIONS_CLEAR_COMMAND,
+  ...POLL_COMMANDS,
   ...CHALLENGE_STATUS_COMMANDS,
   CHALLENGE_LIST_COMMAND,
   CHALLENGE_VERIFY_COMMAND,

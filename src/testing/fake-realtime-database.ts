@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from '../providers/database/realtime-database';
+import { DatabaseRef, Increment, Keyed, PushHandle, RealtimeDatabase } from '../providers/database/realtime-database';
 
 type Tree = { [key: string]: Node };
 type Node = Tree | string | number | boolean;
@@ -59,7 +59,8 @@ let pushCounter = 0;
  * In-memory realtime database with the access layer's semantics: streams deliver the whole
  * value at once on subscribing and again after every change at, above or below their path.
  *
- * `refuse` makes matching writes fail without changing the tree; with `deferAcks` set, write
+ * `refuse` makes matching writes fail without changing the tree, `refuseRead` makes value streams
+ * of matching paths fail as the SDK cancels a listen the rules refuse; with `deferAcks` set, write
  * completions wait for `flushAcks()` (the tree changes at once, as the SDK shows writes
  * optimistically).
  */
@@ -70,6 +71,7 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
   /** How many listeners have been opened on each path, closed ones included. */
   private readonly opened = new Map<string, number>();
   refuse: (path: string) => boolean = () => false;
+  refuseRead: (path: string) => boolean = () => false;
   deferAcks = false;
   /** Every write in order, for assertions: operation, path and value. */
   readonly writes: Array<{ op: 'set' | 'update' | 'push' | 'remove'; path: string; value: unknown }> = [];
@@ -142,12 +144,17 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
       // As the SDK fails a write the rules refuse.
       return Promise.reject(Object.assign(new Error('PERMISSION_DENIED'), { code: 'PERMISSION_DENIED' }));
     }
-    for (const [at, v] of changes) this.apply(at, v, false);
+    for (const [at, v] of changes) this.apply(at, v instanceof Increment ? this.incremented(at, v) : v, false);
     this.notifyAll(changes.map(([at]) => at));
     return new Promise<void>((resolve) => {
       if (this.deferAcks) this.pendingAcks.push(resolve);
       else queueMicrotask(resolve);
     });
+  }
+
+  private incremented(path: string[], change: Increment): number {
+    const current = this.nodeAt(path);
+    return (typeof current === 'number' ? current : 0) + change.delta;
   }
 
   private apply(path: string[], value: unknown, notify = true): void {
@@ -202,9 +209,13 @@ class FakeRef implements DatabaseRef {
   }
 
   value<T>(): Observable<T | null> {
-    return new Observable<T | null>((subscriber) =>
-      this.db.listen(this.segs, () => subscriber.next(exportNode(this.db.nodeAt(this.segs)) as T | null)),
-    );
+    return new Observable<T | null>((subscriber) => {
+      if (this.db.refuseRead(this.path)) {
+        subscriber.error(Object.assign(new Error('permission_denied'), { code: 'PERMISSION_DENIED' }));
+        return undefined;
+      }
+      return this.db.listen(this.segs, () => subscriber.next(exportNode(this.db.nodeAt(this.segs)) as T | null));
+    });
   }
 
   list<T>(): Observable<T[]> {

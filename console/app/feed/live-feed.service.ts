@@ -58,6 +58,8 @@ export class LiveFeedService {
     comments: signal(new Map()),
     registrations: signal(new Map()),
     draws: signal(new Map()),
+    polls: signal(new Map()),
+    pollCounts: signal(new Map()),
   };
 
   /** The day's activity, oldest first, as the console's server keeps it. */

@@ -18,7 +18,7 @@ export const EXPORT_COMMAND: CommandDefinition = {
   summary: "write the day's data as JSON (to FILE or stdout)",
   details:
     'The whole day: programme, sponsors, Wi-Fi details, live record, challenge status, questions with their likes, ' +
-    'the archive of cleared questions, the projector pin, comments, registrations and draws. An existing FILE is ' +
+    'the archive of cleared questions, the projector pin, comments, registrations, draws, and the polls with their counts (current and archived). An existing FILE is ' +
     'kept unless --force is given.',
   async run(call, context) {
     const document = call.options['programme'] === true ? await exportProgramme(context) : await exportDay(context);

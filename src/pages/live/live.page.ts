@@ -42,6 +42,7 @@ import { Like, Question } from '../../../common/records/question';
 import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { EventSummary, emptySummary, updateSummaries } from './event-summary';
 import { EventSummaryView } from './event-summary.component';
+import { PollCard } from './poll-card.component';
 import { LiveFeed } from './live-feed';
 import { LiveScreenState } from './live-records';
 import { AcceptedRow, AcceptedRowCache, ReviewingRow, TappedLike, likeOf, reviewingRows } from './question-rows';
@@ -80,6 +81,7 @@ const DELIVERED_MARK = 'questions-delivered';
   imports: [
     EventSummaryView,
     QuestionBlockView,
+    PollCard,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -117,6 +119,8 @@ export class LivePage implements OnInit, OnDestroy {
   private waitingWrites = 0;
   readonly comment = signal<string | undefined>(undefined);
   readonly submitted: WritableSignal<boolean>;
+  /** An open poll is shown in place of Next and Later (questions closed). */
+  protected readonly pollShown = signal(false);
   /** The first list after a tap carries its change and keeps the mark; these say a tap is waiting for it. */
   justLiked = false;
   justUnliked = false;

@@ -3,6 +3,7 @@ import {
   Database,
   DatabaseReference,
   child,
+  increment,
   onValue,
   push,
   ref,
@@ -13,7 +14,7 @@ import {
 import { Observable } from 'rxjs';
 import { childListStream } from './child-list-stream';
 import { ClientCalls, Delivery, callDirectly, deliverDirectly } from './delivery';
-import { DatabaseRef, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
+import { DatabaseRef, Increment, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
 
 export type { ClientCalls, Delivery } from './delivery';
 
@@ -32,7 +33,8 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
 
   ref(path: string): DatabaseRef {
     return new FirebaseRef(
-      this.call(() => ref(this.database, path)),
+      // The SDK takes the root without a path; "" is no path to it.
+      this.call(() => (path === '' ? ref(this.database) : ref(this.database, path))),
       path,
       this.deliver,
       this.call,
@@ -86,7 +88,13 @@ class FirebaseRef implements DatabaseRef {
   }
 
   update(fields: Record<string, unknown>): Promise<void> {
-    return this.call(() => update(this.reference, fields));
+    const values = Object.fromEntries(
+      Object.entries(fields).map(([field, value]) => [
+        field,
+        value instanceof Increment ? increment(value.delta) : value,
+      ]),
+    );
+    return this.call(() => update(this.reference, values));
   }
 
   remove(): Promise<void> {

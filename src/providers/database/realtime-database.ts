@@ -12,6 +12,14 @@ export interface PushHandle {
   done: Promise<void>;
 }
 
+/**
+ * A value written as a change to the number stored (0 when none), applied by the database
+ * itself: writes arriving at once all count, none overwrites another.
+ */
+export class Increment {
+  constructor(readonly delta: number) {}
+}
+
 /** A handle on one path of the realtime database. */
 export interface DatabaseRef {
   readonly path: string;
@@ -28,7 +36,7 @@ export interface DatabaseRef {
   newChildKey(): string;
   /** Replaces the value at the path; completes once stored. */
   set(value: unknown): Promise<void>;
-  /** Writes each given field (a field may be a multi-segment path) replacing it whole. */
+  /** Writes each given field (a field may be a multi-segment path) replacing it whole; an `Increment` adds to it. */
   update(fields: Record<string, unknown>): Promise<void>;
   /** Deletes the value at the path. */
   remove(): Promise<void>;

@@ -5,6 +5,8 @@ import { ConsoleApiService } from '../../api/console-api.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { entryById } from '../../shared-ui/programme-labels';
 import { acceptedRows } from '../questions/question-order';
+import { pollResult } from '../polls/poll-results';
+import { ProjectorPoll } from './projector-poll';
 
 /** How many questions the projector lists when none is pinned. */
 export const PROJECTOR_TOP = 5;
@@ -17,6 +19,7 @@ export const PROJECTOR_TOP = 5;
   selector: 'console-projector-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './projector.page.html',
+  imports: [ProjectorPoll],
   host: { class: 'projector-screen', '(dblclick)': 'fullScreen()' },
 })
 export class ProjectorPage {
@@ -32,6 +35,13 @@ export class ProjectorPage {
     const key = this.feed.pinned();
     const question = key === null ? undefined : this.feed.lists.accepted().get(key);
     return question && key !== null ? { key, ...question } : null;
+  });
+  /** The poll the organisers show in place of the questions, with its result. */
+  protected readonly poll = computed(() => {
+    for (const [key, poll] of this.feed.lists.polls()) {
+      if (poll.projected && poll.state !== 'draft') return pollResult(key, poll, this.feed.lists.pollCounts().get(key));
+    }
+    return null;
   });
   /** A small mark while the screen may be behind: its stream or the database is away. It catches up by itself. */
   protected readonly reconnecting = computed(() => {

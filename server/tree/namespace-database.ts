@@ -2,15 +2,26 @@ import type { TreeView } from '../access-policy';
 import type { TreeStore } from '../persistence/tree-store';
 import { ListenerRegistry, type Listener } from './listeners';
 import { isPrefixOf, parsePath, pathText, type Path } from './path';
-import { firstOverlap, pathOrder, valueAt, withValuesAt, type PathWrite } from './tree';
-import type { TreeValue } from './tree-value';
+import {
+  exportedAt,
+  firstOverlap,
+  pathOrder,
+  priorityAt,
+  PRIORITY_KEY,
+  valueAt,
+  withValuesAt,
+  type PathWrite,
+} from './tree';
+import { withPriority, type TreeValue, type WithPriority } from './tree-value';
 import { valueHash } from './value-hash';
 import {
   InvalidWrite,
   MAX_UPDATE_ENTRIES,
-  normalizeValue,
+  normalizePriority,
+  normalizeWrite,
   validatePath,
   writeBudget,
+  type ValueBudget,
   type WriteContext,
 } from './validation';
 
@@ -144,11 +155,41 @@ export class NamespaceDatabase {
     this.listeners.remove(listener);
   }
 
-  /** Plans replacing the value at `path`. Throws `InvalidWrite` for a bad path or value. */
+  /** The value at `path` with its priority, as the clients receive it. */
+  readExported(path: Path): TreeValue | WithPriority | null {
+    return exportedAt(this.visible, path);
+  }
+
+  /** The hash of the value at `path` with its priority, as readers see it (REST ETags). */
+  hashOf(path: Path): string {
+    return valueHash(valueAt(this.visible, path), priorityAt(this.visible, path));
+  }
+
+  /** The hash of the value at `path` with its priority, counting writes not on disk yet. */
+  latestHash(path: Path): string {
+    return valueHash(valueAt(this.latest, path), priorityAt(this.latest, path));
+  }
+
+  /**
+   * Plans replacing the value at `path`. A path ending in ".priority" sets the priority of the
+   * location before it, which keeps its value (nothing there: nothing changes). Throws
+   * `InvalidWrite` for a bad path or value.
+   */
   planSet(path: Path, value: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
-    const stored = normalizeValue(value, path.length, valueAt(this.latest, path), context, writeBudget());
-    return new WritePlan(path, false, [[]], [{ path, value: stored }], [0], this.latest);
+    const write = this.normalizedWrite(path, value, context, writeBudget());
+    const writes = write.value === null && write.path !== path ? [] : [write];
+    return new WritePlan(write.path, false, [[]], writes, writes.length === 0 ? [] : [0], this.latest);
+  }
+
+  /** What one location of a request writes: its value and priority, or for ".priority" its parent's. */
+  private normalizedWrite(path: Path, value: unknown, context: WriteContext, budget: ValueBudget): PathWrite {
+    if (path[path.length - 1] === PRIORITY_KEY) {
+      const target = path.slice(0, -1);
+      const priority = normalizePriority(value, context);
+      return { path: target, value: valueAt(this.latest, target), priority };
+    }
+    return { path, ...normalizeWrite(value, path.length, valueAt(this.latest, path), context, budget) };
   }
 
   /**
@@ -165,13 +206,19 @@ export class NamespaceDatabase {
     if (texts.length > MAX_UPDATE_ENTRIES) {
       throw new InvalidWrite('too_big', `an update may write at most ${MAX_UPDATE_ENTRIES} locations`);
     }
-    const requested: { path: Path; value: unknown; relative: Path }[] = [];
+    const requested: { path: Path; value: unknown; relative: Path; priority: boolean }[] = [];
     for (const text of texts) {
-      const relative = parsePath(text);
+      let relative = parsePath(text);
       if (relative.length === 0) throw new InvalidWrite('invalid_path', 'an update cannot write its own path');
-      const absolute = [...path, ...relative];
-      validatePath(absolute);
-      requested.push({ path: absolute, value: record[text], relative });
+      validatePath([...path, ...relative]);
+      // "a/.priority" writes the priority of "a": as a location, it is "a".
+      const priority = relative[relative.length - 1] === PRIORITY_KEY;
+      if (priority) relative = relative.slice(0, -1);
+      requested.push({ path: [...path, ...relative], value: record[text], relative, priority });
+    }
+    // Only the priority of the location itself: a set of that location with its value kept.
+    if (requested.length === 1 && requested[0].relative.length === 0) {
+      return this.planSet([...path, PRIORITY_KEY], requested[0].value, context);
     }
     const order = pathOrder(requested);
     const overlap = firstOverlap(requested, order);
@@ -180,10 +227,9 @@ export class NamespaceDatabase {
       throw new InvalidWrite('invalid_path', `update paths ${earlier} and ${later} overlap`);
     }
     const budget = writeBudget();
-    const writes = requested.map((write): PathWrite => ({
-      path: write.path,
-      value: normalizeValue(write.value, write.path.length, valueAt(this.latest, write.path), context, budget),
-    }));
+    const writes = requested.map((write): PathWrite =>
+      this.normalizedWrite(write.priority ? [...write.path, PRIORITY_KEY] : write.path, write.value, context, budget),
+    );
     return new WritePlan(
       path,
       true,
@@ -212,7 +258,7 @@ export class NamespaceDatabase {
     const pending: PendingWrite = { epoch: this.epoch, after: [] };
     this.newest = pending;
     this.store.record(
-      plan.writes.map((write) => [pathText(write.path), write.value]),
+      plan.writes.map((write) => [pathText(write.path), withPriority(write.value, write.priority ?? null)]),
       (error) => {
         if (error === null) {
           this.visible = after;
@@ -252,7 +298,7 @@ export class NamespaceDatabase {
       return;
     }
     const released = turn === undefined ? [] : this.endTurn(key);
-    if (valueHash(valueAt(this.latest, plan.base)) === hash) {
+    if (this.latestHash(plan.base) === hash) {
       this.submit(plan, settled);
     } else {
       this.startTurn(key, owner);
@@ -267,7 +313,7 @@ export class NamespaceDatabase {
    * no turn is kept for the caller.
    */
   submitIfHash(plan: WritePlan, hash: string, settled: (outcome: Error | 'stale' | null) => void): void {
-    if (valueHash(valueAt(this.latest, plan.base)) === hash) this.submit(plan, settled);
+    if (this.latestHash(plan.base) === hash) this.submit(plan, settled);
     else this.afterPending(() => settled('stale'));
   }
 
@@ -310,7 +356,7 @@ export class NamespaceDatabase {
   replay(writes: readonly [string, unknown][]): void {
     const stored = writes.map(([text, value]): PathWrite => ({
       path: parsePath(text),
-      value: normalizeValue(value, 0, null, REPLAY_CONTEXT),
+      ...normalizeWrite(value, 0, null, REPLAY_CONTEXT),
     }));
     // A record holds one write's locations, which never overlap: applied in one pass, as when written.
     const order = pathOrder(stored);

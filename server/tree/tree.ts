@@ -47,8 +47,12 @@ export function priorityAt(root: TreeValue | null, path: Path): Priority | null 
 
 /** The value at `path` with its priority, as the clients receive it. */
 export function exportedAt(root: TreeValue | null, path: Path): TreeValue | WithPriority | null {
-  const value = valueAt(root, path);
-  return value === null || path.length === 0 ? value : withPriority(value, priorityAt(root, path));
+  if (path.length === 0 || path[path.length - 1] === PRIORITY_KEY) return valueAt(root, path);
+  // One walk to the parent, which holds both the value and its priority.
+  const parent = valueAt(root, path.slice(0, -1));
+  if (!isTreeObject(parent)) return null;
+  const entry = parent.entry(path[path.length - 1]);
+  return entry === null ? null : withPriority(entry.value, entry.priority);
 }
 
 /**

@@ -74,6 +74,8 @@ class PlannedView implements TreeView {
   value(path: readonly string[]): TreeValue | null {
     const { base, before } = this.plan;
     if (!isPrefixOf(base, path) && !isPrefixOf(path, base)) return valueAt(before, path);
+    // A priority is kept by the parent, which the written values do not hold: the tree answers.
+    if (path[path.length - 1] === PRIORITY_KEY) return valueAt(this.plan.after, path);
     this.written ??= new Map(this.plan.writes.map((write) => [write.path.join('/'), write.value]));
     // A write at or above the path decides it.
     let text = '';

@@ -20,6 +20,7 @@ import {
   type DataSnapshot,
   type QueryConstraint,
 } from 'firebase/database';
+import { parseRules } from '../rules/load-rules';
 import { startServer } from '../start-server';
 import { RawClient } from '../testing/raw-client';
 import { SdkHarness } from '../testing/sdk-clients';
@@ -257,5 +258,52 @@ describe('priorities kept by the server', () => {
       expect(body).toEqual({ a: { '.value': 1, '.priority': 'later' }, '.priority': 'root' });
     }
     await local.stop();
+  });
+});
+
+describe('rules that read priorities', () => {
+  const ruled = new SdkHarness();
+  let client: Database;
+  beforeAll(async () => {
+    const rules = {
+      '.read': true,
+      ranked: {
+        $item: {
+          '.write': true,
+          // Ranks are numbers below 10, and a rank once given only rises.
+          '.validate':
+            'newData.getPriority() === null || (newData.getPriority() < 10 && (data.getPriority() === null || newData.getPriority() > data.getPriority()))',
+        },
+      },
+    };
+    await ruled.start({ policy: parseRules({ rules }) });
+    client = ruled.client();
+  });
+  afterAll(() => ruled.stop());
+
+  it.each<[string, (path: string) => Promise<void>, boolean]>([
+    ['a value without a rank', (path) => set(ref(client, path), 1), true],
+    ['a rank below 10', (path) => setWithPriority(ref(client, path), 1, 9), true],
+    ['a rank of 10', (path) => setWithPriority(ref(client, path), 1, 10), false],
+    [
+      'a rank that rises',
+      async (path) => {
+        await setWithPriority(ref(client, path), 1, 2);
+        await setPriority(ref(client, path), 3);
+      },
+      true,
+    ],
+    [
+      'a rank that falls',
+      async (path) => {
+        await setWithPriority(ref(client, path), 1, 2);
+        await setPriority(ref(client, path), 1);
+      },
+      false,
+    ],
+  ])('%s: allowed %s', async (_name, write, allowed) => {
+    const path = `ranked/item${counter++}`;
+    if (allowed) await expect(write(path)).resolves.toBeUndefined();
+    else await expect(write(path)).rejects.toThrow(/permission/i);
   });
 });

@@ -9,6 +9,7 @@ import {
   priorityAt,
   PRIORITY_KEY,
   valueAt,
+  withValueAt,
   withValuesAt,
   type PathWrite,
 } from './tree';
@@ -208,20 +209,15 @@ export class NamespaceDatabase {
     if (texts.length > MAX_UPDATE_ENTRIES) {
       throw new InvalidWrite('too_big', `an update may write at most ${MAX_UPDATE_ENTRIES} locations`);
     }
-    const requested: { path: Path; value: unknown; relative: Path; priority: boolean }[] = [];
+    const requested: { path: Path; value: unknown; relative: Path }[] = [];
     for (const text of texts) {
-      let relative = parsePath(text);
+      const relative = parsePath(text);
       if (relative.length === 0) throw new InvalidWrite('invalid_path', 'an update cannot write its own path');
-      validatePath([...path, ...relative]);
-      // "a/.priority" writes the priority of "a": as a location, it is "a".
-      const priority = relative[relative.length - 1] === PRIORITY_KEY;
-      if (priority) relative = relative.slice(0, -1);
-      requested.push({ path: [...path, ...relative], value: record[text], relative, priority });
+      const absolute = [...path, ...relative];
+      validatePath(absolute);
+      requested.push({ path: absolute, value: record[text], relative });
     }
-    // Only the priority of the location itself: a set of that location with its value kept.
-    if (requested.length === 1 && requested[0].relative.length === 0) {
-      return this.planSet([...path, PRIORITY_KEY], requested[0].value, context);
-    }
+    // ".priority" counts as a key here: "a/.priority" and "a/b" may go together, "a" and "a/.priority" not.
     const order = pathOrder(requested);
     const overlap = firstOverlap(requested, order);
     if (overlap !== null) {
@@ -229,15 +225,66 @@ export class NamespaceDatabase {
       throw new InvalidWrite('invalid_path', `update paths ${earlier} and ${later} overlap`);
     }
     const budget = writeBudget();
-    const writes = requested.map((write): PathWrite =>
-      this.normalizedWrite(write.priority ? [...write.path, PRIORITY_KEY] : write.path, write.value, context, budget),
-    );
+    const values = requested.filter((write) => write.path[write.path.length - 1] !== PRIORITY_KEY);
+    const writes = values.map((write): PathWrite => ({
+      path: write.path,
+      ...normalizeWrite(write.value, write.path.length, valueAt(this.latest, write.path), context, budget),
+    }));
+    if (values.length === requested.length) {
+      return new WritePlan(
+        path,
+        true,
+        values.map((write) => write.relative),
+        writes,
+        order,
+        this.latest,
+      );
+    }
+    const valueEntries = writes.map((write, index) => ({ write, relative: values[index].relative }));
+    return this.planPriorityMerge(path, requested, valueEntries, context);
+  }
+
+  /**
+   * An update that sets priorities: they apply after its values, the deepest first, and a location
+   * whose priority is set is written whole with the value it then has (the writes below it are part
+   * of that value), so the plan's writes never overlap.
+   */
+  private planPriorityMerge(
+    base: Path,
+    requested: readonly { path: Path; value: unknown; relative: Path }[],
+    valueEntries: readonly { write: PathWrite; relative: Path }[],
+    context: WriteContext,
+  ): WritePlan {
+    const valueWrites = valueEntries.map((entry) => entry.write);
+    const targets = requested
+      .filter((write) => write.path[write.path.length - 1] === PRIORITY_KEY)
+      .map((write) => ({
+        path: write.path.slice(0, -1),
+        relative: write.relative.slice(0, -1),
+        priority: normalizePriority(write.value, context),
+      }))
+      .sort((a, b) => b.path.length - a.path.length);
+    let after = withValuesAt(this.latest, valueWrites, pathOrder(valueWrites));
+    for (const target of targets) {
+      after = withValueAt(after, target.path, valueAt(after, target.path), target.priority);
+    }
+    const covered = (path: Path, self?: object): boolean =>
+      targets.some((target) => target !== self && isPrefixOf(target.path, path));
+    const kept = valueEntries.filter((entry) => !covered(entry.write.path));
+    for (const target of targets) {
+      if (covered(target.path, target)) continue;
+      const write = { path: target.path, value: valueAt(after, target.path), priority: target.priority };
+      // The location itself: it holds every other write of the update.
+      if (target.relative.length === 0) return new WritePlan(base, false, [[]], [write], [0], this.latest);
+      kept.push({ write, relative: target.relative });
+    }
+    const writes = kept.map((entry) => entry.write);
     return new WritePlan(
-      path,
+      base,
       true,
-      requested.map((write) => write.relative),
+      kept.map((entry) => entry.relative),
       writes,
-      order,
+      pathOrder(writes),
       this.latest,
     );
   }

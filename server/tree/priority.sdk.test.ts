@@ -28,10 +28,12 @@ import { SdkHarness } from '../testing/sdk-clients';
 const harness = new SdkHarness();
 let writer: Database;
 let reader: Database;
+let watcher: Database;
 beforeAll(async () => {
   await harness.start();
   writer = harness.client();
   reader = harness.client();
+  watcher = harness.client();
 });
 afterAll(() => harness.stop());
 
@@ -90,6 +92,22 @@ describe('priorities written through the SDK', () => {
       { a: { '.value': 1, '.priority': 4 }, b: { '.value': 3, '.priority': 'q' } },
     ],
     [
+      'an update of its own priority and its children',
+      async (path) => {
+        await set(ref(writer, path), { a: 1 });
+        await update(ref(writer, path), { '.priority': 4, b: 2 });
+      },
+      { a: 1, b: 2, '.priority': 4 },
+    ],
+    [
+      'an update of a child’s priority and what is below it',
+      async (path) => {
+        await set(ref(writer, path), { a: { b: 1 }, z: 0 });
+        await update(ref(writer, path), { 'a/.priority': 'p', 'a/c': 3, 'a/b/.priority': 2 });
+      },
+      { a: { b: { '.value': 1, '.priority': 2 }, c: 3, '.priority': 'p' }, z: 0 },
+    ],
+    [
       'a write below keeps the priority of the object above',
       async (path) => {
         await setWithPriority(ref(writer, path), { a: 1 }, 9);
@@ -115,10 +133,16 @@ describe('priorities written through the SDK', () => {
       },
       { b: 2 },
     ],
-  ])('stores %s', async (_name, write, expected) => {
+  ])('stores %s, and a listener sees it', async (_name, write, expected) => {
     const path = place();
+    let seen: unknown;
+    const stop = onValue(ref(watcher, path), (snapshot) => {
+      seen = snapshot.exportVal();
+    });
     await write(path);
     expect(await exported(path)).toEqual(expected);
+    await expect.poll(() => seen).toEqual(expected);
+    stop();
   });
 
   it('reads and writes ".priority" as a location, over the protocol and REST', async () => {

@@ -118,7 +118,7 @@ export class TreeObject {
   static fromSorted(entries: readonly NewEntry[]): TreeObject | null {
     let nextSeq = 0;
     for (const entry of entries) nextSeq = Math.max(nextSeq, entry.seq + 1);
-    return TreeObject.of(mapFromSorted(entries.map(toSlotEntry)), nextSeq);
+    return TreeObject.of(mapFromSorted(slotEntries(entries)), nextSeq);
   }
 
   /**
@@ -132,7 +132,7 @@ export class TreeObject {
         break;
       }
     }
-    return TreeObject.of(mapFromSorted(entries.map(toSlotEntry)), entries.length);
+    return TreeObject.of(mapFromSorted(slotEntries(entries)), entries.length);
   }
 
   get size(): number {
@@ -236,8 +236,10 @@ export class TreeObject {
   }
 }
 
-function toSlotEntry(entry: NewEntry): Entry<Slot> {
-  return { key: entry.key, value: slotOf(entry.value, entry.priority), seq: entry.seq };
+/** The entries as the map stores them; as they are when none has a priority (the usual case: no copies). */
+function slotEntries(entries: readonly NewEntry[]): readonly Entry<Slot>[] {
+  if (!entries.some((entry) => entry.priority !== null && entry.priority !== undefined)) return entries;
+  return entries.map((entry) => ({ key: entry.key, value: slotOf(entry.value, entry.priority), seq: entry.seq }));
 }
 
 /**

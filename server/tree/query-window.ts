@@ -70,7 +70,7 @@ function indexValueOf(index: QueryIndex, entry: TreeEntry): TreeValue | null {
     case 'value':
       return entry.value;
     case 'priority':
-      return entry.priority;
+      return entry.priority ?? null;
     case 'child': {
       let node: TreeValue | null = entry.value;
       for (const key of index.path) node = childAt(node, key);

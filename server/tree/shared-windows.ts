@@ -76,7 +76,7 @@ function windowUpdate(
   for (const [key, entry] of kept) {
     const was = old.get(key);
     if (was?.value !== entry.value || was.priority !== entry.priority)
-      set(key, withPriority(entry.value, entry.priority));
+      set(key, withPriority(entry.value, entry.priority ?? null));
   }
   return changes === 0 ? null : update;
 }

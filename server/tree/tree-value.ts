@@ -46,9 +46,9 @@ function slotPriority(slot: Slot | undefined): Priority | null {
   return slot instanceof PrioritisedChild ? slot.priority : null;
 }
 
-/** A child with its priority, as objects list them. */
+/** A child with its priority (left out when it has none), as objects list them. */
 export interface TreeEntry extends Entry<TreeValue> {
-  readonly priority: Priority | null;
+  readonly priority?: Priority;
 }
 
 /** A child to store: its priority is optional (none when left out). */
@@ -152,7 +152,10 @@ export class TreeObject {
   /** The child `key` with its priority and `seq`; null when there is none. */
   entry(key: string): TreeEntry | null {
     const slot = getChild(this.children, key);
-    return slot === undefined ? null : { key, value: slotValue(slot), seq: 0, priority: slotPriority(slot) };
+    if (slot === undefined) return null;
+    return slot instanceof PrioritisedChild
+      ? { key, value: slot.value, seq: 0, priority: slot.priority }
+      : { key, value: slot, seq: 0 };
   }
 
   /**
@@ -194,9 +197,12 @@ export class TreeObject {
   /** The children in key order, each with its priority and the `seq` that orders it among the keys added. */
   entries(): TreeEntry[] {
     const entries: TreeEntry[] = [];
-    forEachChild(this.children, (key, slot, seq) =>
-      entries.push({ key, value: slotValue(slot), seq, priority: slotPriority(slot) }),
-    );
+    // This runs over every child of a list for each query window: one test per child, and the
+    // entries of children without a priority as small as before there were priorities.
+    forEachChild(this.children, (key, slot, seq) => {
+      if (slot instanceof PrioritisedChild) entries.push({ key, value: slot.value, seq, priority: slot.priority });
+      else entries.push({ key, value: slot, seq });
+    });
     return entries;
   }
 

@@ -52,7 +52,7 @@ export function exportedAt(root: TreeValue | null, path: Path): TreeValue | With
   const parent = valueAt(root, path.slice(0, -1));
   if (!isTreeObject(parent)) return null;
   const entry = parent.entry(path[path.length - 1]);
-  return entry === null ? null : withPriority(entry.value, entry.priority);
+  return entry === null ? null : withPriority(entry.value, entry.priority ?? null);
 }
 
 /**

@@ -14,9 +14,9 @@ export function valueHash(value: TreeValue | null, priority: Priority | null = n
   let text = prefix;
   const entries = value.entries();
   // Entries come in key order and the sort is stable: by priority, then key.
-  if (value.hasPriorities()) entries.sort((a, b) => compareIndexValues(a.priority, b.priority));
+  if (value.hasPriorities()) entries.sort((a, b) => compareIndexValues(a.priority ?? null, b.priority ?? null));
   for (const entry of entries) {
-    const childHash = valueHash(entry.value, entry.priority);
+    const childHash = valueHash(entry.value, entry.priority ?? null);
     if (childHash !== '') text += ':' + entry.key + ':' + childHash;
   }
   return text === '' ? '' : sha1(text);

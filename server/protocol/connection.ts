@@ -3,6 +3,7 @@ import { StoreRefusal } from '../persistence/tree-store';
 import { DataEvent, type Listener, type ListenerSink } from '../tree/listeners';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { InvalidQuery, parseWireQuery } from '../tree/query-parse';
+import { locationOf } from '../tree/tree';
 import { keepsEverything, queryWindow, type Query } from '../tree/query-window';
 import { QueryListen } from '../tree/query-listen';
 import { isPrefixOf, parsePath, type Path } from '../tree/path';
@@ -201,7 +202,7 @@ export class ClientConnection {
       const registration = new ListenRegistration(path, tag, this.transport);
       this.listens.set(key, registration);
       this.database.listen(registration);
-      this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.read(path)), tag));
+      this.transport.sendFrame(dataPushFrame(new DataEvent('d', path, this.database.readExported(path)), tag));
     }
     this.respond(r, 'ok', {});
   }
@@ -230,8 +231,8 @@ export class ClientConnection {
     const path = requestPath(body);
     const query = requestQuery(body);
     this.checkRead(path);
-    const value = this.database.read(path);
-    this.respond(r, 'ok', query === null ? value : queryWindow(value, query));
+    const whole = query === null || keepsEverything(query);
+    this.respond(r, 'ok', whole ? this.database.readExported(path) : queryWindow(this.database.read(path), query));
   }
 
   private write(r: number, action: 'p' | 'm', body: Record<string, unknown>, size: number): void {
@@ -353,7 +354,12 @@ export class ClientConnection {
 
   private checkRead(path: Path): void {
     if (this.identity.admin) return;
-    const decision = this.policy.canRead(path, this.identity.auth, treeView(this.database.root), this.clock());
+    const decision = this.policy.canRead(
+      locationOf(path),
+      this.identity.auth,
+      treeView(this.database.root),
+      this.clock(),
+    );
     if (!decision.allowed) throw new Refusal('permission_denied', 'Permission denied');
   }
 

@@ -12,8 +12,7 @@ import { withTestTokens } from '../auth/test-tokens';
 import { treeView, type NamespaceDatabase, type WritePlan } from '../tree/namespace-database';
 import { parsePath, type Path } from '../tree/path';
 import { PushKeys } from '../../common/database/push-key';
-import { valueAt } from '../tree/tree';
-import { valueHash } from '../tree/value-hash';
+import { locationOf, valueAt } from '../tree/tree';
 import { InvalidQuery, parseRestQuery } from '../tree/query-parse';
 import { queryWindow, type Query } from '../tree/query-window';
 import { isTreeObject, type TreeValue } from '../tree/tree-value';
@@ -106,7 +105,7 @@ export class RestApi {
     if (database === null) {
       if (request.method === 'GET') {
         this.checkRead(null, path, caller);
-        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(null));
+        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(null, path));
         reply(null);
         return;
       }
@@ -116,10 +115,12 @@ export class RestApi {
       case 'GET': {
         this.checkRead(database.root, path, caller);
         const whole = database.read(path);
-        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(whole));
+        if (request.headers['x-firebase-etag'] === 'true') response.setHeader('ETag', etagOf(database, path));
         const value = query === null ? whole : queryWindow(whole, query);
         const shallow = url.searchParams.get('shallow') === 'true';
-        reply(shallow && isTreeObject(value) ? Object.fromEntries(value.keys().map((key) => [key, true])) : value);
+        if (shallow && isTreeObject(value)) reply(Object.fromEntries(value.keys().map((key) => [key, true])));
+        else if (url.searchParams.get('format') === 'export') reply(exportForm(database, path, value, query === null));
+        else reply(value);
         return;
       }
       case 'PUT': {
@@ -202,7 +203,7 @@ export class RestApi {
 
   private checkRead(root: TreeValue | null, path: Path, caller: Caller): void {
     if (caller.admin) return;
-    if (!caller.policy.canRead(path, caller.auth, treeView(root), this.clock()).allowed)
+    if (!caller.policy.canRead(locationOf(path), caller.auth, treeView(root), this.clock()).allowed)
       throw new HttpError(401, 'Permission denied');
   }
 
@@ -248,8 +249,7 @@ export class RestApi {
     } catch {
       throw new HttpError(412, 'The location has changed since the given ETag');
     }
-    const value = database.read(path);
-    reply(value, 412, etagOf(value));
+    reply(database.read(path), 412, etagOf(database, path));
   }
 }
 
@@ -258,8 +258,17 @@ const RULES_PATH = '/.settings/rules.json';
 /** The ETag of nothing; any other value's is its hash as the realtime clients compute it. */
 const NULL_ETAG = 'null_etag';
 
-function etagOf(value: TreeValue | null): string {
-  return value === null ? NULL_ETAG : valueHash(value);
+function etagOf(database: NamespaceDatabase | null, path: Path): string {
+  return database === null || database.read(path) === null ? NULL_ETAG : database.hashOf(path);
+}
+
+/**
+ * A value with the priorities of its children (`format=export`), and its own when it is the whole
+ * location: plain JSON in which ".priority" and ".value" stand beside the children.
+ */
+function exportForm(database: NamespaceDatabase, path: Path, value: TreeValue | null, whole: boolean): unknown {
+  const exported = whole ? database.readExported(path) : value;
+  return exported === null ? null : (JSON.parse(JSON.stringify(exported)) as unknown);
 }
 
 /** The ETag a write is conditional on (`if-match`), or null. */

@@ -174,7 +174,7 @@ function snapshotMethod(s: RuleSnapshot, method: string, args: unknown[], at: nu
       return typeof s.value() === 'boolean';
     case 'getPriority':
       arity(0);
-      return null;
+      return s.priority();
     case 'parent':
       arity(0);
       return s.parent();

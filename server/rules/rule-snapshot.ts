@@ -80,4 +80,10 @@ export class RuleSnapshot {
   exists(): boolean {
     return this.value() !== null;
   }
+
+  /** The location's priority (a string or a number), or null when it has none. */
+  priority(): unknown {
+    if (this.path.length === 0) return null;
+    return this.tree.value([...this.path, '.priority']);
+  }
 }

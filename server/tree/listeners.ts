@@ -1,6 +1,9 @@
 import { pathText, type Path } from './path';
-import { valueAt } from './tree';
-import type { TreeValue } from './tree-value';
+import { exportedAt } from './tree';
+import type { TreeValue, WithPriority } from './tree-value';
+
+/** What an event carries: a value (with its priority, as the clients read it) or a merge of them. */
+export type EventData = TreeValue | WithPriority | null | Record<string, TreeValue | WithPriority | null>;
 
 /**
  * One change as a listener receives it: the new value at `path` ('d'), or for a merge the new
@@ -16,7 +19,7 @@ export class DataEvent {
   constructor(
     readonly action: 'd' | 'm',
     readonly path: Path,
-    readonly data: TreeValue | null | Record<string, TreeValue | null>,
+    readonly data: EventData,
   ) {
     this.pathText = path.join('/');
   }
@@ -138,7 +141,7 @@ export class ListenerRegistry {
     if (aboveNodes.length > 0) {
       const event = isMerge
         ? new DataEvent('m', base, mergedValues(root, base, entries))
-        : new DataEvent('d', base, valueAt(root, base));
+        : new DataEvent('d', base, exportedAt(root, base));
       for (const above of aboveNodes) tell(above, event);
     }
     if (node === undefined) return;
@@ -168,7 +171,7 @@ export class ListenerRegistry {
  * (a root-level update of a few questions must not send each listener its whole list again).
  */
 function eventBelow(root: TreeValue | null, path: Path, entries: readonly Path[], depth: number): DataEvent {
-  if (entries.some((entry) => entry.length <= depth + 1)) return new DataEvent('d', path, valueAt(root, path));
+  if (entries.some((entry) => entry.length <= depth + 1)) return new DataEvent('d', path, exportedAt(root, path));
   return new DataEvent(
     'm',
     path,
@@ -181,12 +184,16 @@ function eventBelow(root: TreeValue | null, path: Path, entries: readonly Path[]
 }
 
 /** The new value at each of `entries` (relative to `base`), keyed by its relative path. */
-function mergedValues(root: TreeValue | null, base: Path, entries: readonly Path[]): Record<string, TreeValue | null> {
-  const children: Record<string, TreeValue | null> = {};
+function mergedValues(
+  root: TreeValue | null,
+  base: Path,
+  entries: readonly Path[],
+): Record<string, TreeValue | WithPriority | null> {
+  const children: Record<string, TreeValue | WithPriority | null> = {};
   for (const entry of entries) {
     // Keys come from clients: defined as own properties, so "__proto__" is an ordinary key here.
     Object.defineProperty(children, pathText(entry), {
-      value: valueAt(root, [...base, ...entry]),
+      value: exportedAt(root, [...base, ...entry]),
       enumerable: true,
       writable: true,
       configurable: true,

@@ -2,15 +2,27 @@ import type { TreeView } from '../access-policy';
 import type { TreeStore } from '../persistence/tree-store';
 import { ListenerRegistry, type Listener } from './listeners';
 import { isPrefixOf, parsePath, pathText, type Path } from './path';
-import { firstOverlap, pathOrder, valueAt, withValuesAt, type PathWrite } from './tree';
-import type { TreeValue } from './tree-value';
+import {
+  exportedAt,
+  firstOverlap,
+  pathOrder,
+  priorityAt,
+  PRIORITY_KEY,
+  valueAt,
+  withValueAt,
+  withValuesAt,
+  type PathWrite,
+} from './tree';
+import { withPriority, type TreeValue, type WithPriority } from './tree-value';
 import { valueHash } from './value-hash';
 import {
   InvalidWrite,
   MAX_UPDATE_ENTRIES,
-  normalizeValue,
+  normalizePriority,
+  normalizeWrite,
   validatePath,
   writeBudget,
+  type ValueBudget,
   type WriteContext,
 } from './validation';
 
@@ -63,6 +75,8 @@ class PlannedView implements TreeView {
   value(path: readonly string[]): TreeValue | null {
     const { base, before } = this.plan;
     if (!isPrefixOf(base, path) && !isPrefixOf(path, base)) return valueAt(before, path);
+    // A priority is kept by the parent, which the written values do not hold: the tree answers.
+    if (path[path.length - 1] === PRIORITY_KEY) return valueAt(this.plan.after, path);
     this.written ??= new Map(this.plan.writes.map((write) => [write.path.join('/'), write.value]));
     // A write at or above the path decides it.
     let text = '';
@@ -144,11 +158,41 @@ export class NamespaceDatabase {
     this.listeners.remove(listener);
   }
 
-  /** Plans replacing the value at `path`. Throws `InvalidWrite` for a bad path or value. */
+  /** The value at `path` with its priority, as the clients receive it. */
+  readExported(path: Path): TreeValue | WithPriority | null {
+    return exportedAt(this.visible, path);
+  }
+
+  /** The hash of the value at `path` with its priority, as readers see it (REST ETags). */
+  hashOf(path: Path): string {
+    return valueHash(valueAt(this.visible, path), priorityAt(this.visible, path));
+  }
+
+  /** The hash of the value at `path` with its priority, counting writes not on disk yet. */
+  latestHash(path: Path): string {
+    return valueHash(valueAt(this.latest, path), priorityAt(this.latest, path));
+  }
+
+  /**
+   * Plans replacing the value at `path`. A path ending in ".priority" sets the priority of the
+   * location before it, which keeps its value (nothing there: nothing changes). Throws
+   * `InvalidWrite` for a bad path or value.
+   */
   planSet(path: Path, value: unknown, context: WriteContext = { now: Date.now() }): WritePlan {
     validatePath(path);
-    const stored = normalizeValue(value, path.length, valueAt(this.latest, path), context, writeBudget());
-    return new WritePlan(path, false, [[]], [{ path, value: stored }], [0], this.latest);
+    const write = this.normalizedWrite(path, value, context, writeBudget());
+    const writes = write.value === null && write.path !== path ? [] : [write];
+    return new WritePlan(write.path, false, [[]], writes, writes.length === 0 ? [] : [0], this.latest);
+  }
+
+  /** What one location of a request writes: its value and priority, or for ".priority" its parent's. */
+  private normalizedWrite(path: Path, value: unknown, context: WriteContext, budget: ValueBudget): PathWrite {
+    if (path[path.length - 1] === PRIORITY_KEY) {
+      const target = path.slice(0, -1);
+      const priority = normalizePriority(value, context);
+      return { path: target, value: valueAt(this.latest, target), priority };
+    }
+    return { path, ...normalizeWrite(value, path.length, valueAt(this.latest, path), context, budget) };
   }
 
   /**
@@ -173,6 +217,7 @@ export class NamespaceDatabase {
       validatePath(absolute);
       requested.push({ path: absolute, value: record[text], relative });
     }
+    // ".priority" counts as a key here: "a/.priority" and "a/b" may go together, "a" and "a/.priority" not.
     const order = pathOrder(requested);
     const overlap = firstOverlap(requested, order);
     if (overlap !== null) {
@@ -180,16 +225,66 @@ export class NamespaceDatabase {
       throw new InvalidWrite('invalid_path', `update paths ${earlier} and ${later} overlap`);
     }
     const budget = writeBudget();
-    const writes = requested.map((write): PathWrite => ({
+    const values = requested.filter((write) => write.path[write.path.length - 1] !== PRIORITY_KEY);
+    const writes = values.map((write): PathWrite => ({
       path: write.path,
-      value: normalizeValue(write.value, write.path.length, valueAt(this.latest, write.path), context, budget),
+      ...normalizeWrite(write.value, write.path.length, valueAt(this.latest, write.path), context, budget),
     }));
+    if (values.length === requested.length) {
+      return new WritePlan(
+        path,
+        true,
+        values.map((write) => write.relative),
+        writes,
+        order,
+        this.latest,
+      );
+    }
+    const valueEntries = writes.map((write, index) => ({ write, relative: values[index].relative }));
+    return this.planPriorityMerge(path, requested, valueEntries, context);
+  }
+
+  /**
+   * An update that sets priorities: they apply after its values, the deepest first, and a location
+   * whose priority is set is written whole with the value it then has (the writes below it are part
+   * of that value), so the plan's writes never overlap.
+   */
+  private planPriorityMerge(
+    base: Path,
+    requested: readonly { path: Path; value: unknown; relative: Path }[],
+    valueEntries: readonly { write: PathWrite; relative: Path }[],
+    context: WriteContext,
+  ): WritePlan {
+    const valueWrites = valueEntries.map((entry) => entry.write);
+    const targets = requested
+      .filter((write) => write.path[write.path.length - 1] === PRIORITY_KEY)
+      .map((write) => ({
+        path: write.path.slice(0, -1),
+        relative: write.relative.slice(0, -1),
+        priority: normalizePriority(write.value, context),
+      }))
+      .sort((a, b) => b.path.length - a.path.length);
+    let after = withValuesAt(this.latest, valueWrites, pathOrder(valueWrites));
+    for (const target of targets) {
+      after = withValueAt(after, target.path, valueAt(after, target.path), target.priority);
+    }
+    const covered = (path: Path, self?: object): boolean =>
+      targets.some((target) => target !== self && isPrefixOf(target.path, path));
+    const kept = valueEntries.filter((entry) => !covered(entry.write.path));
+    for (const target of targets) {
+      if (covered(target.path, target)) continue;
+      const write = { path: target.path, value: valueAt(after, target.path), priority: target.priority };
+      // The location itself: it holds every other write of the update.
+      if (target.relative.length === 0) return new WritePlan(base, false, [[]], [write], [0], this.latest);
+      kept.push({ write, relative: target.relative });
+    }
+    const writes = kept.map((entry) => entry.write);
     return new WritePlan(
-      path,
+      base,
       true,
-      requested.map((write) => write.relative),
+      kept.map((entry) => entry.relative),
       writes,
-      order,
+      pathOrder(writes),
       this.latest,
     );
   }
@@ -212,7 +307,7 @@ export class NamespaceDatabase {
     const pending: PendingWrite = { epoch: this.epoch, after: [] };
     this.newest = pending;
     this.store.record(
-      plan.writes.map((write) => [pathText(write.path), write.value]),
+      plan.writes.map((write) => [pathText(write.path), withPriority(write.value, write.priority ?? null)]),
       (error) => {
         if (error === null) {
           this.visible = after;
@@ -252,7 +347,7 @@ export class NamespaceDatabase {
       return;
     }
     const released = turn === undefined ? [] : this.endTurn(key);
-    if (valueHash(valueAt(this.latest, plan.base)) === hash) {
+    if (this.latestHash(plan.base) === hash) {
       this.submit(plan, settled);
     } else {
       this.startTurn(key, owner);
@@ -267,7 +362,7 @@ export class NamespaceDatabase {
    * no turn is kept for the caller.
    */
   submitIfHash(plan: WritePlan, hash: string, settled: (outcome: Error | 'stale' | null) => void): void {
-    if (valueHash(valueAt(this.latest, plan.base)) === hash) this.submit(plan, settled);
+    if (this.latestHash(plan.base) === hash) this.submit(plan, settled);
     else this.afterPending(() => settled('stale'));
   }
 
@@ -310,7 +405,7 @@ export class NamespaceDatabase {
   replay(writes: readonly [string, unknown][]): void {
     const stored = writes.map(([text, value]): PathWrite => ({
       path: parsePath(text),
-      value: normalizeValue(value, 0, null, REPLAY_CONTEXT),
+      ...normalizeWrite(value, 0, null, REPLAY_CONTEXT),
     }));
     // A record holds one write's locations, which never overlap: applied in one pass, as when written.
     const order = pathOrder(stored);

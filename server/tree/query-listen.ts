@@ -1,6 +1,6 @@
 import { DataEvent, type Listener } from './listeners';
 import type { Path } from './path';
-import { childAt, type TreeValue } from './tree-value';
+import { isTreeObject, type TreeValue } from './tree-value';
 import { comparePlaced, inRange, placeChild, windowObject, type Placed, type Query } from './query-window';
 import { queryText, sharedUpdate, sharedWindow } from './shared-windows';
 
@@ -45,9 +45,9 @@ export class QueryListen implements Listener {
   /** Whether a change to the child `key` can change the window: it was in it, or it now sorts into it. */
   private mayChange(key: string, value: TreeValue | null): boolean {
     if (this.keys.has(key)) return true;
-    const childValue = childAt(value, key);
-    if (childValue === null) return false;
-    const child = placeChild(this.query, { key, value: childValue, seq: 0 });
+    const entry = isTreeObject(value) ? value.entry(key) : null;
+    if (entry === null) return false;
+    const child = placeChild(this.query, entry);
     if (!inRange(this.query, child)) return false;
     const limit = this.query.limit;
     if (limit === null || this.window.length < limit.count) return true;

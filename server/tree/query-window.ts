@@ -1,7 +1,6 @@
 import type { Path } from './path';
 import { compareKeys } from './key-order';
-import { childAt, isTreeObject, TreeObject, type TreeLeaf, type TreeValue } from './tree-value';
-import type { Entry } from './child-map';
+import { childAt, isTreeObject, TreeObject, type TreeEntry, type TreeLeaf, type TreeValue } from './tree-value';
 
 /** What a query orders children by. */
 export type QueryIndex =
@@ -66,18 +65,14 @@ export function compareIndexValues(a: TreeValue | null, b: TreeValue | null): nu
   return 0;
 }
 
-/** The priority a child sorts by under the priority index. */
-export type PriorityOf = (value: TreeValue) => TreeLeaf | null;
-const NO_PRIORITY: PriorityOf = () => null;
-
-function indexValueOf(index: QueryIndex, value: TreeValue, priorityOf: PriorityOf): TreeValue | null {
+function indexValueOf(index: QueryIndex, entry: TreeEntry): TreeValue | null {
   switch (index.by) {
     case 'value':
-      return value;
+      return entry.value;
     case 'priority':
-      return priorityOf(value);
+      return entry.priority ?? null;
     case 'child': {
-      let node: TreeValue | null = value;
+      let node: TreeValue | null = entry.value;
       for (const key of index.path) node = childAt(node, key);
       return node;
     }
@@ -88,12 +83,12 @@ function indexValueOf(index: QueryIndex, value: TreeValue, priorityOf: PriorityO
 
 /** A child with the value it sorts by under the query's index. */
 export interface Placed {
-  readonly entry: Entry<TreeValue>;
+  readonly entry: TreeEntry;
   readonly sortValue: TreeValue | null;
 }
 
-export function placeChild(query: Query, entry: Entry<TreeValue>, priorityOf: PriorityOf = NO_PRIORITY): Placed {
-  return { entry, sortValue: indexValueOf(query.index, entry.value, priorityOf) };
+export function placeChild(query: Query, entry: TreeEntry): Placed {
+  return { entry, sortValue: indexValueOf(query.index, entry) };
 }
 
 /** The query's order of children: by index value, then by key. */
@@ -122,9 +117,9 @@ export function inRange(query: Query, child: Placed): boolean {
 }
 
 /** The children of an object the query keeps (filtering queries only), in the query's order. */
-export function windowChildren(value: TreeValue | null, query: Query, priorityOf: PriorityOf = NO_PRIORITY): Placed[] {
+export function windowChildren(value: TreeValue | null, query: Query): Placed[] {
   if (!isTreeObject(value)) return [];
-  const placed = value.entries().map((entry) => placeChild(query, entry, priorityOf));
+  const placed = value.entries().map((entry) => placeChild(query, entry));
   if (query.index.by !== 'key') placed.sort((a, b) => comparePlaced(query, a, b));
   const kept = placed.filter((child) => inRange(query, child));
   if (query.limit === null || kept.length <= query.limit.count) return kept;
@@ -142,11 +137,7 @@ export function windowObject(children: readonly Placed[]): TreeObject | null {
  * The children of `value` the query keeps, as an object (null when none). A leaf has no children:
  * a query that filters keeps nothing of it, an order alone keeps it whole.
  */
-export function queryWindow(
-  value: TreeValue | null,
-  query: Query,
-  priorityOf: PriorityOf = NO_PRIORITY,
-): TreeValue | null {
+export function queryWindow(value: TreeValue | null, query: Query): TreeValue | null {
   if (keepsEverything(query)) return value;
-  return windowObject(windowChildren(value, query, priorityOf));
+  return windowObject(windowChildren(value, query));
 }

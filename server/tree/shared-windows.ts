@@ -1,6 +1,6 @@
 import { DataEvent } from './listeners';
 import type { Path } from './path';
-import type { TreeValue } from './tree-value';
+import { withPriority, type TreeEntry, type TreeValue, type WithPriority } from './tree-value';
 import { windowChildren, type Placed, type Query } from './query-window';
 
 /** A stable text for a query, so listens with equal queries find each other's windows. */
@@ -60,16 +60,23 @@ export function sharedUpdate(path: Path, before: readonly Placed[], after: reado
   return event;
 }
 
-function windowUpdate(before: readonly Placed[], after: readonly Placed[]): Record<string, TreeValue | null> | null {
-  const update: Record<string, TreeValue | null> = {};
+function windowUpdate(
+  before: readonly Placed[],
+  after: readonly Placed[],
+): Record<string, TreeValue | WithPriority | null> | null {
+  const update: Record<string, TreeValue | WithPriority | null> = {};
   let changes = 0;
-  const set = (key: string, value: TreeValue | null): void => {
+  const set = (key: string, value: TreeValue | WithPriority | null): void => {
     Object.defineProperty(update, key, { value, enumerable: true, writable: true, configurable: true });
     changes++;
   };
-  const kept = new Map(after.map((child) => [child.entry.key, child.entry.value]));
+  const kept = new Map(after.map((child) => [child.entry.key, child.entry]));
   for (const child of before) if (!kept.has(child.entry.key)) set(child.entry.key, null);
-  const old = new Map(before.map((child) => [child.entry.key, child.entry.value]));
-  for (const [key, value] of kept) if (old.get(key) !== value) set(key, value);
+  const old = new Map<string, TreeEntry>(before.map((child) => [child.entry.key, child.entry]));
+  for (const [key, entry] of kept) {
+    const was = old.get(key);
+    if (was?.value !== entry.value || was.priority !== entry.priority)
+      set(key, withPriority(entry.value, entry.priority ?? null));
+  }
   return changes === 0 ? null : update;
 }

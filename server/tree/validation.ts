@@ -1,6 +1,6 @@
 import { FORBIDDEN_IN_KEY, MAX_KEY_BYTES, MAX_PATH_DEPTH } from '../../common/database/database-key';
 import type { Path } from './path';
-import { childAt, TreeObject, type TreeValue } from './tree-value';
+import { childAt, TreeObject, type NewEntry, type Priority, type TreeValue } from './tree-value';
 
 export { MAX_KEY_BYTES };
 export const MAX_DEPTH = MAX_PATH_DEPTH;
@@ -29,9 +29,12 @@ export function keyProblem(key: string): string | null {
   return null;
 }
 
+/** Checks a path's keys; ".priority" may end a path (it names the priority of the location before it). */
 export function validatePath(path: Path): void {
   if (path.length > MAX_DEPTH) throw new InvalidWrite('invalid_path', `path deeper than ${MAX_DEPTH} levels`);
-  for (const key of path) {
+  for (let i = 0; i < path.length; i++) {
+    const key = path[i];
+    if (key === '.priority' && i === path.length - 1 && i > 0) continue;
     const problem = keyProblem(key);
     if (problem !== null) throw new InvalidWrite('invalid_path', `Invalid path: ${problem}`);
   }
@@ -54,12 +57,54 @@ export function writeBudget(): ValueBudget {
   return { remaining: MAX_WRITE_VALUES };
 }
 
+/** A value as the tree stores it, with the priority it was given (null for none). */
+export interface NormalizedValue {
+  readonly value: TreeValue | null;
+  readonly priority: Priority | null;
+}
+
 /**
  * Turns a client value into what the tree stores: arrays become integer-keyed objects, nulls and
- * empty objects vanish, ".value" is unwrapped, ".priority" dropped, ".sv" resolved. `current` is the
- * value now at the location, for increments. Refuses bad keys, non-finite numbers, oversized strings
- * and nesting below `MAX_DEPTH` (counting the path's own depth).
+ * empty objects vanish, ".value" is unwrapped, ".priority" kept with the value it belongs to (its
+ * children's with them), ".sv" resolved. `current` is the value now at the location, for
+ * increments. Refuses bad keys, non-finite numbers, oversized strings, priorities that are not a
+ * string or a number, and nesting below `MAX_DEPTH` (counting the path's own depth).
  */
+export function normalizeWrite(
+  input: unknown,
+  depth: number,
+  current: TreeValue | null,
+  context: WriteContext,
+  budget: ValueBudget = UNBOUNDED,
+): NormalizedValue {
+  const value = normalizeValue(input, depth, current, context, budget);
+  if (value === null || typeof input !== 'object' || input === null || !('.priority' in input)) {
+    return { value, priority: null };
+  }
+  return { value, priority: normalizePriority((input as Record<string, unknown>)['.priority'], context) };
+}
+
+/** A priority as the client gave it: a string, a finite number, null, or a server value that resolves to one. */
+export function normalizePriority(input: unknown, context: WriteContext): Priority | null {
+  if (input === null || input === undefined) return null;
+  if (typeof input === 'string') {
+    if (Buffer.byteLength(input, 'utf8') > MAX_KEY_BYTES) {
+      throw new InvalidWrite('invalid_data', `a priority may be at most ${MAX_KEY_BYTES} bytes`);
+    }
+    return input;
+  }
+  if (typeof input === 'number') {
+    if (!Number.isFinite(input)) throw new InvalidWrite('invalid_data', 'numbers must be finite');
+    return input;
+  }
+  if (typeof input === 'object' && !Array.isArray(input) && '.sv' in input) {
+    const resolved = serverValue((input as Record<string, unknown>)['.sv'], null, context);
+    if (typeof resolved === 'number') return resolved;
+  }
+  throw new InvalidWrite('invalid_data', 'a priority must be a string, a number or null');
+}
+
+/** The value `normalizeWrite` stores, without its own priority (its children keep theirs). */
 export function normalizeValue(
   input: unknown,
   depth: number,
@@ -88,11 +133,12 @@ export function normalizeValue(
   if (depth > MAX_DEPTH) throw new InvalidWrite('invalid_data', `value nested deeper than ${MAX_DEPTH} levels`);
   if (Array.isArray(input)) {
     // Indices are already in key order.
-    const entries: { key: string; value: TreeValue; seq: number }[] = [];
+    const entries: NewEntry[] = [];
     input.forEach((element, index) => {
       const key = String(index);
-      const child = normalizeValue(element, depth + 1, childAt(current, key), context, budget);
-      if (child !== null) entries.push({ key, value: child, seq: entries.length });
+      const child = normalizeWrite(element, depth + 1, childAt(current, key), context, budget);
+      if (child.value !== null)
+        entries.push({ key, value: child.value, seq: entries.length, priority: child.priority });
     });
     return TreeObject.fromSorted(entries);
   }
@@ -104,13 +150,15 @@ export function normalizeValue(
       throw new InvalidWrite('invalid_data', '".value" cannot have siblings other than ".priority"');
     return normalizeValue(record['.value'], depth, current, context, budget);
   }
-  const children: { key: string; value: TreeValue; seq: number }[] = [];
+  const children: NewEntry[] = [];
   for (const key of Object.keys(record)) {
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem !== null) throw new InvalidWrite('invalid_data', `Invalid data: ${problem}`);
-    const child = normalizeValue(record[key], depth + 1, childAt(current, key), context, budget);
-    if (child !== null) children.push({ key, value: child, seq: children.length });
+    const child = normalizeWrite(record[key], depth + 1, childAt(current, key), context, budget);
+    if (child.value !== null) {
+      children.push({ key, value: child.value, seq: children.length, priority: child.priority });
+    }
   }
   return TreeObject.fromAdded(children);
 }

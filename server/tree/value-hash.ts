@@ -1,19 +1,24 @@
 import { createHash } from 'node:crypto';
-import { isTreeObject, type TreeValue } from './tree-value';
+import { compareIndexValues } from './query-window';
+import { isTreeObject, type Priority, type TreeValue } from './tree-value';
 
 /**
- * The hash the client computes over a value (base64 SHA-1 over a text form of leaves and children
- * in key order; "" for nothing). A put carrying a hash is a compare-and-set: transactions use it.
- * Priorities are not stored, so they never enter the hash.
+ * The hash the client computes over a value (base64 SHA-1 over a text form; "" for nothing): a
+ * leaf's type and value, an object's children by priority then key, each preceded by the value's
+ * own priority when it has one. A put carrying a hash is a compare-and-set: transactions use it.
  */
-export function valueHash(value: TreeValue | null): string {
+export function valueHash(value: TreeValue | null, priority: Priority | null = null): string {
   if (value === null) return '';
-  if (!isTreeObject(value)) return sha1(leafText(value));
-  let text = '';
-  value.forEach((key, child) => {
-    const childHash = valueHash(child);
-    if (childHash !== '') text += ':' + key + ':' + childHash;
-  });
+  const prefix = priority === null ? '' : `priority:${leafText(priority)}:`;
+  if (!isTreeObject(value)) return sha1(prefix + leafText(value));
+  let text = prefix;
+  const entries = value.entries();
+  // Entries come in key order and the sort is stable: by priority, then key.
+  if (value.hasPriorities()) entries.sort((a, b) => compareIndexValues(a.priority ?? null, b.priority ?? null));
+  for (const entry of entries) {
+    const childHash = valueHash(entry.value, entry.priority ?? null);
+    if (childHash !== '') text += ':' + entry.key + ':' + childHash;
+  }
   return text === '' ? '' : sha1(text);
 }
 

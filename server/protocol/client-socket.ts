@@ -16,7 +16,10 @@ export interface SocketEvents {
   closed: () => void;
 }
 
-/** A client socket's transport, which can also send an already framed answer ahead of pushes. */
+/**
+ * A client socket's transport, which can also send an already framed answer (a reply, the
+ * handshake) whose socket is written ahead of those holding pushes only.
+ */
 export interface ClientSocketTransport extends Transport {
   sendAnswer(frame: Uint8Array): void;
 }
@@ -64,9 +67,10 @@ function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): 
     if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
     output.enqueue(queue, frame, answer);
   };
-  // Messages sent as text are answers (replies, the handshake); framed ones are pushes.
+  // Answers go ahead of pushes only when asked: in one process, the listeners of a write are
+  // written before its writer's acknowledgement, as clients on one machine may expect.
   return {
-    send: (text) => enqueue(messageFrames(text), true),
+    send: (text) => enqueue(messageFrames(text), false),
     sendFrame: (frame) => enqueue(frame, false),
     sendAnswer: (frame) => enqueue(frame, true),
     abort(reason) {

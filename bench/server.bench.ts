@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { LatencyHistogram, nowMs } from './server-latency';
 import { measureSlowClients } from './server-slow-clients';
-import { cpuMs, residentMb, startServerProcess, type ServerProcess } from './support/server-process';
+import { cpuMs, residentMb, residentMbEach, startServerProcess, type ServerProcess } from './support/server-process';
 
 // Fan-out benchmark of the local database server: N listeners on one path (raw protocol clients
 // spread over load-generator processes, plus some client SDK instances), one writer at steady
@@ -139,6 +139,23 @@ async function collect(workers: Worker[]): Promise<Report[]> {
   return workers.map((worker) => worker.reports[worker.reports.length - 1]);
 }
 
+/** The main process's and each child's memory, and what each client adds on average (shared evenly by the workers). */
+function processMemory(
+  before: { name: string; mb: number }[],
+  after: { name: string; mb: number }[],
+  clients: number,
+): string {
+  const workers = after.filter((each) => each.name === 'worker').length;
+  return after
+    .map((each, i) => {
+      const from = before[i]?.mb ?? 0;
+      const share = i === 0 ? clients : each.name === 'worker' ? clients / workers : 0;
+      const perClient = share > 0 ? ` (${(((each.mb - from) * 1024) / share).toFixed(1)} kB a client)` : '';
+      return `${i === 0 ? 'main' : each.name} ${from.toFixed(0)} → ${each.mb.toFixed(0)} MB${perClient}`;
+    })
+    .join(', ');
+}
+
 function format(ms: number): string {
   return Number.isFinite(ms) ? ms.toFixed(1) : '>5000';
 }
@@ -161,6 +178,7 @@ async function measure(run: Run): Promise<void> {
   const server = await startServerProcess(dataDir, run.serverArgs);
   const pid = server.child.pid!;
   const idleBefore = residentMb(pid);
+  const eachBefore = residentMbEach(pid);
   if (run.windowed) await seedList(server.port);
   const connectStart = nowMs();
   const workers = await connectAll(server, run);
@@ -172,6 +190,7 @@ async function measure(run: Run): Promise<void> {
   console.log(
     `server memory: ${idleBefore.toFixed(0)} MB before any client, ${residentMb(pid).toFixed(0)} MB with all connected (in ${(connectMs / 1000).toFixed(1)} s)`,
   );
+  console.log(`  by process, before → connected: ${processMemory(eachBefore, residentMbEach(pid), run.listeners)}`);
   console.log(
     'writes/s | deliveries/s (expected) | served | p50 ms | p99 ms | SDK p50/p99 ms | write ack p50/p99 ms | server MB (peak) | server CPU main / busiest worker | busiest generator CPU',
   );

@@ -71,6 +71,40 @@ describe('writes when the disk fails', () => {
     },
   );
 
+  it('shows, answers and acknowledges a write only once its journal record is on disk', async () => {
+    const fs = new FailingFileSystem();
+    const { server } = await serverOn(fs);
+    const writer = await RawClient.connect(server.port);
+    const reader = await RawClient.connect(server.port);
+    await reader.request('q', { p: '/items', h: '' });
+    // One slow append sends the next ones through the thread pool, where they can be held.
+    fs.slowInPlaceWrites(20);
+    expect(await writer.request('p', { p: '/items/first', d: 1 })).toMatchObject({ s: 'ok' });
+    fs.slowInPlaceWrites(0);
+    await reader.next((message) => message.d.b?.p === 'items/first');
+    const pushesBefore = reader.pushes().length;
+
+    const disk = fs.holdWrites();
+    let acknowledged = false;
+    const answer = writer.request('p', { p: '/items/held', d: 2 }).then((body) => {
+      acknowledged = true;
+      return body;
+    });
+    await disk.waiting;
+    // Reads go on meanwhile, and nobody sees the write or hears of it.
+    expect(await reader.request('g', { p: '/items' })).toEqual({ s: 'ok', d: { first: 1 } });
+    expect(await restRead(server, 'items')).toEqual({ first: 1 });
+    expect(acknowledged).toBe(false);
+    expect(reader.pushes()).toHaveLength(pushesBefore);
+
+    disk.release();
+    expect(await answer).toMatchObject({ s: 'ok' });
+    await reader.next((message) => message.d.b?.p === 'items/held');
+    expect(reader.pushes().slice(pushesBefore)).toEqual([{ a: 'd', p: 'items/held', d: 2 }]);
+    writer.close();
+    reader.close();
+  });
+
   it('stops with an error naming the failure when the final snapshot cannot be written', async () => {
     const fs = new FailingFileSystem();
     const { server, dataDir } = await serverOn(fs);

@@ -67,16 +67,23 @@ export function processTree(pid: number): number[] {
 
 /** Resident memory of a process and its children, in MB. */
 export function residentMb(pid: number): number {
-  let kB = 0;
-  for (const each of processTree(pid)) {
+  return residentMbEach(pid).reduce((sum, each) => sum + each.mb, 0);
+}
+
+/** Resident memory of a process, then of each of its children, in MB, each with its command's name. */
+export function residentMbEach(pid: number): { name: string; mb: number }[] {
+  return processTree(pid).map((each) => {
     try {
       const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${each}/status`, 'utf8'));
-      kB += match ? Number(match[1]) : 0;
+      const command = readFileSync(`/proc/${each}/cmdline`, 'utf8').split('\0');
+      const name = command.some((part) => part.endsWith('socket-worker.cjs'))
+        ? 'worker'
+        : (command[0].split('/').at(-1) ?? '?');
+      return { name, mb: match ? Number(match[1]) / 1024 : 0 };
     } catch {
-      // The process has just exited.
+      return { name: 'gone', mb: 0 }; // The process has just exited.
     }
-  }
-  return kB / 1024;
+  });
 }
 
 /** CPU time each process of the tree (all its threads) has used so far, in ms. */

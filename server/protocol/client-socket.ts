@@ -17,6 +17,14 @@ export interface SocketEvents {
 }
 
 /**
+ * A client socket's transport, which can also send an already framed answer (a reply, the
+ * handshake) whose socket is written ahead of those holding pushes only.
+ */
+export interface ClientSocketTransport extends Transport {
+  sendAnswer(frame: Uint8Array): void;
+}
+
+/**
  * Takes one client's WebSocket: joins its frames into messages (answering one over the size limit
  * itself), and gives the transport its answers and pushes go out through. Messages are framed
  * here and written (batched) straight to the socket the WebSocket was made from, so one framed
@@ -29,7 +37,7 @@ export function attachClientSocket(
   output: OutputBatcher,
   maxMessageBytes: number,
   events: SocketEvents,
-): Transport {
+): ClientSocketTransport {
   const transport = socketTransport(ws, socket, output);
   const frames = new FrameAssembler(maxMessageBytes);
   ws.on('message', (data: Buffer, isBinary) => {
@@ -51,17 +59,20 @@ export function attachClientSocket(
   return transport;
 }
 
-function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): Transport {
+function socketTransport(ws: WebSocket, socket: Duplex, output: OutputBatcher): ClientSocketTransport {
   // A client that leaves this much output unread is not reading; it is dropped to protect the server.
   const queue = output.queueFor(socket, () => ws.terminate());
   ws.once('close', () => output.discard(queue));
-  const sendFrame = (frame: Uint8Array): void => {
+  const enqueue = (frame: Uint8Array, answer: boolean): void => {
     if (ws.readyState !== WebSocket.OPEN || socket.destroyed) return;
-    output.enqueue(queue, frame);
+    output.enqueue(queue, frame, answer);
   };
+  // Answers go ahead of pushes only when asked: in one process, the listeners of a write are
+  // written before its writer's acknowledgement, as clients on one machine may expect.
   return {
-    send: (text) => sendFrame(messageFrames(text)),
-    sendFrame,
+    send: (text) => enqueue(messageFrames(text), false),
+    sendFrame: (frame) => enqueue(frame, false),
+    sendAnswer: (frame) => enqueue(frame, true),
     abort(reason) {
       // What was answered before the bad input still goes out ahead of the close frame.
       output.flushQueue(queue);

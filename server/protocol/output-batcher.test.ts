@@ -99,4 +99,27 @@ describe('OutputBatcher', () => {
     expect(text(0)).toEqual(['a', 'b']);
     expect(text(20)).toEqual(['ab']);
   });
+
+  it('writes sockets holding an answer before those with pushes only, each socket keeping its frames in order', () => {
+    const batcher = new OutputBatcher();
+    const sockets = Array.from({ length: 5 }, () => fakeSocket());
+    const order: number[] = [];
+    for (const [i, socket] of sockets.entries()) {
+      const write = socket.write.bind(socket);
+      socket.write = ((chunk: Uint8Array) => {
+        order.push(i);
+        return write(chunk);
+      }) as typeof socket.write;
+    }
+    const queues = sockets.map((socket) => batcher.queueFor(socket, () => expect.unreachable()));
+    for (const queue of queues) batcher.enqueue(queue, frame('push'));
+    batcher.enqueue(queues[3], frame('+answer'), true);
+    batcher.enqueue(queues[4], frame('answer'), true);
+    batcher.enqueue(queues[4], frame('+push'));
+    batcher.writeSlice();
+    expect(order).toEqual([3, 4, 0, 1, 2]);
+    const text = (i: number): string[] => sockets[i].written.map((chunk) => Buffer.from(chunk).toString());
+    expect(text(3)).toEqual(['push+answer']);
+    expect(text(4)).toEqual(['pushanswer+push']);
+  });
 });

@@ -32,6 +32,10 @@ const WRITES_PER_CLOCK_READ = 16;
  * holding every frame that piled up meanwhile; when idle, a frame goes out in the same turn.
  * Frames of one socket keep their order.
  *
+ * Sockets holding an answer (the reply to a request, a handshake) are written first in each
+ * slice, so a writer's acknowledgement or a read's reply does not wait behind a push being written
+ * to thousands of other sockets; each socket still gets its frames in the order they came.
+ *
  * The writes go in slices of about a millisecond, sockets in the order their frames came, with
  * the event loop reading input in between. Frames that arrive meanwhile for a socket not yet
  * written join its write; a socket already written goes to the back of the line.
@@ -43,6 +47,8 @@ const WRITES_PER_CLOCK_READ = 16;
  */
 export class OutputBatcher {
   private dirty = new Set<SocketQueue>();
+  /** Sockets with an answer among their frames (also in `dirty` or not), written before the others. */
+  private answering = new Set<SocketQueue>();
   private scheduled = false;
 
   constructor(
@@ -54,8 +60,11 @@ export class OutputBatcher {
     return { socket, onOverflow, frames: [], bytes: 0, overflowed: false };
   }
 
-  /** Queues a frame; false when the socket is past its bound (the frame is dropped). */
-  enqueue(queue: SocketQueue, frame: Uint8Array): boolean {
+  /**
+   * Queues a frame; false when the socket is past its bound (the frame is dropped). An `answer`
+   * puts the socket ahead of those that only have pushes.
+   */
+  enqueue(queue: SocketQueue, frame: Uint8Array, answer = false): boolean {
     if (queue.overflowed) return false;
     if (queue.socket.writableLength + queue.bytes > this.maxUnsentBytes) {
       queue.overflowed = true;
@@ -65,7 +74,8 @@ export class OutputBatcher {
     }
     queue.frames.push(frame);
     queue.bytes += frame.length;
-    this.dirty.add(queue);
+    if (answer) this.answering.add(queue);
+    else this.dirty.add(queue);
     this.schedule();
     return true;
   }
@@ -80,12 +90,17 @@ export class OutputBatcher {
     this.scheduled = false;
     const deadline = this.now() + SLICE_MS;
     let written = 0;
-    for (const queue of this.dirty) {
-      this.dirty.delete(queue);
-      this.write(queue);
-      if (++written % WRITES_PER_CLOCK_READ === 0 && this.now() >= deadline) break;
+    for (const waiting of [this.answering, this.dirty]) {
+      for (const queue of waiting) {
+        this.answering.delete(queue);
+        this.dirty.delete(queue);
+        this.write(queue);
+        if (++written % WRITES_PER_CLOCK_READ === 0 && this.now() >= deadline) {
+          if (this.answering.size + this.dirty.size > 0) this.schedule();
+          return;
+        }
+      }
     }
-    if (this.dirty.size > 0) this.schedule();
   }
 
   private schedule(): void {
@@ -96,12 +111,14 @@ export class OutputBatcher {
 
   /** Writes one socket's frames now (before the socket is closed, say). */
   flushQueue(queue: SocketQueue): void {
+    this.answering.delete(queue);
     this.dirty.delete(queue);
     this.write(queue);
   }
 
   /** Drops what is queued for a socket that has gone. */
   discard(queue: SocketQueue): void {
+    this.answering.delete(queue);
     this.dirty.delete(queue);
     queue.frames = [];
     queue.bytes = 0;

@@ -9,6 +9,9 @@ export interface WorkerEntry {
   release(): void;
 }
 
+/** Bundles under way; esbuild's helper process is stopped once none is. */
+let bundling = 0;
+
 /**
  * When this server runs from its TypeScript sources, each worker would otherwise load the
  * TypeScript loader too (about 30 MB more per process, and a slower start). Instead the worker
@@ -19,9 +22,10 @@ export async function prepareWorkerEntry(): Promise<WorkerEntry> {
   const fromSources = import.meta.url.endsWith('.ts');
   const source = fileURLToPath(new URL(fromSources ? './socket-worker.ts' : './socket-worker.js', import.meta.url));
   if (!fromSources) return { file: source, release: () => undefined };
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   const folder = mkdtempSync(join(tmpdir(), 'quillmora-socket-worker-'));
   const file = join(folder, 'socket-worker.cjs');
+  bundling += 1;
   try {
     await build({
       entryPoints: [source],
@@ -37,6 +41,11 @@ export async function prepareWorkerEntry(): Promise<WorkerEntry> {
   } catch (e) {
     rmSync(folder, { recursive: true, force: true });
     throw e;
+  } finally {
+    // Its helper process would otherwise stay beside the server (about 20 MB) for nothing; the
+    // next bundle (a worker that died being replaced) starts a new one.
+    bundling -= 1;
+    if (bundling === 0) await stop();
   }
   return { file, release: () => rmSync(folder, { recursive: true, force: true }) };
 }

@@ -30,4 +30,6 @@ export const Op = {
   join: 2,
   /** Client `a` leaves group `b`. */
   leave: 3,
+  /** Frame `b` to client `a`, an answer: its socket is written ahead of those with pushes only. */
+  answer: 4,
 } as const;

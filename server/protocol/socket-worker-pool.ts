@@ -144,7 +144,7 @@ class SocketWorker implements ListenerSink {
       socket,
     );
     return {
-      send: (text) => this.queue(Op.frame, id, messageFrames(text)),
+      send: (text) => this.queue(Op.answer, id, messageFrames(text)),
       sendFrame: (frame) => this.queue(Op.frame, id, frame),
       abort: (reason) => {
         this.flush();
@@ -193,7 +193,7 @@ class SocketWorker implements ListenerSink {
   }
 
   private queue(op: number, target: number, frame: Uint8Array): void {
-    if (op === Op.frame && !this.clients.has(target)) return;
+    if ((op === Op.frame || op === Op.answer) && !this.clients.has(target)) return;
     let index = frame === this.lastFrame ? this.lastIndex : this.frameIndex.get(frame);
     if (index === undefined) {
       index = this.frames.length;

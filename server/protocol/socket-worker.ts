@@ -1,8 +1,7 @@
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { StallWatch } from '../stall-watch';
-import { attachClientSocket } from './client-socket';
-import type { Transport } from './connection';
+import { attachClientSocket, type ClientSocketTransport } from './client-socket';
 import { OutputBatcher } from './output-batcher';
 import { Op, type WorkerCommand, type WorkerEvent, type WorkerSettings } from './socket-worker-messages';
 
@@ -19,7 +18,7 @@ const server = new WebSocketServer({
 });
 const output = new OutputBatcher(settings.maxUnsentBytes);
 const stalls = new StallWatch(settings.maxStalledMs);
-const clients = new Map<number, Transport>();
+const clients = new Map<number, ClientSocketTransport>();
 /** Clients listening at each path (by group number), and the groups of each client. */
 const groups = new Map<number, Set<number>>();
 const memberships = new Map<number, Set<number>>();
@@ -54,6 +53,9 @@ function run(frames: Uint8Array[], ops: Int32Array): void {
     switch (ops[i]) {
       case Op.frame:
         clients.get(a)?.sendFrame(frames[b]);
+        break;
+      case Op.answer:
+        clients.get(a)?.sendAnswer(frames[b]);
         break;
       case Op.group:
         for (const client of groups.get(a) ?? []) clients.get(client)?.sendFrame(frames[b]);

@@ -15,6 +15,7 @@ export class FailingFileSystem implements FileSystem {
   private truncateFails = false;
   private rewritesFail = false;
   private slowMs = 0;
+  private gate: { waiting: () => void; opened: Promise<void> } | null = null;
   failedWrites = 0;
   /** Writes done in place (`writeNow`) and through the thread pool (`write`). */
   inPlaceWrites = 0;
@@ -37,6 +38,25 @@ export class FailingFileSystem implements FileSystem {
   /** Makes each in-place write hold the thread this long, as a slow disk's sync would. */
   slowInPlaceWrites(ms: number): void {
     this.slowMs = ms;
+  }
+
+  /**
+   * Holds every write through the thread pool (`write`) until `release` is called; `waiting`
+   * resolves once one is held. (In-place writes block the thread and cannot be held.)
+   */
+  holdWrites(): { waiting: Promise<void>; release: () => void } {
+    let release = (): void => undefined;
+    let waiting = (): void => undefined;
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    const held = new Promise<void>((resolve) => (waiting = resolve));
+    this.gate = { waiting, opened };
+    return {
+      waiting: held,
+      release: () => {
+        this.gate = null;
+        release();
+      },
+    };
   }
 
   heal(): void {
@@ -63,6 +83,10 @@ export class FailingFileSystem implements FileSystem {
     return {
       write: async (data) => {
         this.threadPoolWrites += 1;
+        if (this.gate !== null) {
+          this.gate.waiting();
+          await this.gate.opened;
+        }
         const fault = this.fault;
         if (fault === null) return file.write(data);
         this.failedWrites += 1;

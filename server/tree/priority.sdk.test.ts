@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SdkWarnings, captureSdkWarnings, unexpectedWarnings } from '../testing/sdk-warnings';
 import {
   endAt,
   equalTo,
@@ -303,7 +304,15 @@ describe('rules that read priorities', () => {
     await ruled.start({ policy: parseRules({ rules }) });
     client = ruled.client();
   });
-  afterAll(() => ruled.stop());
+  let warnings: SdkWarnings;
+  beforeAll(() => {
+    warnings = captureSdkWarnings();
+  });
+  afterAll(async () => {
+    warnings.release();
+    expect(unexpectedWarnings(warnings.messages)).toEqual([]);
+    await ruled.stop();
+  });
 
   it.each<[string, (path: string) => Promise<void>, boolean]>([
     ['a value without a rank', (path) => set(ref(client, path), 1), true],

@@ -75,7 +75,7 @@ async function linksOf(run: Run): Promise<[RegExpMatchArray, RegExpMatchArray]> 
     if (run.child.exitCode !== null) break;
     await new Promise((wait) => setTimeout(wait, 50));
   }
-  throw new Error(`no link printed; stdout: ${run.stdout()} stderr: ${run.stderr()}`);
+  throw new Error(`no link printed (exit ${run.child.exitCode}); stdout: ${run.stdout()} stderr: ${run.stderr()}`);
 }
 
 describe('npm run console', () => {
@@ -160,9 +160,11 @@ describe('npm run console', () => {
   });
 
   it('acts once the database it could not reach at first is there', async () => {
-    const probe = await startServer({ port: 0, dataDir, quiet: true });
-    const port = probe.port;
-    await probe.close();
+    // The port stays held (every connection cut at once) until the database starts on it, so that
+    // nothing else on the machine takes it in between.
+    const holder = createServer((socket) => socket.destroy());
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as AddressInfo;
     const run = runConsoleOn(port, '--port', '0');
     const [, link, consolePort, token] = await linkOf(run);
     const base = new URL(link).origin;
@@ -177,6 +179,7 @@ describe('npm run console', () => {
         body: JSON.stringify({ phase: 'live' }),
       });
     expect((await setPhase()).status).toBe(503);
+    await new Promise<void>((done) => holder.close(() => done()));
     const late = await startServer({ port, dataDir: mkdtempSync(join(tmpdir(), 'console-main-late-')), quiet: true });
     try {
       expect((await setPhase()).status).toBe(200);

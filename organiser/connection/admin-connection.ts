@@ -53,10 +53,17 @@ export async function checkAdminTrust(
   timeoutMs = DEFAULT_TIMEOUTS.connectMs,
 ): Promise<void> {
   const url = `http://${target.host}/.json?ns=${encodeURIComponent(target.namespace)}&shallow=true&print=silent`;
+  // A timer of our own, not AbortSignal.timeout's: when the far side cuts the connection at once,
+  // Node's fetch can be left pending with nothing else keeping the process alive, and a start
+  // waiting on it would end with no word (exit code 13). This timer keeps it alive and ends the wait.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   const response = await fetch(url, {
     headers: { Authorization: `Bearer ${LOCAL_ADMIN_CREDENTIAL}` },
-    signal: AbortSignal.timeout(timeoutMs),
-  }).catch(() => null);
+    signal: abort.signal,
+  })
+    .catch(() => null)
+    .finally(() => clearTimeout(timer));
   if (response === null) return;
   const text = await response.text().catch(() => '');
   if (response.status === 401 && ADMIN_REFUSED.test(text)) {

@@ -18,13 +18,23 @@ import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { openEntryDetails } from '../schedule/entry-details';
 import { InView } from './in-view.directive';
-import { MarkedText } from './marked-text.directive';
-import { SearchGroup, SearchMatches, matchProgramme, searchEntries, searchResults } from './programme-search';
+import { ResultCard } from './result-card.directive';
+import {
+  SearchEntry,
+  SearchGroup,
+  SearchMatches,
+  matchProgramme,
+  searchEntries,
+  searchResults,
+} from './programme-search';
+import { whenIdle } from '../../shared/when-idle';
 
 /** Results drawn with the keystroke: more than a phone's screen holds. */
 const FIRST_RESULTS = 10;
 /** Results drawn per batch after that. */
 const RESULTS_PER_BATCH = 30;
+/** Entries laid out per idle task while the text of the results is warmed up. */
+const WARM_UP_PER_TASK = 10;
 
 /**
  * Finds programme entries as the attendee types: titles, subtitles, speakers, forum members and
@@ -35,7 +45,7 @@ const RESULTS_PER_BATCH = 30;
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MarkedText, InView, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ResultCard, InView, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class SearchPage implements OnDestroy {
   readonly programme = signal<readonly ScheduleEvent[]>([]);
@@ -60,6 +70,13 @@ export class SearchPage implements OnDestroy {
   @ViewChild('searchField') private field: ElementRef<HTMLInputElement> | undefined;
   private readonly lifetime = new ScreenLifetime();
   private opening = false;
+  /**
+   * Entries laid out out of sight before the attendee types. The browser's first layout of a text
+   * in a given font is several times the cost of the next (its words are shaped once and kept),
+   * so laying the programme's texts out while the screen is idle takes that cost off the keystroke.
+   */
+  protected readonly warmUp = signal<readonly SearchEntry[]>([]);
+  private warming = 0;
 
   constructor(
     @Inject(IonNav) private navCtrl: Navigation,
@@ -70,13 +87,34 @@ export class SearchPage implements OnDestroy {
         this.programme.set(events);
         this.drawInSteps();
         // Prepared while the attendee reads, so the first keystroke does not wait for it.
-        afterNextPaint(() => this.entries());
+        afterNextPaint(() => this.warmUpText(this.entries()));
       }),
     );
   }
 
   ngOnDestroy(): void {
     this.lifetime.end();
+    this.stopWarmUp();
+  }
+
+  /** Lays the entries out out of sight a few at a time in idle tasks, while the field is empty. */
+  private warmUpText(entries: readonly SearchEntry[]): void {
+    if (this.query() !== '') return;
+    const warming = ++this.warming;
+    let next = 0;
+    const step = () => {
+      if (warming !== this.warming) return;
+      if (next >= entries.length) return this.warmUp.set([]);
+      this.warmUp.set(entries.slice(next, next + WARM_UP_PER_TASK));
+      next += WARM_UP_PER_TASK;
+      whenIdle(step);
+    };
+    whenIdle(step);
+  }
+
+  private stopWarmUp(): void {
+    this.warming++;
+    if (this.warmUp().length > 0) this.warmUp.set([]);
   }
 
   /** Once shown, the field takes keyboard focus, ready for typing. */
@@ -85,6 +123,7 @@ export class SearchPage implements OnDestroy {
   }
 
   protected typeQuery(value: string): void {
+    this.stopWarmUp();
     this.query.set(value);
     this.drawInSteps();
   }

@@ -22,13 +22,12 @@ export class NetworkGate {
   /** `localAddress` null: the system picks the outgoing address (a database on another machine). */
   static async start(target: { host: string; port: number }, localAddress: string | null): Promise<NetworkGate> {
     const server = createServer({ noDelay: true });
-    let gate: NetworkGate | undefined;
-    server.on('connection', (inbound) => gate?.relay(inbound, target, localAddress));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    gate = new NetworkGate(server, (server.address() as AddressInfo).port);
+    const gate = new NetworkGate(server, (server.address() as AddressInfo).port);
+    server.on('connection', (inbound) => gate.relay(inbound, target, localAddress));
     return gate;
   }
 

@@ -29,6 +29,8 @@ export interface DriverRecord {
   liveChanges: Record<string, number[]>;
   /** Questions the organisers took out of the lists (rejected or taken down). */
   removed: string[];
+  /** Questions put back in review by an undo. */
+  undone: string[];
   /** Each step with its outcome. */
   steps: Array<{ at: number; kind: string; outcome: string }>;
   /** Visits whose digests did not verify, and the winner drawn. */
@@ -58,6 +60,7 @@ export class OrganiserDriver {
     accepts: {},
     liveChanges: {},
     removed: [],
+    undone: [],
     steps: [],
     mismatches: null,
     winner: null,
@@ -104,6 +107,7 @@ export class OrganiserDriver {
         if (last === null) return 'nothing to undo';
         this.lastAccepted = null;
         await this.write(undoAccept(this.context, last));
+        this.record.undone.push(last.key);
         return `put back in review: ${last.key}`;
       }
       case 'pin': {

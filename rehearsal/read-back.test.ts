@@ -70,6 +70,25 @@ describe('reading back acknowledged writes', () => {
     expect(result.examples).toHaveLength(lost);
   });
 
+  it('tells likes lost where the organisers moved their question apart from other losses', () => {
+    const result = readBack(
+      [
+        // Archived with one like fewer than acknowledged.
+        like('qOld', A, true),
+        // Put back in review by an undo, without the like.
+        like('qRev', B, true),
+        { type: 'question', phase: 'live', key: 'qGone', text: '' },
+        // Not moved: a plain loss.
+        like('qAcc', A, true),
+      ],
+      tree,
+      new Set(),
+      new Set(['qRev']),
+    );
+    expect(result.lost).toEqual({ live: 4 });
+    expect(result.lostInOrganiserMoves).toBe(2);
+  });
+
   it('counts writes on questions the organisers removed apart, not as lost', () => {
     const result = readBack(
       [{ type: 'question', phase: 'live', key: 'qRejected', text: '' }, like('qRejected', A, true)],

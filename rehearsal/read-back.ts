@@ -16,6 +16,12 @@ export interface ReadBack {
   /** A few of them, in words. */
   examples: string[];
   checked: number;
+  /**
+   * Of the lost, likes and unlikes on questions the organisers moved ("Next talk" archived them,
+   * or an undo put them back in review): those actions read the question and then replace it,
+   * so a like acknowledged in between is in neither copy.
+   */
+  lostInOrganiserMoves: number;
   /** Writes on questions the organisers took out of the lists (rejected or taken down), which cannot be read back. */
   removedByOrganisers: number;
 }
@@ -64,8 +70,9 @@ export function readBack(
   expectations: readonly Expectation[],
   tree: FinalTree,
   removed: ReadonlySet<string>,
+  moved: ReadonlySet<string> = new Set(),
 ): ReadBack {
-  const result: ReadBack = { lost: {}, examples: [], checked: 0, removedByOrganisers: 0 };
+  const result: ReadBack = { lost: {}, examples: [], checked: 0, lostInOrganiserMoves: 0, removedByOrganisers: 0 };
   const questions = questionIndex(tree);
   const lose = (phase: Phase, what: string): void => {
     result.lost[phase] = (result.lost[phase] ?? 0) + 1;
@@ -120,12 +127,16 @@ export function readBack(
     }
     result.checked += 1;
     const present = asTree(where.record['likes'])[like.uuid] !== undefined;
-    if (present !== like.present) lose(like.phase, `${like.kind} of ${like.question} by ${like.uuid}`);
+    if (present !== like.present) {
+      if (moved.has(like.question)) result.lostInOrganiserMoves += 1;
+      lose(like.phase, `${like.kind} of ${like.question} by ${like.uuid}`);
+    }
   }
   for (const [key, { expected, phase }] of archivedCounts) {
     const where = questions.get(key) as { list: 'archive'; likes: number };
     result.checked += expected;
     for (let i = 0; i < Math.abs(where.likes - expected); i++) {
+      result.lostInOrganiserMoves += 1;
       lose(phase, `archived like count of ${key}: ${where.likes}, acknowledged ${expected}`);
     }
   }

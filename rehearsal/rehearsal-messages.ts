@@ -110,6 +110,8 @@ export function liveSignature(live: unknown): string {
   if (typeof live !== 'object' || live === null) return 'none';
   const record = live as Record<string, unknown>;
   return [record['status'], record['currentTalk'], record['nextTalk'], record['questionsAllowed']]
-    .map((value) => String(value ?? '-'))
+    .map((value) =>
+      typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '-',
+    )
     .join('|');
 }

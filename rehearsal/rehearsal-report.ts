@@ -27,13 +27,21 @@ export interface RehearsalReport {
   counts: { questions: number; likes: number; deliveries: number; errors: number };
   writes: PhaseWrites[];
   totals: { sent: number; acknowledged: number; refused: number; unanswered: number; lost: number };
-  readBack: { checked: number; lost: number; removedByOrganisers: number; examples: string[] };
+  readBack: {
+    checked: number;
+    lost: number;
+    lostInOrganiserMoves: number;
+    removedByOrganisers: number;
+    examples: string[];
+  };
   latency: {
     acceptToPhones: Percentiles;
     acceptToPhonesOutsideFaults: Percentiles;
     likeToOtherPhones: Percentiles;
+    likeToOtherPhonesOutsideFaults: Percentiles;
     likeToProjector: Percentiles;
     programmeToPhones: Percentiles;
+    programmeToPhonesOutsideFaults: Percentiles;
   };
   faults: FaultRecovery[];
   hostileAccepted: string[];
@@ -100,6 +108,7 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
     readBack: {
       checked: m.readBack.checked,
       lost: totals.lost,
+      lostInOrganiserMoves: m.readBack.lostInOrganiserMoves,
       removedByOrganisers: m.readBack.removedByOrganisers,
       examples: m.readBack.examples,
     },
@@ -107,8 +116,10 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
       acceptToPhones: percentiles(accept.map((s) => s.ms)),
       acceptToPhonesOutsideFaults: percentiles(outside.map((s) => s.ms)),
       likeToOtherPhones: percentiles(likes.map((s) => s.ms)),
+      likeToOtherPhonesOutsideFaults: percentiles(likes.filter((s) => !inFault(m.faults, s.at)).map((s) => s.ms)),
       likeToProjector: percentiles(projector.map((s) => s.ms)),
       programmeToPhones: percentiles(programme.map((s) => s.ms)),
+      programmeToPhonesOutsideFaults: percentiles(programme.filter((s) => !inFault(m.faults, s.at)).map((s) => s.ms)),
     },
     faults,
     hostileAccepted,
@@ -127,7 +138,12 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
       faults: m.faults.map((fault) => ({ kind: fault.kind, from: seconds(fault.start), to: seconds(fault.end) })),
     },
     notes: m.notes,
-    ...(process.env['REHEARSAL_DEBUG'] ? { connections: m.connections.map((c) => ({ ...c, t: seconds(c.at) })) } : {}),
+    ...(process.env['REHEARSAL_DEBUG']
+      ? {
+          connections: m.connections.map((c) => ({ ...c, t: seconds(c.at) })),
+          slowLikes: likes.filter((l) => l.ms > 300).map((l) => ({ t: seconds(l.at), ms: Math.round(l.ms) })),
+        }
+      : {}),
     errorSamples: m.errorSamples,
   };
   report.verdict = verdict({
@@ -146,7 +162,7 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
 const ms = (value: number | null): string => (value === null ? '–' : `${Math.round(value)} ms`);
 
 function percentileLine(name: string, p: Percentiles): string {
-  return `  ${name.padEnd(34)} p50 ${ms(p.p50).padStart(8)}  p95 ${ms(p.p95).padStart(8)}  p99 ${ms(p.p99).padStart(8)}  (${grouped(p.count)} seen)`;
+  return `  ${name.padEnd(36)} p50 ${ms(p.p50).padStart(8)}  p95 ${ms(p.p95).padStart(8)}  p99 ${ms(p.p99).padStart(8)}  (${grouped(p.count)} seen)`;
 }
 
 /** The report as printed at the end. */
@@ -171,13 +187,20 @@ export function reportText(report: RehearsalReport): string {
         ? ` (${grouped(report.readBack.removedByOrganisers)} on questions the organisers removed)`
         : ''),
   );
+  if (report.readBack.lostInOrganiserMoves > 0) {
+    lines.push(
+      `    ${grouped(report.readBack.lostInOrganiserMoves)} of them likes acknowledged while "Next talk" or an undo moved their question (the action reads it, then replaces it: the like is in neither copy)`,
+    );
+  }
   for (const example of report.readBack.examples) lines.push(`    lost: ${example}`);
   lines.push('', 'Seen on the phones');
   lines.push(percentileLine('accept → phones', report.latency.acceptToPhones));
   lines.push(percentileLine('accept → phones, outside faults', report.latency.acceptToPhonesOutsideFaults));
   lines.push(percentileLine('like → the other phones', report.latency.likeToOtherPhones));
+  lines.push(percentileLine('like → other phones, outside faults', report.latency.likeToOtherPhonesOutsideFaults));
   lines.push(percentileLine("like → the projector's feed", report.latency.likeToProjector));
   lines.push(percentileLine('programme change → phones', report.latency.programmeToPhones));
+  lines.push(percentileLine('programme change, outside faults', report.latency.programmeToPhonesOutsideFaults));
   if (report.faults.length > 0 || report.options.faults) {
     lines.push('', 'Faults');
     for (const fault of report.faults) {

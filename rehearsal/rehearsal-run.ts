@@ -205,7 +205,8 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   let phase: Phase = 'before';
   const projectorLikes: Sightings = {};
   const removed = new Set<string>();
-  let projectorSeen = new Map<string, Set<string>>();
+  // Likes the projector has shown, so that a question accepted again after an undo does not show them as new.
+  const projectorShown = new Set<string>();
   const fleet = new AttendeeFleet();
   const onLive = (snapshot: DataSnapshot): void => {
     const status = snapshot.val() as unknown;
@@ -216,17 +217,14 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   };
   const onAccepted = (snapshot: DataSnapshot): void => {
     const at = now();
-    const next = new Map<string, Set<string>>();
     snapshot.forEach((question) => {
-      const likes = new Set<string>();
       question.child('likes').forEach((like) => {
-        likes.add(like.key as string);
+        const id = `${question.key}/${like.key}`;
+        if (projectorShown.has(id)) return;
+        projectorShown.add(id);
+        (projectorLikes[id] ??= []).push(at);
       });
-      const before = projectorSeen.get(question.key as string);
-      for (const liker of likes) if (!before?.has(liker)) (projectorLikes[`${question.key}/${liker}`] ??= []).push(at);
-      next.set(question.key as string, likes);
     });
-    projectorSeen = next;
   };
   const onRejected = (snapshot: DataSnapshot): void => {
     snapshot.forEach((child) => {
@@ -386,7 +384,7 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   const values = await Promise.all(paths.map((path) => connection.tree.read(path)));
   const finalTree: FinalTree = Object.fromEntries(paths.map((path, i) => [path, values[i]]));
   const expectations: Expectation[] = fleet.finished.flatMap((each) => each.expectations);
-  const checked = readBack(expectations, finalTree, removed);
+  const checked = readBack(expectations, finalTree, removed, new Set(driver?.record.undone ?? []));
 
   await feed.close();
   await connection.close();

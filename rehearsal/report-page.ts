@@ -79,8 +79,10 @@ export function reportPage(report: RehearsalReport): string {
 ${latencyRow('accept → phones', report.latency.acceptToPhones)}
 ${latencyRow('accept → phones, outside faults', report.latency.acceptToPhonesOutsideFaults)}
 ${latencyRow('like → the other phones', report.latency.likeToOtherPhones)}
+${latencyRow('like → other phones, outside faults', report.latency.likeToOtherPhonesOutsideFaults)}
 ${latencyRow("like → the projector's feed", report.latency.likeToProjector)}
 ${latencyRow('programme change → phones', report.latency.programmeToPhones)}
+${latencyRow('programme change, outside faults', report.latency.programmeToPhonesOutsideFaults)}
 </table>
 <div class="chart" id="latency"></div>
 ${report.faults.length > 0 ? `<h2>Faults</h2><table><tr><th>Fault</th><th>What</th><th>Phones back</th><th>p50 return</th><th>Slowest return</th></tr>${faults}</table>` : ''}

@@ -20,7 +20,7 @@ import type { ChallengeRegistration, ChallengeSponsor } from '../common/records/
 import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import { visitVerification } from '../common/settings/visit-verification';
 import { HABITS } from './attendee-habits';
-import { type Phase, type Sightings, liveSignature } from './rehearsal-messages';
+import { type Phase, liveSignature } from './rehearsal-messages';
 import { exponentialWait } from './seeded-random';
 import type { WriteLedger } from './write-ledger';
 
@@ -88,6 +88,8 @@ export class SimulatedAttendee {
   /** Questions this phone likes, as the database acknowledged. */
   private readonly myLikes = new Set<string>();
   private readonly liking = new Set<string>();
+  /** Likes this phone has listed, so that a question accepted again after an undo does not show them as new. */
+  private readonly likesListed = new Set<string>();
   private registration: { key: string; name: string; sponsors: ChallengeSponsor[] } | null = null;
   private forged = false;
   private commented = false;
@@ -279,8 +281,12 @@ export class SimulatedAttendee {
       const before = this.accepted.get(key);
       if (before === undefined) this.hooks.sighting('accepted', key, at);
       if (this.setup.observer) {
-        const had = new Set(before?.likes ?? []);
-        for (const liker of likes) if (!had.has(liker)) this.hooks.sighting('likesSeen', `${key}/${liker}`, at);
+        for (const liker of likes) {
+          const id = `${key}/${liker}`;
+          if (this.likesListed.has(id)) continue;
+          this.likesListed.add(id);
+          this.hooks.sighting('likesSeen', id, at);
+        }
       }
     });
     this.accepted = next;

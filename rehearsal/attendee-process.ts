@@ -113,6 +113,10 @@ class AttendeeProcess {
         void first?.attendee.sendHostileWrites(second === undefined ? null : { uuid: second.attendee.uuid });
         return;
       }
+      case 'arm': {
+        if (this.phones[0]) this.phones[0].attendee.hostile = true;
+        return;
+      }
       case 'finish':
         void this.finish();
         return;

@@ -102,6 +102,8 @@ export type ToAttendees =
   | { type: 'phase'; phase: Phase }
   | { type: 'cut'; share: number }
   | { type: 'restore' }
+  /** The first phone starts keeping what it needs for hostile writes. */
+  | { type: 'arm' }
   | { type: 'hostile' }
   | { type: 'finish' };
 

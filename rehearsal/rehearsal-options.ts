@@ -21,7 +21,7 @@ export interface RehearsalOptions {
 
 export class RehearsalUsageError extends Error {}
 
-const ATTENDEES_PER_PROCESS = 250;
+const ATTENDEES_PER_PROCESS = 200;
 
 export const USAGE = `npm run rehearse -- [--attendees N] [--minutes M] [--faults] [--drive]
                       [--database HOST:PORT] [--report FILE] [--json FILE]

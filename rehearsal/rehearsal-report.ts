@@ -155,6 +155,7 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
     slowestReturnMs: slowest,
     phonesNotBack: faults.reduce((n, f) => n + f.dropped - f.back, 0),
     neverConnected: report.phones.neverConnected,
+    unreportedProcesses: m.processes - m.finished.length,
   });
   return report;
 }

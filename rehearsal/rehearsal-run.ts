@@ -96,6 +96,10 @@ class AttendeeFleet {
     await Promise.all(ready);
   }
 
+  get size(): number {
+    return this.children.length;
+  }
+
   tell(message: ToAttendees): void {
     for (const child of this.children) if (child.connected) child.send(message);
   }
@@ -238,8 +242,7 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   acceptedRef.on('value', onAccepted);
   rejectedRef.on('value', onRejected);
 
-  const processes = processCount(options);
-  await fleet.start(processes, {
+  await fleet.start(processCount(options), {
     total: options.attendees,
     database: { host: loopback ? '127.0.0.1' : host, port },
     ownAddresses: loopback,
@@ -249,6 +252,7 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
     pace: Math.min(1, Math.max(0.05, options.minutes / 10)),
   });
   fleet.tell({ type: 'phase', phase });
+  const processes = fleet.size;
   note(
     `${options.attendees} attendees in ${processes} processes, arriving over the first ${Math.round(Math.min(30_000, durationMs * 0.08) / 1000)} s`,
   );
@@ -299,6 +303,7 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   if (options.faults && database !== null) {
     const db = database;
     const plan = planFaults(durationMs, random, options.socketWorkers);
+    fleet.tellFirst({ type: 'arm' });
     work.push(
       (async () => {
         for (const fault of plan) {
@@ -368,7 +373,7 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
     progress.update('settling', fleet.totals());
     await sleep(250);
   }
-  await fleet.finish(60_000);
+  await fleet.finish(180_000);
   await organiserLedger.drain(10_000);
   clearInterval(ticker);
   progress.update('settling', fleet.totals());

@@ -135,6 +135,7 @@ describe('the verdict', () => {
     slowestReturnMs: 3200,
     phonesNotBack: 0,
     neverConnected: 0,
+    unreportedProcesses: 0,
   };
 
   it('says in words that the day held', () => {
@@ -152,6 +153,7 @@ describe('the verdict', () => {
     [{ phonesNotBack: 12 }, '12 phones not back after a fault'],
     [{ acceptP99OutsideFaults: 310 }, 'p99 accept → phones 310 ms'],
     [{ neverConnected: 4 }, '4 phones never connected'],
+    [{ unreportedProcesses: 1 }, '1 attendee processes did not report their writes to read back'],
   ])('names what did not hold: %o', (change, words) => {
     const { held, line } = verdict({ ...good, ...change });
     expect(held).toBe(false);

@@ -198,6 +198,8 @@ export interface VerdictFacts {
   phonesNotBack: number;
   /** Phones that never connected. */
   neverConnected: number;
+  /** Attendee processes whose writes could not be read back (they did not report them in time). */
+  unreportedProcesses: number;
 }
 
 /** The verdict in words: "Held: 1,000 attendees, p99 accept → phones 140 ms, nothing lost", or what failed. */
@@ -207,6 +209,9 @@ export function verdict(facts: VerdictFacts): { held: boolean; line: string } {
   if (facts.unanswered > 0) problems.push(`${grouped(facts.unanswered)} writes never answered`);
   if (facts.hostileAccepted > 0) problems.push(`${facts.hostileAccepted} hostile writes accepted`);
   if (facts.phonesNotBack > 0) problems.push(`${grouped(facts.phonesNotBack)} phones not back after a fault`);
+  if (facts.unreportedProcesses > 0) {
+    problems.push(`${facts.unreportedProcesses} attendee processes did not report their writes to read back`);
+  }
   if (facts.neverConnected > 0) problems.push(`${grouped(facts.neverConnected)} phones never connected`);
   if (facts.slowestReturnMs !== null && facts.slowestReturnMs > 5000) {
     problems.push(`phones back only ${(facts.slowestReturnMs / 1000).toFixed(1)} s after a fault`);

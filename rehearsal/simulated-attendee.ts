@@ -94,6 +94,8 @@ export class SimulatedAttendee {
   private forged = false;
   private commented = false;
   private stopped = false;
+  /** The phone chosen to send hostile writes keeps every question's likes, to attack them. */
+  hostile = false;
   private asking = 0;
 
   constructor(
@@ -266,28 +268,39 @@ export class SimulatedAttendee {
     );
   }
 
+  /**
+   * Notes the questions new to this phone (each one's asker read once), and on an observing
+   * phone the likes it lists for the first time. Kept light: every phone in the process gets
+   * every change of the list.
+   */
   private takeAccepted(snapshot: DataSnapshot): void {
     this.hooks.delivery();
     const at = now();
     const next = new Map<string, AcceptedQuestion>();
     snapshot.forEach((child) => {
       const key = child.key as string;
-      const uuid = child.child('uuid').val() as unknown;
-      const likes: string[] = [];
-      child.child('likes').forEach((like) => {
-        likes.push(like.key as string);
-      });
-      next.set(key, { uuid: typeof uuid === 'string' ? uuid : null, likes });
-      const before = this.accepted.get(key);
-      if (before === undefined) this.hooks.sighting('accepted', key, at);
-      if (this.setup.observer) {
-        for (const liker of likes) {
-          const id = `${key}/${liker}`;
-          if (this.likesListed.has(id)) continue;
-          this.likesListed.add(id);
-          this.hooks.sighting('likesSeen', id, at);
+      let question = this.accepted.get(key);
+      if (question === undefined) {
+        const uuid = child.child('uuid').val() as unknown;
+        question = { uuid: typeof uuid === 'string' ? uuid : null, likes: [] };
+        this.hooks.sighting('accepted', key, at);
+      }
+      if (this.setup.observer || this.hostile) {
+        const likes: string[] = [];
+        child.child('likes').forEach((like) => {
+          likes.push(like.key as string);
+        });
+        question = { uuid: question.uuid, likes };
+        if (this.setup.observer) {
+          for (const liker of likes) {
+            const id = `${key}/${liker}`;
+            if (this.likesListed.has(id)) continue;
+            this.likesListed.add(id);
+            this.hooks.sighting('likesSeen', id, at);
+          }
         }
       }
+      next.set(key, question);
     });
     this.accepted = next;
   }

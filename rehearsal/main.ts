@@ -10,6 +10,11 @@ import { runRehearsal } from './rehearsal-run';
 import { reportText } from './rehearsal-report';
 import { reportPage } from './report-page';
 
+if (process.argv.includes('--help')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
 let options;
 try {
   options = parseRehearsalOptions(process.argv.slice(2));

@@ -35,6 +35,14 @@ function send(message: FromAttendees): void {
   process.send?.(message);
 }
 
+/** Sends and waits until the message has left: closing the channel earlier would drop it. */
+function sendAndWait(message: FromAttendees): Promise<void> {
+  return new Promise((resolve) => {
+    if (process.send === undefined) return resolve();
+    process.send(message, undefined, {}, () => resolve());
+  });
+}
+
 class AttendeeProcess {
   private readonly ledger = new WriteLedger();
   private readonly phones: Phone[] = [];
@@ -131,7 +139,11 @@ class AttendeeProcess {
     await this.ledger.drain(20_000);
     this.report();
     if (this.reporter) clearInterval(this.reporter);
-    send({ type: 'finished', expectations: this.ledger.expectations, hostileAccepted: this.hostileAccepted });
+    await sendAndWait({
+      type: 'finished',
+      expectations: this.ledger.expectations,
+      hostileAccepted: this.hostileAccepted,
+    });
     await Promise.all(this.phones.map((phone) => phone.attendee.stop().catch(() => undefined)));
     await Promise.all(this.phones.map((phone) => phone.gate.close()));
     process.disconnect?.();

@@ -79,7 +79,7 @@ export interface FaultRecovery {
 export function faultRecoveries(
   faults: readonly FaultWindow[],
   changes: readonly ConnectionChange[],
-  graceMs = 2000,
+  graceMs = 4000,
 ): FaultRecovery[] {
   const byPhone = new Map<number, ConnectionChange[]>();
   for (const change of changes) {

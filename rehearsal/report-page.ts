@@ -114,7 +114,7 @@ const join = (a, b) => {
   return [times, at(a), at(b)];
 };
 new uPlot({
-  title: 'p99 latency over time (5 s buckets; faults shaded)', width, height: 320,
+  title: 'p99 latency over time (5 s buckets; faults shaded)', width, height: 320, legend: { live: false },
   scales: { x: { time: false } },
   axes: [{ label: 'seconds' }, { label: 'ms' }],
   series: [{ label: 's' }, { label: 'accept → phones', stroke: '#1f6feb', width: 2, spanGaps: true }, { label: 'like → other phones', stroke: '#e36209', width: 2, spanGaps: true }],
@@ -122,7 +122,7 @@ new uPlot({
 }, join(report.accept, report.like), document.getElementById('latency'));
 const server = report.server;
 new uPlot({
-  title: 'Server memory and CPU', width, height: 280,
+  title: 'Server memory and CPU', width, height: 280, legend: { live: false },
   scales: { x: { time: false }, mb: {}, cpu: {} },
   axes: [{ label: 'seconds' }, { scale: 'mb', label: 'MB' }, { scale: 'cpu', label: 'CPU %', side: 1, grid: { show: false } }],
   series: [{ label: 's' }, { label: 'memory (MB)', scale: 'mb', stroke: '#2da44e', width: 2 }, { label: 'CPU (%)', scale: 'cpu', stroke: '#8250df', width: 1 }],

@@ -82,6 +82,8 @@ export class SimulatedAttendee {
   readonly uuid = randomUUID();
   private claimed = false;
   private live: Record<string, unknown> | null = null;
+  private liveLoaded = false;
+  private acceptedLoaded = false;
   private challengeStatus: unknown = null;
   private sponsors: ChallengeSponsor[] | null = null;
   private accepted = new Map<string, AcceptedQuestion>();
@@ -237,14 +239,17 @@ export class SimulatedAttendee {
   private takeLive(snapshot: DataSnapshot): void {
     this.hooks.delivery();
     const value = snapshot.val() as Record<string, unknown> | null;
+    // The first delivery is the phone loading the day, not a change reaching it.
+    if (this.liveLoaded) this.hooks.sighting('liveSeen', liveSignature(value), now());
+    this.liveLoaded = true;
     this.live = value;
-    this.hooks.sighting('liveSeen', liveSignature(value), now());
     const isLive = value?.['status'] === 'live';
     if (isLive && this.questionListeners.length === 0) this.openQuestionListeners();
     if (!isLive && this.questionListeners.length > 0) {
       for (const off of this.questionListeners) off();
       this.questionListeners = [];
       this.accepted = new Map();
+      this.acceptedLoaded = false;
     }
     if (value?.['status'] === 'end' && this.setup.comments && !this.commented) {
       this.commented = true;
@@ -283,7 +288,8 @@ export class SimulatedAttendee {
       if (question === undefined) {
         const uuid = child.child('uuid').val() as unknown;
         question = { uuid: typeof uuid === 'string' ? uuid : null, likes: [] };
-        this.hooks.sighting('accepted', key, at);
+        // What the list held when it was opened was accepted before this phone looked.
+        if (this.acceptedLoaded) this.hooks.sighting('accepted', key, at);
       }
       if (this.setup.observer || this.hostile) {
         const likes: string[] = [];
@@ -296,13 +302,14 @@ export class SimulatedAttendee {
             const id = `${key}/${liker}`;
             if (this.likesListed.has(id)) continue;
             this.likesListed.add(id);
-            this.hooks.sighting('likesSeen', id, at);
+            if (this.acceptedLoaded) this.hooks.sighting('likesSeen', id, at);
           }
         }
       }
       next.set(key, question);
     });
     this.accepted = next;
+    this.acceptedLoaded = true;
   }
 
   private ask(): void {

@@ -188,6 +188,17 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
     port = Number(options.database.slice(colon + 1));
     note(`Rehearsing on the database at ${options.database}`);
   }
+  // Interrupted (Ctrl-C): the database started here goes too, with its data folder; the attendee
+  // processes end when their channel closes.
+  const interrupted = (): void => {
+    void (async () => {
+      await database?.killHard();
+      if (dataDir !== null) rmSync(dataDir, { recursive: true, force: true });
+      process.exit(130);
+    })();
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   const loopback = host === 'localhost' || host.startsWith('127.');
   if (!loopback) {
     note(
@@ -395,6 +406,8 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   await connection.close();
   if (database !== null) await database.stop();
   if (dataDir !== null) rmSync(dataDir, { recursive: true, force: true });
+  process.off('SIGINT', interrupted);
+  process.off('SIGTERM', interrupted);
 
   return buildReport({
     options,

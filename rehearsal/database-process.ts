@@ -76,6 +76,18 @@ export class DatabaseProcess {
     this.child = null;
   }
 
+  /** kill -9 of the server and its workers at once, without waiting (the rehearsal is being interrupted). */
+  killNow(): void {
+    if (this.child?.pid === undefined) return;
+    for (const pid of processTree(this.child.pid)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
   /** The server's socket workers now (those of its child processes that run the worker script). */
   workerPids(): number[] {
     if (this.child?.pid === undefined) return [];

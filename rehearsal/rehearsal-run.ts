@@ -191,11 +191,9 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   // Interrupted (Ctrl-C): the database started here goes too, with its data folder; the attendee
   // processes end when their channel closes.
   const interrupted = (): void => {
-    void (async () => {
-      await database?.killHard();
-      if (dataDir !== null) rmSync(dataDir, { recursive: true, force: true });
-      process.exit(130);
-    })();
+    database?.killNow();
+    if (dataDir !== null) rmSync(dataDir, { recursive: true, force: true });
+    process.exit(130);
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);

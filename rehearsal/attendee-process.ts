@@ -32,13 +32,14 @@ interface Phone {
 }
 
 function send(message: FromAttendees): void {
-  process.send?.(message);
+  // The rehearsal may be gone already (interrupted); this process is about to end then.
+  if (process.connected) process.send?.(message);
 }
 
 /** Sends and waits until the message has left: closing the channel earlier would drop it. */
 function sendAndWait(message: FromAttendees): Promise<void> {
   return new Promise((resolve) => {
-    if (process.send === undefined) return resolve();
+    if (process.send === undefined || !process.connected) return resolve();
     process.send(message, undefined, {}, () => resolve());
   });
 }

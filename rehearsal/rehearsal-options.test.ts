@@ -55,8 +55,8 @@ describe('the rehearsal command line', () => {
 
   it.each([
     [{ attendees: 20, processes: null }, 1],
-    [{ attendees: 1000, processes: null }, 5],
-    [{ attendees: 5000, processes: null }, 25],
+    [{ attendees: 1000, processes: null }, 10],
+    [{ attendees: 5000, processes: null }, 32],
     [{ attendees: 3, processes: 8 }, 3],
     [{ attendees: 300, processes: 4 }, 4],
   ])('spreads %o over %i processes', (options, expected) => {

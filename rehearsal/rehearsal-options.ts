@@ -11,7 +11,7 @@ export interface RehearsalOptions {
   /** The HTML report's file; null: none written. */
   report: string | null;
   json: string | null;
-  /** Attendee processes; null: one per 250 attendees. */
+  /** Attendee processes; null: one per hundred attendees. */
   processes: number | null;
   /** Socket workers of the server the rehearsal starts (0: none). */
   socketWorkers: number;
@@ -21,7 +21,10 @@ export interface RehearsalOptions {
 
 export class RehearsalUsageError extends Error {}
 
-const ATTENDEES_PER_PROCESS = 200;
+// A process of 150 phones fell behind in a busy day where 50 kept up (bench/RESULTS.md); 100 holds
+// a ten-minute day of 1,000. Past 32 processes the fixed cost of each (about 100 MB) outweighs the gain.
+const ATTENDEES_PER_PROCESS = 100;
+const MOST_PROCESSES = 32;
 
 export const USAGE = `npm run rehearse -- [--attendees N] [--minutes M] [--faults] [--drive]
                       [--database HOST:PORT] [--report FILE] [--json FILE]
@@ -37,7 +40,7 @@ export const USAGE = `npm run rehearse -- [--attendees N] [--minutes M] [--fault
                       instead of starting one with a fresh data folder and the demo day
   --report FILE       write the report as an HTML page with charts
   --json FILE         write the report as JSON
-  --processes N       attendee processes (default: one per ${ATTENDEES_PER_PROCESS} attendees)
+  --processes N       attendee processes (default: one per ${ATTENDEES_PER_PROCESS} attendees, at most ${MOST_PROCESSES})
   --socket-workers N  socket workers of the database the rehearsal starts (default 0)
   --seed N            seed of the random choices (default: from the clock)`;
 
@@ -114,8 +117,8 @@ export function parseRehearsalOptions(args: readonly string[], now: () => number
   };
 }
 
-/** How many attendee processes to use: as asked, else one per few hundred attendees; never more than attendees. */
+/** How many attendee processes to use: as asked, else one per hundred attendees (at most 32); never more than attendees. */
 export function processCount(options: Pick<RehearsalOptions, 'attendees' | 'processes'>): number {
-  const wanted = options.processes ?? Math.ceil(options.attendees / ATTENDEES_PER_PROCESS);
+  const wanted = options.processes ?? Math.min(MOST_PROCESSES, Math.ceil(options.attendees / ATTENDEES_PER_PROCESS));
   return Math.max(1, Math.min(wanted, options.attendees));
 }

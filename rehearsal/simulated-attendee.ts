@@ -130,12 +130,17 @@ export class SimulatedAttendee {
     this.hooks.signedIn();
     const uid = this.uid;
     const path = `devices/${this.uuid}`;
-    this.claimed = await this.hooks.ledger.track(
-      this.hooks.phase(),
-      'device claim',
-      set(ref(this.db, path), uid),
-      () => ({ type: 'value', kind: 'device claim', phase: this.hooks.phase(), path, value: uid }),
-    );
+    // As the app does, a refused claim is tried again after a wait: the first may reach the
+    // database before its connection has taken the new sign-in's token.
+    for (let attempt = 0; !this.claimed && attempt < 5 && !this.stopped; attempt++) {
+      if (attempt > 0) await this.pause(2000 * attempt);
+      this.claimed = await this.hooks.ledger.track(
+        this.hooks.phase(),
+        'device claim',
+        set(ref(this.db, path), uid),
+        () => ({ type: 'value', kind: 'device claim', phase: this.hooks.phase(), path, value: uid }),
+      );
+    }
     if (!this.claimed) return;
     this.listen('schedules', () => this.hooks.delivery());
     this.listen('network', () => this.hooks.delivery());

@@ -79,8 +79,15 @@ export default tseslint.config(
     },
   },
   {
-    // The server, the tool and the console share words with the app through common/, never src/.
-    files: ['common/**/*.ts', 'server/**/*.ts', 'organiser/**/*.ts', 'console/**/*.ts', 'scripts/**/*.ts'],
+    // The server, the tool, the console and the rehearsal share words with the app through common/, never src/.
+    files: [
+      'common/**/*.ts',
+      'server/**/*.ts',
+      'organiser/**/*.ts',
+      'console/**/*.ts',
+      'scripts/**/*.ts',
+      'rehearsal/**/*.ts',
+    ],
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_APP_IMPORTS, ...NO_TEST_SUPPORT] }],

@@ -9,6 +9,7 @@ export default defineConfig({
       'organiser/**/*.test.ts',
       'scripts/**/*.test.ts',
       'console/**/*.test.ts',
+      'rehearsal/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,

@@ -1,0 +1,149 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/**
+ * The local database server the rehearsal starts for itself: its own process (so that it can
+ * be killed with -9 and started again on the same data folder and port), seeded with the demo
+ * day, with the project's rules.
+ */
+export class DatabaseProcess {
+  private child: ChildProcess | null = null;
+  port = 0;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly socketWorkers: number,
+  ) {}
+
+  /** Starts it and resolves with its port once it says it is ready. */
+  async start(): Promise<number> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(ROOT, 'server', 'main.ts'),
+        '--port',
+        String(this.port),
+        '--data',
+        this.dataDir,
+        '--seed',
+        join(ROOT, 'data', 'demo.json'),
+        '--socket-workers',
+        String(this.socketWorkers),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], cwd: ROOT },
+    );
+    this.child = child;
+    const errors: string[] = [];
+    createInterface({ input: child.stderr! }).on('line', (line) => {
+      if (errors.length < 20) errors.push(line);
+    });
+    this.port = await new Promise<number>((resolvePort, reject) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const match = /ready at http:\/\/[^:]+:(\d+)/.exec(line);
+        if (match) resolvePort(Number(match[1]));
+      });
+      child.once('exit', (code, signal) =>
+        reject(new Error(`the database server ended before it was ready (${signal ?? code}): ${errors.join(' / ')}`)),
+      );
+    });
+    return this.port;
+  }
+
+  get pid(): number | null {
+    return this.child?.pid ?? null;
+  }
+
+  /** kill -9 of the server and its socket workers, as a power cut or a crash would. */
+  async killHard(): Promise<void> {
+    const child = this.child;
+    if (child?.pid === undefined) return;
+    const tree = processTree(child.pid);
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    for (const pid of tree) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    await exited;
+    this.child = null;
+  }
+
+  /** kill -9 of the server and its workers at once, without waiting (the rehearsal is being interrupted). */
+  killNow(): void {
+    if (this.child?.pid === undefined) return;
+    for (const pid of processTree(this.child.pid)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
+  /** The server's socket workers now (those of its child processes that run the worker script). */
+  workerPids(): number[] {
+    if (this.child?.pid === undefined) return [];
+    return processTree(this.child.pid)
+      .slice(1)
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('socket-worker');
+        } catch {
+          return false;
+        }
+      });
+  }
+
+  /** Ends it as an operator would (SIGTERM: a final snapshot). */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (child === null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+    this.child = null;
+  }
+}
+
+/** A process and its descendants, read from /proc. */
+export function processTree(pid: number): number[] {
+  const pids = [pid];
+  for (let i = 0; i < pids.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${pids[i]}/task`)) {
+        const children = readFileSync(`/proc/${pids[i]}/task/${task}/children`, 'utf8').trim();
+        if (children !== '') pids.push(...children.split(' ').map(Number));
+      }
+    } catch {
+      // It has just exited.
+    }
+  }
+  return pids;
+}
+
+/** Resident memory (MB) and CPU time used so far (ms) of a process tree. */
+export function processUsage(pid: number): { rssMb: number; cpuMs: number } {
+  let kB = 0;
+  let ticks = 0;
+  for (const each of processTree(pid)) {
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${each}/status`, 'utf8'));
+      kB += rss ? Number(rss[1]) : 0;
+      const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime: fields 14 and 15 of the line, in clock ticks of 10 ms.
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // It has just exited.
+    }
+  }
+  return { rssMb: kB / 1024, cpuMs: ticks * 10 };
+}

@@ -20,7 +20,7 @@ function headerLayout(page: Page) {
     const main = document.querySelector('main');
     if (!header || !brand || !nav || !session || !main) throw new Error('the header is not on the page');
     const lineHeight = parseFloat(getComputedStyle(brand).lineHeight) || 20;
-    const links = [...nav.querySelectorAll('a')].map((link) => {
+    const links = Array.from(nav.querySelectorAll('a')).map((link) => {
       const r = box(link);
       return { name: link.textContent?.trim(), left: r.left, right: r.right, height: r.height };
     });

@@ -26,8 +26,11 @@ test('an offer to undo a poll step lasts through a reload of the page and undoes
   await page.getByLabel('Option 2', { exact: true }).fill('Spaces');
   await page.getByRole('button', { name: 'Make the draft' }).click();
   const panel = pollPanel(page, 'Tabs or spaces?');
+  await expect(page.locator('console-notice-bar')).toContainText('Draft made');
   await panel.getByRole('button', { name: 'Open' }).click();
   await expect(panel.locator('.poll-state')).toHaveText('open');
+  // What the line said about making the draft is not left to read as the opening's outcome.
+  await expect(page.locator('console-notice-bar')).not.toContainText('Draft made');
   const offers = page.locator('.undo-stack .undo');
   await expect(offers.first()).toHaveText(/Opened “Tabs or spaces\?”/);
 

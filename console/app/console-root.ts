@@ -21,7 +21,13 @@ import { NoticeBar } from './shared-ui/notice-bar';
         <span class="brand">Quillmora 2019 · Organisers’ console</span>
         <nav aria-label="Screens">
           @for (link of links; track link.path) {
-            <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
+            <a
+              [routerLink]="link.path"
+              routerLinkActive="active"
+              ariaCurrentWhenActive="page"
+              [class.group-start]="link.groupStart"
+              >{{ link.label }}</a
+            >
           }
         </nav>
         <div class="session">
@@ -51,16 +57,17 @@ import { NoticeBar } from './shared-ui/notice-bar';
   `,
 })
 export class ConsoleRoot {
+  /** The screens in three groups: the talk on stage, what has happened, the day's other business. */
   protected readonly links = [
-    { path: '/day', label: 'Day' },
-    { path: '/questions', label: 'Questions' },
-    { path: '/polls', label: 'Polls' },
-    { path: '/archive', label: 'Archive' },
-    { path: '/screen', label: 'Projector' },
-    { path: '/challenge', label: 'Challenge' },
-    { path: '/comments', label: 'Comments' },
-    { path: '/programme', label: 'Programme' },
-    { path: '/activity', label: 'Activity' },
+    { path: '/day', label: 'Day', groupStart: false },
+    { path: '/questions', label: 'Questions', groupStart: false },
+    { path: '/polls', label: 'Polls', groupStart: false },
+    { path: '/screen', label: 'Projector', groupStart: false },
+    { path: '/archive', label: 'Archive', groupStart: true },
+    { path: '/activity', label: 'Activity', groupStart: false },
+    { path: '/challenge', label: 'Challenge', groupStart: true },
+    { path: '/comments', label: 'Comments', groupStart: false },
+    { path: '/programme', label: 'Programme', groupStart: false },
   ];
   protected readonly projector: Signal<boolean>;
   protected readonly connection = computed(() => {

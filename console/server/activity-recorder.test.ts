@@ -10,6 +10,17 @@ function setUp() {
   const mirror = new LiveMirror();
   mirror.setChild('reviewing', '-Nq1', { text: 'Why tabs?', date: 1 });
   mirror.setChild('accepted', '-Nq2', { text: 'Why spaces?', date: 1, likes: 3, answered: false });
+  mirror.setChild('polls', '-Np1', {
+    question: 'Tabs or spaces?',
+    options: ['Tabs', 'Spaces'],
+    state: 'open',
+    talk: 2,
+    createdAt: 1,
+    openedAt: 1,
+    closedAt: null,
+    showResults: false,
+    projected: false,
+  });
   mirror.setValue('schedules', [
     { id: 1, title: 'Opening' },
     { id: 2, title: 'Realtime data' },
@@ -49,6 +60,33 @@ describe('ActivityRecorder', () => {
       'Programme pointers set (Now: “Realtime data”, Next: nothing)',
     ],
     ['a phase', 'POST /api/day/phase', { phase: 'live' }, {}, 'Day set to “Live”'],
+    [
+      'a new poll',
+      'POST /api/polls',
+      { question: 'Rate the talk', options: ['1', '2'] },
+      {},
+      'Made the poll “Rate the talk”',
+    ],
+    ['a poll opened', 'POST /api/polls/open', { key: '-Np1' }, {}, 'Opened the poll “Tabs or spaces?”'],
+    ['a poll closed', 'POST /api/polls/close', { key: '-Np1' }, {}, 'Closed the poll “Tabs or spaces?”'],
+    ['a poll reopened', 'POST /api/polls/reopen', { key: '-Np1' }, {}, 'Reopened the poll “Tabs or spaces?”'],
+    ['a draft deleted', 'POST /api/polls/delete', { key: '-Np1' }, {}, 'Deleted the poll “Tabs or spaces?”'],
+    [
+      'a poll shown',
+      'POST /api/polls/project',
+      { key: '-Np1' },
+      {},
+      'Showed the poll “Tabs or spaces?” on the projector',
+    ],
+    ['a poll hidden', 'POST /api/polls/hide', {}, {}, 'Took the poll off the projector'],
+    [
+      'a poll’s result shown',
+      'POST /api/polls/results',
+      { key: '-Np1', shown: true },
+      {},
+      'Phones show the result of the poll “Tabs or spaces?”',
+    ],
+    ['a poll the mirror does not hold', 'POST /api/polls/open', { key: '-Gone' }, {}, 'Opened a poll'],
     ['a route it has no words for', 'POST /api/questions/answered/undo', {}, {}, 'Questions answered undo'],
   ])('words %s with the question’s text or the talk’s title', async (_case, route, body, json, what) => {
     const { log, recorder } = setUp();

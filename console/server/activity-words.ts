@@ -1,14 +1,15 @@
 import type { FeedSnapshot } from '../shared/feed-messages';
 
-/** What the activity list needs to know from before an action ran: question texts and programme titles. */
+/** What the activity list needs to know from before an action ran: question texts, programme titles, polls' questions. */
 export interface ActivityLookup {
   questionText(key: unknown): string | null;
   title(id: unknown): string | null;
+  pollQuestion(key: unknown): string | null;
 }
 
 /** Lookups over the console's mirror as it was just before the action (a rejected question is gone after). */
 export function mirrorLookup(snapshot: FeedSnapshot): ActivityLookup {
-  const { reviewing, accepted, rejected } = snapshot.lists;
+  const { reviewing, accepted, rejected, polls } = snapshot.lists;
   const schedules = snapshot.values.schedules;
   const entries = (Array.isArray(schedules) ? schedules : Object.values(schedules ?? {})) as unknown[];
   return {
@@ -26,6 +27,9 @@ export function mirrorLookup(snapshot: FeedSnapshot): ActivityLookup {
       ) as { title?: unknown } | undefined;
       return typeof entry?.title === 'string' ? entry.title : null;
     },
+    pollQuestion(key) {
+      return typeof key === 'string' ? (polls[key]?.question ?? null) : null;
+    },
   };
 }
 
@@ -42,6 +46,10 @@ function field(value: unknown, name: string): unknown {
 
 function quoted(text: string | null): string {
   return text === null || text === '' ? 'a question' : `“${text}”`;
+}
+
+function pollNamed(text: string | null): string {
+  return text === null || text === '' ? 'a poll' : `the poll “${text}”`;
 }
 
 function capitalised(word: unknown): string {
@@ -100,6 +108,16 @@ const WORDS: Readonly<Record<string, Words>> = {
     return typeof name === 'string' ? `Drew a winner: ${name}` : 'Drew a winner';
   },
   'POST /api/programme/apply': () => 'Applied a programme file',
+  'POST /api/polls': (body) => `Made ${pollNamed(typeof body['question'] === 'string' ? body['question'] : null)}`,
+  'POST /api/polls/open': (body, _answer, lookup) => `Opened ${pollNamed(lookup.pollQuestion(body['key']))}`,
+  'POST /api/polls/close': (body, _answer, lookup) => `Closed ${pollNamed(lookup.pollQuestion(body['key']))}`,
+  'POST /api/polls/reopen': (body, _answer, lookup) => `Reopened ${pollNamed(lookup.pollQuestion(body['key']))}`,
+  'POST /api/polls/delete': (body, _answer, lookup) => `Deleted ${pollNamed(lookup.pollQuestion(body['key']))}`,
+  'POST /api/polls/project': (body, _answer, lookup) =>
+    `Showed ${pollNamed(lookup.pollQuestion(body['key']))} on the projector`,
+  'POST /api/polls/hide': () => 'Took the poll off the projector',
+  'POST /api/polls/results': (body, _answer, lookup) =>
+    `${body['shown'] === true ? 'Phones show' : 'Phones hide'} the result of ${pollNamed(lookup.pollQuestion(body['key']))}`,
 };
 
 /** An action not described above, named after its route: "POST /api/questions/answered/undo" → "Questions answered undo". */

@@ -60,6 +60,8 @@ try {
   });
 
   const desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'en-GB' });
+  // A moderator name already kept in the browser, so that the console does not ask for one first.
+  await desk.addInitScript(() => localStorage.setItem('quillmora-console-moderator', 'Ana'));
   const consolePage = await desk.newPage();
   await consolePage.goto(running.link);
   await consolePage.goto(`${running.address.baseUrl}/polls`);

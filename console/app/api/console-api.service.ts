@@ -36,8 +36,9 @@ export class ConsoleApiService {
 
   /**
    * Calls a route and reports the outcome at the bottom of the screen: `done` (or what it makes
-   * of the answer) when it worked, nothing for null; the reason when it did not. The answer, or
-   * null after a failure.
+   * of the answer) when it worked; for null, whatever the line said about an earlier action goes,
+   * so that it is not read as this one's outcome; the reason when it did not. The answer, or null
+   * after a failure.
    */
   async attempt<R extends JsonRoute>(
     done: string | ((answer: RouteAnswer<R>) => string) | null,
@@ -46,7 +47,8 @@ export class ConsoleApiService {
   ): Promise<RouteAnswer<R> | null> {
     try {
       const answer = await this.send(route, ...request);
-      if (done !== null) this.notices.done(typeof done === 'string' ? done : done(answer));
+      if (done === null) this.notices.clear();
+      else this.notices.done(typeof done === 'string' ? done : done(answer));
       return answer;
     } catch (error) {
       this.notices.error(error);

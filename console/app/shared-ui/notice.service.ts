@@ -21,6 +21,12 @@ export class NoticeService {
     this.show({ text: error instanceof Error ? error.message : String(error), kind: 'error' });
   }
 
+  /** Takes the line down: what it said was about an earlier action. */
+  clear(): void {
+    clearTimeout(this.timer);
+    this.current.set(null);
+  }
+
   private show(notice: Notice): void {
     clearTimeout(this.timer);
     this.current.set(notice);

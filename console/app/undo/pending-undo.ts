@@ -7,11 +7,15 @@ export const UNDO_ROUTES = [
   'POST /api/day/next-talk/undo',
   'POST /api/day/phase/undo',
   'POST /api/programme/apply/undo',
+  'POST /api/polls/undo',
 ] as const;
 export type UndoRoute = (typeof UNDO_ROUTES)[number];
 
-/** Where an "Undo" is offered: beside the question lists, beside "Next talk", by the phase, on the Programme screen. */
-export const UNDO_PLACES = ['questions', 'next-talk', 'phase', 'programme'] as const;
+/**
+ * Where an "Undo" is offered: beside the question lists, beside "Next talk", by the phase, on the
+ * Programme and Polls screens.
+ */
+export const UNDO_PLACES = ['questions', 'next-talk', 'phase', 'programme', 'polls'] as const;
 export type UndoPlace = (typeof UNDO_PLACES)[number];
 
 /** An "Undo" on offer: the server's ticket for the step and what the page says about it. */

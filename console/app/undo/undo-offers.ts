@@ -17,7 +17,7 @@ import { UndoService } from './undo.service';
   `,
 })
 export class UndoOffers {
-  readonly place = input.required<UndoPlace>();
+  readonly place = input.required<UndoPlace | readonly UndoPlace[]>();
   protected readonly offers = computed(() => this.undos.at(this.place()));
 
   constructor(protected readonly undos: UndoService) {}

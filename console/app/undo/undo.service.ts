@@ -28,9 +28,10 @@ export class UndoService {
     this.remember();
   }
 
-  /** The offers shown in one place, newest first. */
-  at(place: UndoPlace): readonly PendingUndo[] {
-    return this.pending().filter((offer) => offer.place === place);
+  /** The offers shown in one place (or in any of several), newest first. */
+  at(place: UndoPlace | readonly UndoPlace[]): readonly PendingUndo[] {
+    const places: readonly UndoPlace[] = typeof place === 'string' ? [place] : place;
+    return this.pending().filter((offer) => places.includes(offer.place));
   }
 
   offer(offer: Omit<PendingUndo, 'until'>): void {

@@ -5,16 +5,11 @@ import { ConsoleApiService } from '../../api/console-api.service';
 import { ConfirmDialogService } from '../../dialog/confirm-dialog.service';
 import { LiveFeedService } from '../../feed/live-feed.service';
 import { NextTalkButton } from '../../next-talk/next-talk-button';
-import { UNDO_MS } from '../../shared-ui/undo-time';
 import { entryById } from '../../shared-ui/programme-labels';
+import type { UndoPlace } from '../../undo/pending-undo';
+import { UndoOffers } from '../../undo/undo-offers';
+import { UndoService } from '../../undo/undo.service';
 import { type PollResult, pollResults, voteCount } from './poll-results';
-
-interface Undoable {
-  ticket: string;
-  done: string;
-  question: string;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 type KeyedRoute =
   | 'POST /api/polls/open'
@@ -33,13 +28,14 @@ type KeyedRoute =
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './polls.page.html',
   styleUrl: './polls.page.css',
-  imports: [NextTalkButton],
+  imports: [NextTalkButton, UndoOffers],
 })
 export class PollsPage {
   protected readonly question = signal('');
   protected readonly options = signal<readonly string[]>(['', '']);
   protected readonly showResults = signal(false);
-  protected readonly undoables = signal<readonly Undoable[]>([]);
+  /** The offers to undo shown above the form: the polls' own and "Next talk"'s. */
+  protected readonly offerPlaces: readonly UndoPlace[] = ['next-talk', 'polls'];
   protected readonly download = POLLS_CSV;
   protected readonly maxOptions = MAX_POLL_OPTIONS;
   protected readonly minOptions = MIN_POLL_OPTIONS;
@@ -60,6 +56,7 @@ export class PollsPage {
     protected readonly feed: LiveFeedService,
     private readonly api: ConsoleApiService,
     private readonly dialog: ConfirmDialogService,
+    private readonly undos: UndoService,
   ) {}
 
   protected setOption(index: number, value: string): void {
@@ -116,20 +113,15 @@ export class PollsPage {
       this.offerUndo(answer, shown ? 'Phones show the result of' : 'Phones hide the result of', result.poll.question);
   }
 
-  protected async undo(undoable: Undoable): Promise<void> {
-    clearTimeout(undoable.timer);
-    this.dropUndoable(undoable.ticket);
-    await this.api.attempt('Undone.', 'POST /api/polls/undo', { ticket: undoable.ticket });
-  }
-
+  /** Offers the step's "Undo" with the other screens' offers, so that it also lasts through a reload. */
   private offerUndo(answer: PollAnswer, done: string, question: string): void {
-    const ticket = answer.ticket;
-    if (ticket === null) return;
-    const timer = setTimeout(() => this.dropUndoable(ticket), UNDO_MS);
-    this.undoables.update((list) => [{ ticket, done, question, timer }, ...list]);
-  }
-
-  private dropUndoable(ticket: string): void {
-    this.undoables.update((list) => list.filter((undoable) => undoable.ticket !== ticket));
+    if (answer.ticket === null) return;
+    this.undos.offer({
+      ticket: answer.ticket,
+      place: 'polls',
+      label: `${done} “${question}”`,
+      route: 'POST /api/polls/undo',
+      undone: 'Undone.',
+    });
   }
 }

@@ -7,7 +7,7 @@ import { ClockService } from '../../shared-ui/clock.service';
 import { countLabel } from '../../shared-ui/count-label';
 import { matchesFilter, questionCounts } from '../../shared-ui/question-counts';
 import { questionAge } from '../../../../common/questions/question-age';
-import type { UndoRoute } from '../../undo/pending-undo';
+import type { UndoPlace, UndoRoute } from '../../undo/pending-undo';
 import { UndoOffers } from '../../undo/undo-offers';
 import { UndoService } from '../../undo/undo.service';
 import { TabMemoryService } from '../../browser-memory/tab-memory.service';
@@ -24,6 +24,8 @@ const SELECTED_KEY = 'console.questions.selected';
   imports: [NextTalkButton, UndoOffers],
 })
 export class QuestionsPage {
+  /** The offers to undo shown above the lists: the questions' own and "Next talk"'s. */
+  protected readonly offerPlaces: readonly UndoPlace[] = ['next-talk', 'questions'];
   /** Kept in the tab, so that a reload shows the lists as they were. */
   protected readonly sort: WritableSignal<QuestionSort>;
   /** The key of the question the shortcuts act on, kept in the tab as well. */

@@ -18,8 +18,7 @@ export interface ReadBack {
   checked: number;
   /**
    * Of the lost, likes and unlikes on questions the organisers moved ("Next talk" archived them,
-   * or an undo put them back in review): those actions read the question and then replace it,
-   * so a like acknowledged in between is in neither copy.
+   * or an undo put them back in review), told apart to show where to look.
    */
   lostInOrganiserMoves: number;
   /** Writes on questions the organisers took out of the lists (rejected or taken down), which cannot be read back. */

@@ -190,7 +190,7 @@ export function reportText(report: RehearsalReport): string {
   );
   if (report.readBack.lostInOrganiserMoves > 0) {
     lines.push(
-      `    ${grouped(report.readBack.lostInOrganiserMoves)} of them likes acknowledged while "Next talk" or an undo moved their question (the action reads it, then replaces it: the like is in neither copy)`,
+      `    ${grouped(report.readBack.lostInOrganiserMoves)} of them likes acknowledged while "Next talk" or an undo moved their question`,
     );
   }
   for (const example of report.readBack.examples) lines.push(`    lost: ${example}`);

@@ -27,9 +27,9 @@ describe('a short rehearsal with the organisers and faults', () => {
       expect(row.unanswered, row.phase).toBe(0);
     }
     expect(report.totals.sent).toBe(report.writes.reduce((n, row) => n + row.sent, 0));
-    // Known and reported: "Next talk" and undo read a question, then replace it, so a like
-    // acknowledged in between is in neither copy. Every other write must be there.
-    expect(report.readBack.lost - report.readBack.lostInOrganiserMoves, report.readBack.examples.join('; ')).toBe(0);
+    // Likes given while "Next talk" or an undo moved their question included.
+    expect(report.readBack.lost, report.readBack.examples.join('; ')).toBe(0);
+    expect(report.readBack.lostInOrganiserMoves).toBe(0);
     expect(report.readBack.checked).toBeGreaterThan(0);
   });
 

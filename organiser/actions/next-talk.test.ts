@@ -80,10 +80,10 @@ describe('moveToNextTalk', () => {
     expect(tree.writes).toEqual([]);
   });
 
-  it('archives every question under the talk that was on stage and moves on, in one update', async () => {
+  it('archives every question under the talk that was on stage and moves on, then removes each', async () => {
     const tree = dayTree();
     const step = await moveToNextTalk(context(tree));
-    expect(tree.writes).toHaveLength(1);
+    expect(tree.writes.map((write) => write.op)).toEqual(['update', 'transact', 'transact', 'transact']);
     expect(step).toMatchObject({ onStage: { id: 3, title: 'Panel' }, archived: 3, carried: 0 });
     expect(tree.snapshot('live')).toEqual({
       status: 'live',
@@ -146,9 +146,10 @@ describe('undoNextTalk', () => {
       const before = tree.snapshot();
       // The step travels as a server keeps it for the page: through JSON.
       const step = JSON.parse(JSON.stringify(await moveToNextTalk(context(tree), { carryOver })));
+      const written = tree.writes.length;
       await undoNextTalk(context(tree), step);
       expect(tree.snapshot()).toEqual(before);
-      expect(tree.writes).toHaveLength(2);
+      expect(tree.writes.slice(written).map((write) => write.op)).toEqual(['update']);
     },
   );
 

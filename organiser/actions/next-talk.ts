@@ -5,11 +5,12 @@ import { ConflictError, UsageError } from '../domain/organiser-errors';
 import { nextTalkPointers } from '../domain/next-talk-pointers';
 import { PROJECTOR_PIN_PATH, QUESTION_ARCHIVE_PATH, REJECTED_PATH } from '../domain/organiser-paths';
 import { programmeEntries } from '../domain/programme-lookup';
-import { questionRows } from '../domain/question-rows';
+import { type QuestionRow, questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { freshArchiveKey, questionArchive } from './clear-questions';
 import { ACCEPTED_PATH, REVIEWING_PATH } from './question-lists';
 import { archivePolls, readPolls, type RemovedPolls } from './poll-archive';
+import { takeQuestions } from './take-question';
 
 /** A programme entry named in a confirmation or a report. */
 export interface NamedEntry {
@@ -122,11 +123,12 @@ function liveFields(live: NextTalkLive): Record<string, unknown> {
 }
 
 /**
- * "Next talk", in one update: archives the accepted questions with their like counts (and
+ * "Next talk": in one update, archives the accepted questions with their like counts (and
  * those in review, unless carried over) under the talk that was on stage, takes the
  * projector's pin down, starts the count of rejected questions afresh, archives the talk's
  * opened polls with their counts (drafts stay for the next talk), moves current, next and later
- * to the next talk or forum and opens questions.
+ * to the next talk or forum and opens questions; then removes the questions archived, keeping
+ * the archive's like counts true to what was removed.
  */
 export async function moveToNextTalk(context: ActionContext, options: NextTalkOptions = {}): Promise<NextTalkStep> {
   if (options.carryOver !== undefined && typeof options.carryOver !== 'boolean') {
@@ -147,12 +149,6 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
     ...(carryOver ? [] : questionRows(day.reviewing, 'reviewing')),
     ...questionRows(day.accepted, 'accepted'),
   ];
-  const stored = (list: unknown, state: 'reviewing' | 'accepted'): Record<string, StoredQuestion> =>
-    Object.fromEntries(
-      rows
-        .filter((row) => row.state === state)
-        .map((row) => [row.key, (list as Record<string, StoredQuestion>)[row.key]]),
-    );
   const at = now();
   const archiveKey = rows.length === 0 ? null : freshArchiveKey(at, random, archives);
   const before: NextTalkLive = {
@@ -162,34 +158,44 @@ export async function moveToNextTalk(context: ActionContext, options: NextTalkOp
     questionsAllowed: typeof day.live['questionsAllowed'] === 'boolean' ? day.live['questionsAllowed'] : null,
   };
   const pollsLeaving = archivePolls(polls, at, random, planned.leaving, planned.onStage.id);
-  // Only the keys read are removed: a question sent meanwhile waits for the new talk.
+  const archivePath = archiveKey === null ? null : `${QUESTION_ARCHIVE_PATH}/${archiveKey}`;
+  const listPath = (row: QuestionRow): string =>
+    `${row.state === 'accepted' ? ACCEPTED_PATH : REVIEWING_PATH}/${row.key}`;
+  // The archive copy goes first, with the move: should the removals then fail, the questions are
+  // in both places, never in neither.
   await tree.update({
     ...pollsLeaving.fields,
-    ...(archiveKey === null
-      ? {}
-      : { [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: questionArchive(at, rows, day.live, day.schedules) }),
-    ...Object.fromEntries(
-      rows.map((row) => [`${row.state === 'accepted' ? ACCEPTED_PATH : REVIEWING_PATH}/${row.key}`, null]),
-    ),
+    ...(archivePath === null ? {} : { [archivePath]: questionArchive(at, rows, day.live, day.schedules) }),
     [PROJECTOR_PIN_PATH]: null,
     // The rejections counted for the talk that ends.
     ...Object.fromEntries(Object.keys(rejected).map((key) => [`${REJECTED_PATH}/${key}`, null])),
     ...liveFields(after),
   });
+  // Only the keys read are removed (a question sent meanwhile waits for the new talk), each by a
+  // compare-and-set that returns what it took: likes given since the read go with it.
+  const taken = await takeQuestions(tree, rows.map(listPath));
+  const removed = { reviewing: {} as Record<string, StoredQuestion>, accepted: {} as Record<string, StoredQuestion> };
+  for (const row of rows) {
+    const value = taken.get(listPath(row));
+    if (isRecord(value)) removed[row.state][row.key] = value as unknown as StoredQuestion;
+  }
+  const moved = [...questionRows(removed.reviewing, 'reviewing'), ...questionRows(removed.accepted, 'accepted')];
+  if (archivePath !== null) {
+    const kept = moved.length === 0 ? null : questionArchive(at, moved, day.live, day.schedules);
+    const written = questionArchive(at, rows, day.live, day.schedules);
+    // Likes given since the read, or a question taken down meanwhile (it went elsewhere, not here).
+    if (JSON.stringify(kept) !== JSON.stringify(written)) await tree.set(archivePath, kept);
+  }
   return {
     onStage: planned.onStage,
     leaving: planned.leaving,
     archiveKey,
-    archived: rows.length,
+    archived: moved.length,
     carried: carryOver ? planned.reviewing : 0,
     before,
     after,
     pinned: typeof pinned === 'string' ? pinned : null,
-    removed: {
-      reviewing: stored(day.reviewing, 'reviewing'),
-      accepted: stored(day.accepted, 'accepted'),
-      rejected,
-    },
+    removed: { ...removed, rejected },
     pollArchiveKey: pollsLeaving.archiveKey,
     removedPolls: pollsLeaving.removed,
   };

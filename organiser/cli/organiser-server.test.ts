@@ -210,7 +210,7 @@ describe('the organiser tool on the local server', () => {
     expect((await cli('comments', '--csv')).stdout).toBe("device,comment\r\nd1,Lovely day\r\nd2,'=1+1\r\n");
   });
 
-  it('moves to the next talk in one write that every listener sees whole, and undoes it', async () => {
+  it('moves to the next talk with its archive in one write, never losing a question, and undoes it', async () => {
     await observer.tree.update({
       'live/currentTalk': 1,
       'live/nextTalk': 2,
@@ -228,20 +228,22 @@ describe('the organiser tool on the local server', () => {
       { projectId: 'demo-quillmora', databaseURL: `http://${host}?ns=demo-quillmora` },
       'next-talk-watcher',
     );
-    // Every state a listener sees has the stage and the accepted list moved together, or neither.
-    const seen: Array<{ talk: unknown; accepted: boolean; open: unknown }> = [];
+    // Every state a listener sees has the stage and the archive moved together, or neither, and the
+    // accepted question in its list, the archive or both (its removal follows the archive copy).
+    const seen: Array<{ talk: unknown; accepted: boolean; archived: boolean; open: unknown }> = [];
     const ref = getDatabase(watcherApp).ref();
     ref.on('value', (snapshot) =>
       seen.push({
         talk: snapshot.child('live/currentTalk').val(),
         accepted: snapshot.child('questions/accepted/-Nt2').exists(),
+        archived: snapshot.child('questionArchive').exists(),
         open: snapshot.child('live/questionsAllowed').val(),
       }),
     );
     await expect.poll(() => seen.length).toBeGreaterThan(0);
 
     const step = await json('next-talk', '--carry-over');
-    await expect.poll(() => seen.at(-1)).toEqual({ talk: 3, accepted: false, open: true });
+    await expect.poll(() => seen.at(-1)).toEqual({ talk: 3, accepted: false, archived: true, open: true });
     expect(await read('questions/reviewing/-Nt1')).toMatchObject({ text: 'Waiting' });
     expect(await read(`questionArchive/${(step as NextTalkStep).archiveKey}/questions/-Nt2`)).toEqual({
       text: 'Shown',
@@ -251,11 +253,14 @@ describe('the organiser tool on the local server', () => {
     });
 
     await undoNextTalk({ tree: observer.tree, now: Date.now }, step as NextTalkStep);
-    await expect.poll(() => seen.at(-1)).toEqual({ talk: 1, accepted: true, open: false });
+    await expect.poll(() => seen.at(-1)).toEqual({ talk: 1, accepted: true, archived: false, open: false });
     ref.off();
     await deleteApp(watcherApp);
     expect(
-      seen.every(({ talk, accepted, open }) => (talk === 1) === accepted && (talk === 1) === (open === false)),
+      seen.every(
+        ({ talk, accepted, archived, open }) =>
+          (talk === 1) === !archived && (talk === 1) === (open === false) && (accepted || archived),
+      ),
     ).toBe(true);
     expect(await day()).toEqual(before);
   });

@@ -35,6 +35,7 @@ function deliver(node: Node | null | undefined): unknown {
 export class MemoryTree implements ConferenceTree {
   private root: Node | null;
   readonly writes: Array<{ op: 'set' | 'update' | 'remove' | 'transact'; path: string; value: unknown }> = [];
+  private pending: Array<Record<string, unknown>> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
     this.root = normalize(structuredClone(initial));
@@ -53,6 +54,22 @@ export class MemoryTree implements ConferenceTree {
     });
   }
 
+  /**
+   * Another client's update, landing just before this process's next write of data (a lock's
+   * writes pass it by): how a test stages a write between an action's read and its own write.
+   * It is not logged in `writes`.
+   */
+  beforeNextDataWrite(fields: Record<string, unknown>): void {
+    this.pending.push(structuredClone(fields));
+  }
+
+  private landPending(paths: readonly string[]): void {
+    if (this.pending.length === 0 || paths.every(isLockPath)) return;
+    for (const fields of this.pending.splice(0)) {
+      for (const [path, value] of Object.entries(fields)) this.put(path, value);
+    }
+  }
+
   /** The whole tree, or the value at a path, as the database would deliver it. */
   snapshot(path = ''): unknown {
     let node: Node | null | undefined = this.root;
@@ -65,22 +82,26 @@ export class MemoryTree implements ConferenceTree {
   }
 
   async set(path: string, value: unknown): Promise<void> {
+    this.landPending([path]);
     this.writes.push({ op: 'set', path, value: structuredClone(value) });
     this.put(path, value);
   }
 
   async update(fields: Record<string, unknown>): Promise<void> {
+    this.landPending(Object.keys(fields));
     this.writes.push({ op: 'update', path: '', value: structuredClone(fields) });
     for (const [path, value] of Object.entries(fields)) this.put(path, value);
   }
 
   async remove(path: string): Promise<void> {
+    this.landPending([path]);
     this.writes.push({ op: 'remove', path, value: null });
     this.put(path, null);
   }
 
   /** Runs `change` once on the stored value, as a database with no other writer would. */
   async transact(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }> {
+    this.landPending([path]);
     const next = change(this.snapshot(path));
     if (next === undefined) return { committed: false };
     this.writes.push({ op: 'transact', path, value: structuredClone(next) });

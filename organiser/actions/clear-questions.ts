@@ -7,6 +7,7 @@ import { cryptoRandom, freshPushKey } from '../../common/database/push-key';
 import { type QuestionRow, questionRows } from '../domain/question-rows';
 import type { ActionContext } from './action-context';
 import { ACCEPTED_PATH } from './question-lists';
+import { takeQuestions } from './take-question';
 
 /** One accepted question as kept in the archive: its fields and how many likes it had. */
 export interface ArchivedQuestion {
@@ -47,9 +48,9 @@ export interface ClearStep extends ClearResult {
 }
 
 /**
- * "Clear for the next talk": in one update, archives the accepted questions with their like
- * counts under "questionArchive/<push key>", removes them from the accepted list and takes
- * the projector's pin down. Questions still in review stay. Nothing accepted: nothing written.
+ * "Clear for the next talk": archives the accepted questions with their like counts under
+ * "questionArchive/<push key>", takes the projector's pin down and removes them from the
+ * accepted list. Questions still in review stay. Nothing accepted: nothing written.
  */
 export async function clearAcceptedQuestions(context: ActionContext): Promise<ClearResult> {
   const { archiveKey, archive, cleared } = await clearAcceptedQuestionsStep(context);
@@ -72,16 +73,33 @@ export async function clearAcceptedQuestionsStep({ tree, now, random }: ActionCo
   if (rows.length === 0) return { archiveKey: null, archive: null, cleared: 0, removed: {}, ...kept };
 
   const at = now();
-  const archive = questionArchive(at, rows, live, schedules);
+  const written = questionArchive(at, rows, live, schedules);
   const archiveKey = freshArchiveKey(at, random, archives);
-  // Only the keys read are removed: a question accepted meanwhile stays for the next talk.
-  await tree.update({
-    [`${QUESTION_ARCHIVE_PATH}/${archiveKey}`]: archive,
-    ...Object.fromEntries(rows.map((row) => [`${ACCEPTED_PATH}/${row.key}`, null])),
-    [PROJECTOR_PIN_PATH]: null,
-  });
-  const removed = Object.fromEntries(keyedChildren(accepted)) as Record<string, StoredQuestion>;
-  return { archiveKey, archive, cleared: rows.length, removed, ...kept };
+  const archivePath = `${QUESTION_ARCHIVE_PATH}/${archiveKey}`;
+  // The archive copy first, then each question read is removed by a compare-and-set that returns
+  // what it took, so a like given since the read goes with it; a question accepted meanwhile
+  // stays for the next talk.
+  await tree.update({ [archivePath]: written, [PROJECTOR_PIN_PATH]: null });
+  const taken = await takeQuestions(
+    tree,
+    rows.map((row) => `${ACCEPTED_PATH}/${row.key}`),
+  );
+  const removed: Record<string, StoredQuestion> = {};
+  for (const row of rows) {
+    const value = taken.get(`${ACCEPTED_PATH}/${row.key}`);
+    if (isRecord(value)) removed[row.key] = value as unknown as StoredQuestion;
+  }
+  const moved = questionRows(removed, 'accepted');
+  const archive = moved.length === 0 ? null : questionArchive(at, moved, live, schedules);
+  // Likes given since the read, or a question taken down meanwhile (it went elsewhere, not here).
+  if (JSON.stringify(archive) !== JSON.stringify(written)) await tree.set(archivePath, archive);
+  return {
+    archiveKey: archive === null ? null : archiveKey,
+    archive,
+    cleared: moved.length,
+    removed,
+    ...kept,
+  };
 }
 
 /** The archive entry for questions leaving with the talk on stage ("live/currentTalk"). */

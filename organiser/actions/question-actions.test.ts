@@ -188,11 +188,12 @@ describe('listQuestions', () => {
 });
 
 describe('clearAcceptedQuestions', () => {
-  it('archives the accepted questions with like counts and the talk on stage, in one update', async () => {
+  it('archives the accepted questions with like counts and the talk on stage, then removes each', async () => {
     const tree = questionsTree({ projector: { pinned: '-Na1' } });
     const result = await clearAcceptedQuestions(context(tree));
     expect(result.cleared).toBe(2);
-    expect(tree.writes).toHaveLength(1);
+    // The archive and the pin first; then one compare-and-set per question, nothing more.
+    expect(tree.writes.map((write) => write.op)).toEqual(['update', 'transact', 'transact']);
     expect(tree.snapshot(`questionArchive/${result.archiveKey}`)).toEqual({
       clearedAt: NOW,
       talk: { id: 1, title: 'Opening talk' },

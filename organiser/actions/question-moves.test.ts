@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryTree } from '../testing/memory-tree';
 import type { ActionContext } from './action-context';
+import { clearAcceptedQuestionsStep } from './clear-questions';
 import { moveToNextTalk } from './next-talk';
 import { undoAccept } from './undo-accept';
+import { undoClear } from './undo-clear';
 import { undoNextTalk } from './undo-next-talk';
 
 // Phones keep liking while the organisers move questions: a like the database acknowledged
@@ -57,6 +59,36 @@ describe('"Next talk" while phones like', () => {
     const questions = tree.snapshot(`questionArchive/${step.archiveKey}/questions`);
     expect(questions === null ? null : Object.keys(questions as object).sort()).toEqual(archived);
     expect(tree.snapshot('live/currentTalk')).toBe(2);
+  });
+});
+
+describe('"Clear for the next talk" while phones like', () => {
+  it('archives a like acknowledged after its read, and its undo brings the like back', async () => {
+    const tree = dayTree();
+    tree.beforeNextDataWrite(lateLike);
+    const step = await clearAcceptedQuestionsStep(context(tree));
+    const archive = tree.snapshot(`questionArchive/${step.archiveKey}/questions`) as Record<string, { likes: number }>;
+    expect(archive['-Na1'].likes).toBe(2);
+    expect(step.cleared).toBe(2);
+    expect(tree.snapshot('questions/accepted')).toBeNull();
+    expect(tree.snapshot('questions/reviewing/-Nr1')).not.toBeNull();
+
+    await undoClear(context(tree), step);
+    expect(tree.snapshot('questions/accepted/-Na1/likes')).toEqual({ l1: { uuid: U1 }, l3: { uuid: U3 } });
+    expect(tree.snapshot('questionArchive')).toBeNull();
+  });
+
+  it.each([
+    ['taken down meanwhile', { 'questions/accepted/-Na2': null }, ['-Na1'], 1],
+    ['gone with all the others meanwhile', { 'questions/accepted': null }, null, 0],
+  ])('leaves out of the archive a question %s', async (_case, meanwhile, archived, count) => {
+    const tree = dayTree();
+    tree.beforeNextDataWrite(meanwhile);
+    const step = await clearAcceptedQuestionsStep(context(tree));
+    expect(step.cleared).toBe(count);
+    const questions = step.archiveKey === null ? null : tree.snapshot(`questionArchive/${step.archiveKey}/questions`);
+    expect(questions === null ? null : Object.keys(questions as object).sort()).toEqual(archived);
+    if (step.archiveKey === null) expect(tree.snapshot('questionArchive')).toBeNull();
   });
 });
 

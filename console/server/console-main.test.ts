@@ -166,27 +166,30 @@ describe('npm run console', () => {
     await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
     const { port } = holder.address() as AddressInfo;
     const run = runConsoleOn(port, '--port', '0');
-    const [, link, consolePort, token] = await linkOf(run);
-    const base = new URL(link).origin;
-    const setPhase = () =>
-      fetch(`${base}/api/day/phase`, {
-        method: 'POST',
-        headers: {
-          cookie: `quillmora_console_${consolePort}=${token}`,
-          origin: base,
-          'content-type': 'application/json',
-        },
-        body: JSON.stringify({ phase: 'live' }),
-      });
-    expect((await setPhase()).status).toBe(503);
-    await new Promise<void>((done) => holder.close(() => done()));
-    const late = await startServer({ port, dataDir: mkdtempSync(join(tmpdir(), 'console-main-late-')), quiet: true });
+    let late: Awaited<ReturnType<typeof startServer>> | null = null;
     try {
+      const [, link, consolePort, token] = await linkOf(run);
+      const base = new URL(link).origin;
+      const setPhase = () =>
+        fetch(`${base}/api/day/phase`, {
+          method: 'POST',
+          headers: {
+            cookie: `quillmora_console_${consolePort}=${token}`,
+            origin: base,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({ phase: 'live' }),
+        });
+      expect((await setPhase()).status).toBe(503);
+      await new Promise<void>((done) => holder.close(() => done()));
+      late = await startServer({ port, dataDir: mkdtempSync(join(tmpdir(), 'console-main-late-')), quiet: true });
       expect((await setPhase()).status).toBe(200);
     } finally {
+      // Also when a step above failed: no console is left running after the test.
       run.child.kill('SIGINT');
       await run.exited;
-      await late.close();
+      holder.close();
+      await late?.close();
     }
   });
 

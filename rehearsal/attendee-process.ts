@@ -32,8 +32,9 @@ interface Phone {
 }
 
 function send(message: FromAttendees): void {
-  // The rehearsal may be gone already (interrupted); this process is about to end then.
-  if (process.connected) process.send?.(message);
+  // The rehearsal may be gone already (interrupted): a send that fails then (EPIPE) ends this
+  // process quietly instead of crashing it with an unhandled error, or leaving it running.
+  if (process.connected) process.send?.(message, undefined, {}, (error) => error && process.exit(0));
 }
 
 /** Sends and waits until the message has left: closing the channel earlier would drop it. */

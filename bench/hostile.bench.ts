@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { LatencyHistogram, nowMs } from './server-latency';
 import { NeverReadingClient } from '../server/testing/slow-client';
-import { residentMb, startServerProcess, type ServerProcess } from './support/server-process';
+import { residentMb } from '../scripts/process-usage';
+import { startServerProcess, type ServerProcess } from './support/server-process';
 
 // What one hostile client costs everybody else. Prints figures; asserts nothing.
 //

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { NeverReadingClient } from '../server/testing/slow-client';
-import { residentMb, startServerProcess } from './support/server-process';
+import { residentMb } from '../scripts/process-usage';
+import { startServerProcess } from './support/server-process';
 
 // Clients that never read: 40 WebSocket clients listen on a path and leave every push unread
 // while one writer puts 10 kB values at 400 writes/s for 10 s. Prints the server's memory

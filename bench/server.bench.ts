@@ -6,7 +6,8 @@ import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { LatencyHistogram, nowMs } from './server-latency';
 import { measureSlowClients } from './server-slow-clients';
-import { cpuMs, residentMb, residentMbEach, startServerProcess, type ServerProcess } from './support/server-process';
+import { cpuMs, residentMb, residentMbEach } from '../scripts/process-usage';
+import { startServerProcess, type ServerProcess } from './support/server-process';
 
 // Fan-out benchmark of the local database server: N listeners on one path (raw protocol clients
 // spread over load-generator processes, plus some client SDK instances), one writer at steady

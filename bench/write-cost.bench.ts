@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { DEMO_SETTINGS } from '../common/settings/build-settings';
-import { cpuMs, residentMb } from './support/server-process';
+import { cpuMs, residentMb } from '../scripts/process-usage';
 import { printTable } from './support/table';
 
 // What one write costs the database server, and what hostile writes cost it. Each round starts the

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { processTree } from '../scripts/process-usage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -112,38 +113,4 @@ export class DatabaseProcess {
     });
     this.child = null;
   }
-}
-
-/** A process and its descendants, read from /proc. */
-export function processTree(pid: number): number[] {
-  const pids = [pid];
-  for (let i = 0; i < pids.length; i++) {
-    try {
-      for (const task of readdirSync(`/proc/${pids[i]}/task`)) {
-        const children = readFileSync(`/proc/${pids[i]}/task/${task}/children`, 'utf8').trim();
-        if (children !== '') pids.push(...children.split(' ').map(Number));
-      }
-    } catch {
-      // It has just exited.
-    }
-  }
-  return pids;
-}
-
-/** Resident memory (MB) and CPU time used so far (ms) of a process tree. */
-export function processUsage(pid: number): { rssMb: number; cpuMs: number } {
-  let kB = 0;
-  let ticks = 0;
-  for (const each of processTree(pid)) {
-    try {
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${each}/status`, 'utf8'));
-      kB += rss ? Number(rss[1]) : 0;
-      const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
-      // utime and stime: fields 14 and 15 of the line, in clock ticks of 10 ms.
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // It has just exited.
-    }
-  }
-  return { rssMb: kB / 1024, cpuMs: ticks * 10 };
 }

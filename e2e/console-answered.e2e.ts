@@ -1,16 +1,12 @@
-import type { Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
+import { acceptedRow } from './support/console-lists';
 
 const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
 
 test.describe.configure({ mode: 'serial' });
 
 const consoleFor = consolePerFile();
-
-function acceptedRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').filter({ hasText: text });
-}
 
 /** `count` likes, each under a key of its own. */
 function likes(count: number): Record<string, { uuid: string }> {

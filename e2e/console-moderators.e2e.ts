@@ -8,6 +8,7 @@ import { NAMESPACE } from '../scripts/demo-database';
 import { CONSOLE_DIR_VARIABLE } from './support/console-app';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
+import { reviewRow, acceptedRow } from './support/console-lists';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -25,14 +26,6 @@ async function clickTogether(buttons: readonly Locator[]): Promise<void> {
     ),
   );
   await new Promise((resume) => setTimeout(resume, Math.max(0, at - Date.now()) + 50));
-}
-
-function reviewRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Review queue, oldest first' }).getByRole('listitem').filter({ hasText: text });
-}
-
-function acceptedRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').filter({ hasText: text });
 }
 
 function moderators(page: Page) {

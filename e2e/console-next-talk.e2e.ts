@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
 import { expect, test } from './fixtures';
+import { reviewRow, acceptedRow } from './support/console-lists';
 
 const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
 const LIKER = '0b7d4c3e-9a51-4d8e-8f60-0a116f1c2a4e';
@@ -9,14 +9,6 @@ const LIKER = '0b7d4c3e-9a51-4d8e-8f60-0a116f1c2a4e';
 test.describe.configure({ mode: 'serial' });
 
 const consoleFor = consolePerFile();
-
-function reviewRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Review queue, oldest first' }).getByRole('listitem').filter({ hasText: text });
-}
-
-function acceptedRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').filter({ hasText: text });
-}
 
 test('Next talk passes over the break, archives the accepted questions, carries those in review over when ticked, and Undo puts the day back', async ({
   db,

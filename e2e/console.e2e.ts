@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { consolePerFile, openConsole } from './support/console-server';
 import { DEMO_SEED } from '../scripts/demo-database';
 import { expect, test } from './fixtures';
+import { reviewRow, acceptedRow } from './support/console-lists';
 
 const ASKER = '6f1c2a4e-0b7d-4c3e-9a51-2d8e7f600a11';
 
@@ -14,14 +15,6 @@ const consoleFor = consolePerFile();
 async function openLive(phone: Page): Promise<void> {
   await phone.locator('ion-tab-button', { hasText: 'Live' }).click();
   await expect(phone.locator('page-live')).toBeVisible();
-}
-
-function reviewRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Review queue, oldest first' }).getByRole('listitem').filter({ hasText: text });
-}
-
-function acceptedRow(page: Page, text: string) {
-  return page.getByRole('list', { name: 'Accepted questions' }).getByRole('listitem').filter({ hasText: text });
 }
 
 test('without the link every page and API call is refused, and the link opens the console without the token in view', async ({

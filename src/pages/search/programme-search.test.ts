@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '../../../common/records/schedule-event';
 import { foldForMatching } from './folded-text';
-import { TextPiece, matchProgramme, searchEntries, searchProgramme, searchResults } from './programme-search';
+import {
+  TextPiece,
+  foundText,
+  matchProgramme,
+  searchEntries,
+  searchProgramme,
+  searchResults,
+} from './programme-search';
 
 const PROGRAMME: ScheduleEvent[] = [
   { id: 1, type: 'special', title: 'Registration and Welcome Coffee', start: '08:30' },
@@ -57,6 +64,7 @@ describe('searchProgramme', () => {
     ],
     ['every word must occur, in any field', 'sync mireille', [['Auditorium', [3]]]],
     ['a word that occurs nowhere', 'sync kotlin', []],
+    ['a word running from one field into the next', 'survivesmireille', []],
     ['a query of spaces finds nothing', '   ', []],
   ])('%s: %j', (_case, query, expected) => {
     expect(find(query)).toEqual(expected);
@@ -97,5 +105,18 @@ describe('searchProgramme', () => {
     const matches = matchProgramme(entries, 'a');
     expect(matches.count).toBe(4);
     expect(searchResults(matches, limit).map((g) => [g.label, g.results.map((r) => r.id)])).toEqual(expected);
+  });
+});
+
+describe('foundText', () => {
+  const entries = searchEntries(PROGRAMME);
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['kotlin', 'Nothing found'],
+    ['okonjo', '1 entry found'],
+    ['data', '2 entries found'],
+  ])('%j: %j', (query, text) => {
+    expect(foundText(matchProgramme(entries, query))).toBe(text);
   });
 });

@@ -29,6 +29,11 @@ export interface SearchEntry {
   /** Speaker name, or forum members joined. */
   people: SearchField;
   room: SearchField;
+  /**
+   * The four texts folded and joined by a line break, which no query word holds: a word is
+   * looked for in one string rather than in four.
+   */
+  haystack: string;
 }
 
 /** A found entry with its texts in pieces, the matched words marked. */
@@ -69,6 +74,10 @@ export function searchEntries(programme: readonly ScheduleEvent[]): SearchEntry[
     if (!workshop && (auditorium === 'none' || auditorium === 'separator')) return;
     const members = (event.members ?? []).map((member) => member.name ?? '').filter((name) => name !== '');
     const room = event.room ?? '';
+    const title = field(event.title);
+    const subtitle = field(event.subtitle);
+    const people = field(event.type === 'forum' ? members.join(', ') : event.speakerName);
+    const roomField = field(room);
     entries.push({
       id: event.id,
       key: String(index),
@@ -76,10 +85,11 @@ export function searchEntries(programme: readonly ScheduleEvent[]): SearchEntry[
       opens: auditorium === 'talk' || auditorium === 'forum',
       start: event.start ?? '',
       place: room !== '' ? room : workshop ? '' : TRACK_LABELS.talks,
-      title: field(event.title),
-      subtitle: field(event.subtitle),
-      people: field(event.type === 'forum' ? members.join(', ') : event.speakerName),
-      room: field(room),
+      title,
+      subtitle,
+      people,
+      room: roomField,
+      haystack: [title, subtitle, people, roomField].map((f) => f.folded.folded).join('\n'),
     });
   });
   return entries;
@@ -102,13 +112,19 @@ export function matchProgramme(entries: readonly SearchEntry[], query: string): 
   if (words.length === 0) return { words, groups: [], count: 0 };
   const found: Record<Track, SearchEntry[]> = { talks: [], workshops: [] };
   for (const entry of entries) {
-    const fields = [entry.title, entry.subtitle, entry.people, entry.room];
-    if (words.every((word) => fields.some((f) => f.folded.folded.includes(word)))) found[entry.track].push(entry);
+    if (words.every((word) => entry.haystack.includes(word))) found[entry.track].push(entry);
   }
   const groups = (['talks', 'workshops'] as const)
     .filter((track) => found[track].length > 0)
     .map((track) => ({ track, label: TRACK_LABELS[track], entries: found[track] }));
   return { words, groups, count: found.talks.length + found.workshops.length };
+}
+
+/** What the count line says: nothing while the field is empty. */
+export function foundText(matches: SearchMatches): string {
+  if (matches.words.length === 0) return '';
+  const count = matches.count;
+  return count === 0 ? 'Nothing found' : count === 1 ? '1 entry found' : `${count} entries found`;
 }
 
 /**
@@ -132,7 +148,8 @@ export function searchProgramme(entries: readonly SearchEntry[], query: string):
   return searchResults(matchProgramme(entries, query));
 }
 
-function searchResult(entry: SearchEntry, words: readonly string[]): SearchResult {
+/** An entry as a result, its texts in pieces with these words marked (none: unmarked). */
+export function searchResult(entry: SearchEntry, words: readonly string[]): SearchResult {
   return {
     id: entry.id,
     key: entry.key,

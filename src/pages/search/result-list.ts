@@ -4,8 +4,11 @@ import { afterNextPaint } from '../../shared/after-next-paint';
 import { SearchEntry, SearchMatches, searchResult, searchResults } from './programme-search';
 import { CardPrototypes, MakeElement, ResultCardView } from './result-card';
 
-/** Results drawn with the keystroke: more than a phone's screen holds. */
-export const FIRST_RESULTS = 10;
+/**
+ * Results drawn with the keystroke: a 390×844 phone shows about six cards below the field; the
+ * rest wait for the batch after the paint.
+ */
+export const FIRST_RESULTS = 7;
 /** Results drawn per batch after that. */
 export const RESULTS_PER_BATCH = 30;
 

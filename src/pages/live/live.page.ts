@@ -26,6 +26,7 @@ import {
   NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { Subscription } from 'rxjs';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
@@ -47,6 +48,8 @@ import { LiveFeed } from './live-feed';
 import { LiveScreenState } from './live-records';
 import { AcceptedRow, AcceptedRowCache, ReviewingRow, TappedLike, likeOf, reviewingRows } from './question-rows';
 import { afterNextPaint } from '../../shared/after-next-paint';
+import { whenIdle } from '../../shared/when-idle';
+import { showTapLook } from './tap-look';
 import { QuestionBlockView } from './question-block.component';
 import { RowBlocks } from './row-blocks';
 import { StagedList } from './staged-list';
@@ -63,6 +66,8 @@ const FIRST_STAGE = 10;
 const STAGE = 240;
 /** Accepted questions per block of the list: a like or an edit draws one block again. */
 const QUESTIONS_PER_BLOCK = 20;
+/** The longest a tap's write waits for an idle moment after the frame that shows the tap. */
+const TAP_WRITE_WAIT = 100;
 /** Set when a list of accepted questions reaches the screen, for measuring how long it takes to draw. */
 const DELIVERED_MARK = 'questions-delivered';
 
@@ -117,6 +122,11 @@ export class LivePage implements OnInit, OnDestroy {
   readonly tapped = signal<TappedLike | null>(null);
   /** Taps whose writes wait for their frame. */
   private waitingWrites = 0;
+  /**
+   * A tap shown on its row's nodes and not yet taken into the signals above: that waits for the
+   * frame that shows it, or for the next list, whichever comes first.
+   */
+  private pendingTap: { tap: TappedLike; restore: () => void } | null = null;
   readonly comment = signal<string | undefined>(undefined);
   readonly submitted: WritableSignal<boolean>;
   /** An open poll is shown in place of Next and Later (questions closed). */
@@ -178,6 +188,7 @@ export class LivePage implements OnInit, OnDestroy {
     private toastCtrl: Toasts,
     private network: NetworkInformation,
     eventBus: EventBus,
+    host?: ElementRef<HTMLElement>,
   ) {
     addIcons({ chatbubbles, 'time-outline': timeOutline });
     this.feed = new LiveFeed(questionsProvider, calendarService, feedbackProvider, network, this.lifetime, {
@@ -193,6 +204,10 @@ export class LivePage implements OnInit, OnDestroy {
     // Not awaited: the subscriptions open without waiting for the identifier, which comes once
     // the device has signed in and claimed it.
     void identity.deviceIdentifier().then((uuid) => this.uuid.set(uuid));
+    // Taps on like controls, outside change detection.
+    const element = host?.nativeElement;
+    element?.addEventListener('click', this.likeClicked);
+    this.lifetime.keep(new Subscription(() => element?.removeEventListener('click', this.likeClicked)));
     // Shown again after another tab: the marks of the last tap are dropped.
     this.lifetime.keep(
       eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
@@ -267,19 +282,27 @@ export class LivePage implements OnInit, OnDestroy {
   like(question: Question): void {
     const uuid = this.uuid();
     if (uuid === undefined || question.uuid === uuid) return;
-    this.justLiked = true;
-    this.justLikedQuestion.set(question.key);
-    this.tapped.set({ key: question.key, liked: true });
+    this.markTap({ key: question.key, liked: true });
     this.writeAfterPaint(() => this.questionsProvider.likeQuestion(question, uuid));
   }
 
   unlike(question: Question): void {
     const like = this.getLikeEvent(question);
     if (like === null) return;
-    this.justUnliked = true;
-    this.justUnlikedQuestion.set(question.key);
-    this.tapped.set({ key: question.key, liked: false });
+    this.markTap({ key: question.key, liked: false });
     this.writeAfterPaint(() => this.questionsProvider.unlikeQuestion(question, like.key));
+  }
+
+  /** The marks and the look of a tap, for the rows drawn from the signals. */
+  private markTap(tap: TappedLike): void {
+    if (tap.liked) {
+      this.justLiked = true;
+      this.justLikedQuestion.set(tap.key);
+    } else {
+      this.justUnliked = true;
+      this.justUnlikedQuestion.set(tap.key);
+    }
+    this.tapped.set(tap);
   }
 
   /** The device's like on the question: the last one in list order, or null. */
@@ -313,18 +336,58 @@ export class LivePage implements OnInit, OnDestroy {
     this.comment.set(value ?? '');
   }
 
+  private readonly likeClicked = (event: Event): void => {
+    const control = event.target instanceof Element ? event.target.closest('.like-control') : null;
+    const key = control?.getAttribute('data-question');
+    if (!control || !key) return;
+    const question = this.drawnAccepted.shown().find((shown) => shown.key === key);
+    if (question !== undefined) this.toggleLike(question, control);
+  };
+
   /**
-   * A tap on the control: unlike while the device has a like, like otherwise. A second tap on
-   * the same question before the first one's write (within a frame) is let go.
+   * A tap on the control: unlike while the device has a like, like otherwise. The row shows it
+   * at once, on its own nodes; the page takes it in, and writes it, in an idle moment after the
+   * frame that shows it (the database client goes over the whole list on a write). A second tap on
+   * the same question before the first one's write is let go.
    */
-  protected toggleLike(question: Question): void {
-    if (this.waitingWrites > 0 && this.tapped()?.key === question.key) return;
-    if (this.getLikeEvent(question) !== null) this.unlike(question);
-    else this.like(question);
+  private toggleLike(question: Question, control: Element): void {
+    if (this.waitingWrites > 0 && (this.pendingTap?.tap ?? this.tapped())?.key === question.key) return;
+    const uuid = this.uuid();
+    if (uuid === undefined || question.uuid === uuid) return;
+    // Another question's tap, not yet taken in, is taken in first.
+    this.takeInTap();
+    const like = this.getLikeEvent(question);
+    const tap: TappedLike = { key: question.key, liked: like === null };
+    const likes = Array.isArray(question.likes) ? question.likes.length : 0;
+    const restore = showTapLook(control, likes + (tap.liked ? 1 : -1), tap.liked ? 'liked-anim' : 'unliked-anim');
+    this.pendingTap = { tap, restore };
+    this.waitingWrites += 1;
+    afterNextPaint(() =>
+      whenIdle(() => {
+        this.takeInTap();
+        this.waitingWrites -= 1;
+        if (like === null) this.questionsProvider.likeQuestion(question, uuid);
+        else this.questionsProvider.unlikeQuestion(question, like.key);
+      }, TAP_WRITE_WAIT),
+    );
+  }
+
+  /**
+   * The tap shown on its row's nodes goes into the signals, which draw it from then on (before
+   * the next paint: change detection runs ahead of it).
+   */
+  private takeInTap(): void {
+    const pending = this.pendingTap;
+    if (pending === null) return;
+    this.pendingTap = null;
+    pending.restore();
+    this.markTap(pending.tap);
   }
 
   private receiveAcceptedQuestions(questions: Question[]): void {
     markDelivery(DELIVERED_MARK);
+    // A list arriving before a tap is taken in is drawn with it, so the row keeps the tap's look.
+    this.takeInTap();
     this.drawnAccepted.show(questions);
     // A list from before a tap's write keeps the tap's look and marks for the list that carries it.
     if (this.waitingWrites > 0) return;
@@ -349,6 +412,7 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   private clearLikeMarks(): void {
+    this.takeInTap();
     this.justLikedQuestion.set(null);
     this.justUnlikedQuestion.set(null);
   }

@@ -95,10 +95,17 @@ interface Drawn {
   paintedAt: number;
 }
 
-/** Awaits a watch armed as `window[name]`, measured from `start` (a page expression) and from the delivery. */
-function drawnSince(page: Page, name: string, start: string): Promise<Drawn> {
+/**
+ * Awaits a watch armed as `window[name]`, measured from `start` (a page expression) and from the
+ * delivery. With `listAfterStart`, only a list delivered after `start` counts: a change painted
+ * before any (a tap the app shows before its write comes back as a list) needed none, 0 ms.
+ */
+function drawnSince(page: Page, name: string, start: string, listAfterStart = false): Promise<Drawn> {
+  const fromDelivery = listAfterStart
+    ? `(window.deliveredAt() >= ${start} && window.deliveredAt() <= at ? at - window.deliveredAt() : 0)`
+    : 'at - window.deliveredAt()';
   return page.evaluate<Drawn>(
-    `window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: at - window.deliveredAt(), paintedAt: performance.timeOrigin + at }))`,
+    `window.${name}.then((at) => ({ fromStart: at - ${start}, fromDelivery: ${fromDelivery}, paintedAt: performance.timeOrigin + at }))`,
   );
 }
 
@@ -156,7 +163,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
         window.tappedAt = performance.now();
         item.querySelector('.like-control').click();
       })()`);
-      likes.push(await drawnSince(page, 'like', 'window.tappedAt'));
+      likes.push(await drawnSince(page, 'like', 'window.tappedAt', true));
 
       // A real tap on another question's like, timed by the browser itself (event timing):
       // the probe above ends with the first task after the frame, which also counts any task the

@@ -26,7 +26,6 @@ import {
   NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { Subscription } from 'rxjs';
 import { chatbubbles, timeOutline } from 'ionicons/icons';
 import { focusControl } from '../../shared/focus-control';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
@@ -204,10 +203,8 @@ export class LivePage implements OnInit, OnDestroy {
     // Not awaited: the subscriptions open without waiting for the identifier, which comes once
     // the device has signed in and claimed it.
     void identity.deviceIdentifier().then((uuid) => this.uuid.set(uuid));
-    // Taps on like controls, outside change detection.
-    const element = host?.nativeElement;
-    element?.addEventListener('click', this.likeClicked);
-    this.lifetime.keep(new Subscription(() => element?.removeEventListener('click', this.likeClicked)));
+    // Taps on like controls, outside change detection (on the page's own element, which goes with it).
+    host?.nativeElement.addEventListener('click', this.likeClicked);
     // Shown again after another tab: the marks of the last tap are dropped.
     this.lifetime.keep(
       eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
@@ -280,17 +277,11 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   like(question: Question): void {
-    const uuid = this.uuid();
-    if (uuid === undefined || question.uuid === uuid) return;
-    this.markTap({ key: question.key, liked: true });
-    this.writeAfterPaint(() => this.questionsProvider.likeQuestion(question, uuid));
+    this.tap(question, true, null);
   }
 
   unlike(question: Question): void {
-    const like = this.getLikeEvent(question);
-    if (like === null) return;
-    this.markTap({ key: question.key, liked: false });
-    this.writeAfterPaint(() => this.questionsProvider.unlikeQuestion(question, like.key));
+    this.tap(question, false, null);
   }
 
   /** The marks and the look of a tap, for the rows drawn from the signals. */
@@ -337,37 +328,47 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   private readonly likeClicked = (event: Event): void => {
-    const control = event.target instanceof Element ? event.target.closest('.like-control') : null;
+    const control = (event.target as Element).closest?.('[data-question]');
     const key = control?.getAttribute('data-question');
-    if (!control || !key) return;
     const question = this.drawnAccepted.shown().find((shown) => shown.key === key);
-    if (question !== undefined) this.toggleLike(question, control);
+    if (control && question) this.toggleLike(question, control);
   };
 
   /**
-   * A tap on the control: unlike while the device has a like, like otherwise. The row shows it
-   * at once, on its own nodes; the page takes it in, and writes it, in an idle moment after the
-   * frame that shows it (the database client goes over the whole list on a write). A second tap on
+   * A tap on the control: unlike while the device has a like, like otherwise. A second tap on
    * the same question before the first one's write is let go.
    */
   private toggleLike(question: Question, control: Element): void {
     if (this.waitingWrites > 0 && (this.pendingTap?.tap ?? this.tapped())?.key === question.key) return;
+    this.tap(question, this.getLikeEvent(question) === null, control);
+  }
+
+  /**
+   * A like or an unlike, shown at once: on the tapped control's own nodes when given, else
+   * through the signals. The page takes a tap shown on the nodes in, and writes it, in an idle
+   * moment after the frame that shows it: the database client goes over the whole list on a
+   * write, which would hold that frame, or the next input, up.
+   */
+  private tap(question: Question, liked: boolean, control: Element | null): void {
     const uuid = this.uuid();
-    if (uuid === undefined || question.uuid === uuid) return;
+    const like = this.getLikeEvent(question);
+    if (uuid === undefined || (liked ? question.uuid === uuid : like === null)) return;
     // Another question's tap, not yet taken in, is taken in first.
     this.takeInTap();
-    const like = this.getLikeEvent(question);
-    const tap: TappedLike = { key: question.key, liked: like === null };
-    const likes = Array.isArray(question.likes) ? question.likes.length : 0;
-    const restore = showTapLook(control, likes + (tap.liked ? 1 : -1), tap.liked ? 'liked-anim' : 'unliked-anim');
-    this.pendingTap = { tap, restore };
+    const tap: TappedLike = { key: question.key, liked };
+    if (control === null) this.markTap(tap);
+    else {
+      const likes = Array.isArray(question.likes) ? question.likes.length : 0;
+      const restore = showTapLook(control, likes + (liked ? 1 : -1), liked);
+      this.pendingTap = { tap, restore };
+    }
     this.waitingWrites += 1;
     afterNextPaint(() =>
       whenIdle(() => {
         this.takeInTap();
         this.waitingWrites -= 1;
-        if (like === null) this.questionsProvider.likeQuestion(question, uuid);
-        else this.questionsProvider.unlikeQuestion(question, like.key);
+        if (liked) this.questionsProvider.likeQuestion(question, uuid);
+        else if (like !== null) this.questionsProvider.unlikeQuestion(question, like.key);
       }, TAP_WRITE_WAIT),
     );
   }
@@ -397,18 +398,6 @@ export class LivePage implements OnInit, OnDestroy {
     else this.justLikedQuestion.set(null);
     if (this.justUnliked) this.justUnliked = false;
     else this.justUnlikedQuestion.set(null);
-  }
-
-  /**
-   * Makes a tap's write after the frame that shows the tap: the database client redraws the
-   * whole list on a write, which would hold that frame up.
-   */
-  private writeAfterPaint(write: () => void): void {
-    this.waitingWrites += 1;
-    afterNextPaint(() => {
-      this.waitingWrites -= 1;
-      write();
-    });
   }
 
   private clearLikeMarks(): void {

@@ -77,6 +77,21 @@ function acceptedQuestions(): Record<string, unknown> {
   return questions;
 }
 
+/**
+ * Waits until the server holds a tap's like on the question: the app may write it some time
+ * after the paint that shows it, and a write still to come would land in the next round's
+ * figures.
+ */
+async function likeStored(ctx: BenchContext, index: number): Promise<void> {
+  const path = `questions/accepted/${questionKey(index)}/likes`;
+  for (const giveUp = Date.now() + 10_000; Date.now() < giveUp;) {
+    const likes = await ctx.db.get<Record<string, unknown> | null>(path);
+    if (Object.keys(likes ?? {}).length === LIKES_PER_QUESTION + 1) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the like on ${questionKey(index)} did not reach the server within 10 s`);
+}
+
 async function openLive(ctx: BenchContext): Promise<Page> {
   const page = await ctx.newPage();
   await page.addInitScript({ content: MESSAGE_PROBE + WATCH });
@@ -164,6 +179,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
         item.querySelector('.like-control').click();
       })()`);
       likes.push(await drawnSince(page, 'like', 'window.tappedAt', true));
+      await likeStored(ctx, index);
 
       // A real tap on another question's like, timed by the browser itself (event timing):
       // the probe above ends with the first task after the frame, which also counts any task the
@@ -174,6 +190,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       await tapped.locator('.like-control').click();
       likeTaps.push((await page.evaluate('window.benchTap')) as number);
       await tapped.locator('.like-count', { hasText: String(LIKES_PER_QUESTION + 1) }).waitFor();
+      await likeStored(ctx, index + 20);
     }
   } finally {
     await page.close();

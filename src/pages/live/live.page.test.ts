@@ -287,6 +287,29 @@ describe('LivePage likes', () => {
     expect(page.justUnlikedQuestion()).toBe('q');
   });
 
+  it.each([
+    ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('a like waiting for its frame is written at once when %s, and only once', async (_, leave) => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker')]);
+    page.like(page.acceptedQuestions()![0]);
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    leave();
+    hidden.mockRestore();
+    expect(questions.likes).toEqual([{ key: 'q', uuid: ME }]);
+    await nextFrame();
+    expect(questions.likes).toHaveLength(1);
+  });
+
+  it('a like waiting for its frame is written when the screen goes', async () => {
+    const { page, questions } = await likeSetup();
+    questions.accepted.next([accepted('q', 'asker')]);
+    page.like(page.acceptedQuestions()![0]);
+    page.ngOnDestroy();
+    expect(questions.likes).toEqual([{ key: 'q', uuid: ME }]);
+  });
+
   it("unlike without the device's like does nothing", async () => {
     const { page, questions } = await likeSetup();
     questions.accepted.next([accepted('q', 'asker', ['a'])]);

@@ -121,6 +121,11 @@ export class LivePage implements OnInit, OnDestroy {
   readonly tapped = signal<TappedLike | null>(null);
   /** Taps whose writes wait for their frame. */
   private waitingWrites = 0;
+  /** Those writes, sent at once when the page is hidden or left, so no tap is lost with it. */
+  private readonly unsentWrites = new Set<() => void>();
+  private readonly sendWritesWhenHidden = (): void => {
+    if (document.visibilityState === 'hidden') this.sendUnsentWrites();
+  };
   /**
    * A tap shown on its row's nodes and not yet taken into the signals above: that waits for the
    * frame that shows it, or for the next list, whichever comes first.
@@ -205,6 +210,8 @@ export class LivePage implements OnInit, OnDestroy {
     void identity.deviceIdentifier().then((uuid) => this.uuid.set(uuid));
     // Taps on like controls, outside change detection (on the page's own element, which goes with it).
     host?.nativeElement.addEventListener('click', this.likeClicked);
+    document.addEventListener('visibilitychange', this.sendWritesWhenHidden);
+    window.addEventListener('pagehide', this.sendUnsentWrites);
     // Shown again after another tab: the marks of the last tap are dropped.
     this.lifetime.keep(
       eventBus.on<TabChange>(TAB_WILL_CHANGE).subscribe((change) => {
@@ -218,6 +225,9 @@ export class LivePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.sendUnsentWrites();
+    document.removeEventListener('visibilitychange', this.sendWritesWhenHidden);
+    window.removeEventListener('pagehide', this.sendUnsentWrites);
     this.unsubscribeFirebaseEvents();
     this.drawnAccepted.stop();
     this.lifetime.end();
@@ -363,15 +373,20 @@ export class LivePage implements OnInit, OnDestroy {
       this.pendingTap = { tap, restore };
     }
     this.waitingWrites += 1;
-    afterNextPaint(() =>
-      whenIdle(() => {
-        this.takeInTap();
-        this.waitingWrites -= 1;
-        if (liked) this.questionsProvider.likeQuestion(question, uuid);
-        else if (like !== null) this.questionsProvider.unlikeQuestion(question, like.key);
-      }, TAP_WRITE_WAIT),
-    );
+    const write = (): void => {
+      if (!this.unsentWrites.delete(write)) return;
+      this.takeInTap();
+      this.waitingWrites -= 1;
+      if (liked) this.questionsProvider.likeQuestion(question, uuid);
+      else if (like !== null) this.questionsProvider.unlikeQuestion(question, like.key);
+    };
+    this.unsentWrites.add(write);
+    afterNextPaint(() => whenIdle(write, TAP_WRITE_WAIT));
   }
+
+  private readonly sendUnsentWrites = (): void => {
+    for (const write of [...this.unsentWrites]) write();
+  };
 
   /**
    * The tap shown on its row's nodes goes into the signals, which draw it from then on (before

@@ -31,30 +31,21 @@ function recordSent(sent: number): void {
   deliveries++;
 }
 
-const SENT_FIELD = Buffer.from('"sent":');
-const DATA_PUSH = Buffer.from('"a":"d"');
-const MERGE_PUSH = Buffer.from('"a":"m"');
-const CLOSE_BRACE = 0x7d;
-
-/**
- * The `sent` time of a push, or null for anything else. Only the timestamp matters, and the bytes
- * are searched as they are: each generator reads millions of pushes a second on the server's own
- * machine, and decoding each into a string first took CPU from the server being measured.
- */
-function sentTime(data: Buffer): number | null {
-  const at = data.indexOf(SENT_FIELD);
-  if (at < 0 || data.indexOf(windowed ? MERGE_PUSH : DATA_PUSH) < 0) return null;
-  const end = data.indexOf(CLOSE_BRACE, at);
-  return Number(data.toString('latin1', at + SENT_FIELD.length, end));
-}
+const SENT_FIELD = '"sent":';
 
 async function rawListener(): Promise<BareWebSocket> {
   let handshake: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (handshake = resolve));
   const socket = await BareWebSocket.open(port, (data) => {
-    const sent = sentTime(data);
-    if (sent === null) handshake();
-    else recordSent(sent);
+    // Only the timestamp matters; finding it is cheaper than parsing every push.
+    const text = data.toString('latin1');
+    const at = text.indexOf(SENT_FIELD);
+    if (at < 0 || text.indexOf(windowed ? '"a":"m"' : '"a":"d"') < 0) {
+      handshake();
+      return;
+    }
+    const end = text.indexOf('}', at);
+    recordSent(Number(text.slice(at + SENT_FIELD.length, end)));
   });
   await ready;
   const listen = windowed ? { p: `/${path}`, h: '', q: WINDOW_QUERY, t: 1 } : { p: `/${path}`, h: '' };

@@ -37,16 +37,8 @@ const SIZES: Record<string, Size> = {
 };
 
 const SDK_CLIENTS = 10;
-/**
- * Raw clients one generator process takes by default. The generators share the server's machine:
- * each extra process is one more that every socket write wakes and that the socket workers compete
- * with for the CPU, so more, smaller generators make the server's figures worse (25 processes of
- * 400 gave p99 about 2.5 times that of 10 of 1,000 at 10,000 listeners and 400 writes/s), while
- * 2,000 a process keeps each generator busy enough to delay its own reads.
- */
-const CLIENTS_PER_PROCESS = 1000;
-/** Generator processes at least, so the high write rates at small sizes are not capped by one reader. */
-const MIN_PROCESSES = 3;
+/** Raw clients one generator process takes by default; at 2 M deliveries/s that is ~200 k messages/s each. */
+const CLIENTS_PER_PROCESS = 400;
 const DRAIN_MS = 1500;
 const MEMORY_SAMPLE_MS = 100;
 
@@ -319,12 +311,7 @@ function runsFromArguments(args: string[]): Run[] {
     const rates = values.rates?.split(',').map((rate) => whole('rates', rate, 0, 1)) ?? size.rates;
     return {
       listeners: size.listeners,
-      rawProcesses: whole(
-        'processes',
-        values.processes,
-        Math.max(1, Math.min(raw, Math.max(MIN_PROCESSES, Math.ceil(raw / CLIENTS_PER_PROCESS)))),
-        1,
-      ),
+      rawProcesses: whole('processes', values.processes, Math.max(1, Math.ceil(raw / CLIENTS_PER_PROCESS)), 1),
       sdkClients,
       rates,
       ladder: size.ladder && values.rates === undefined,

@@ -1,15 +1,13 @@
 import { connect, type Socket } from 'node:net';
 import { clientFrame, upgradeRequest } from '../../server/testing/slow-client';
 
-const EMPTY = Buffer.alloc(0);
-
 /**
  * A minimal WebSocket client for the load generator: one text message in, text messages out, no
  * extensions. It reads frames straight off the socket, so each of thousands of listeners costs the
  * generator as little as possible and the figures show the server rather than the generator.
  */
 export class BareWebSocket {
-  private pending: Buffer = EMPTY;
+  private pending: Buffer = Buffer.alloc(0);
   private fragments: Buffer[] = [];
 
   private constructor(
@@ -87,6 +85,6 @@ export class BareWebSocket {
         this.onMessage(payload);
       }
     }
-    this.pending = buffer.length === 0 ? EMPTY : Buffer.from(buffer);
+    this.pending = buffer.length === 0 ? Buffer.alloc(0) : Buffer.from(buffer);
   }
 }

@@ -38,4 +38,6 @@ console.log(
 
 const args = ['build', '--configuration', 'production', '--define', defineArgument(settings)];
 if (outputPath !== undefined) args.push('--output-path', outputPath);
-spawnAngularCli(args).on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The builder's chunk optimizer merges the many small chunks esbuild splits the start-up code into
+// into one file: the page then loads its start-up code in one request instead of three levels of them.
+spawnAngularCli(args, { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } }).on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -24,7 +24,7 @@ describe('paintFrameFirst', () => {
   it("asks for the app's script once the first frame has been painted, and no earlier", () => {
     expect(html).not.toContain('<script src=');
     expect(html).toContain("import('./main-Ab3_x-9Z.js')");
-    expect(html).toContain('requestAnimationFrame(() => requestAnimationFrame(start))');
+    expect(html).toContain('requestAnimationFrame(() => setTimeout(start))');
   });
 
   it.each([

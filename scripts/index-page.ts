@@ -22,12 +22,12 @@ export function paintFrameFirst(html: string, logoPng: Buffer): string {
   if (script === null) throw new IndexPageError("the page has no script tag of the app's main file");
   const picture = `data:image/png;base64,${logoPng.toString('base64')}`;
   // The file name comes from the builder and holds only letters, digits, "-" and "_".
-  // A callback of the frame after next runs once the first frame has been painted; the timer starts
-  // the app where frames do not come (a page opened out of sight).
+  // A task queued from the first frame's callback runs once that frame has been painted; the timer
+  // starts the app where frames do not come (a page opened out of sight).
   const loader =
     '<script type="module">' +
     `let started = false; const start = () => { if (!started) { started = true; import('./${script[1]}'); } };` +
-    'requestAnimationFrame(() => requestAnimationFrame(start)); setTimeout(start, 1000);' +
+    'requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 1000);' +
     '</script>';
   return html.replace(FRAME_PICTURE, `$1${picture}$2`).replace(APP_SCRIPT, () => loader);
 }

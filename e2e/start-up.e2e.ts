@@ -54,7 +54,12 @@ test.describe('the start frame', () => {
     await expect(frame).toHaveAttribute('aria-hidden', 'true');
     await expect(frame).toContainText('Auditorium');
     for (const tab of ['Schedule', 'Live', 'Info', 'Challenge']) await expect(frame).toContainText(tab);
-    await expect(frame.locator('img')).toHaveAttribute('src', 'assets/imgs/tab-black.png');
+    // The loading screen's logo, carried in the page so that it shows with the first paint.
+    const picture = await frame.locator('img').getAttribute('src');
+    expect(picture).toMatch(/^data:image\/png;base64,/);
+    const logo = await page.request.get('/assets/imgs/tab-black.png');
+    expect(Buffer.from(picture!.slice(picture!.indexOf(',') + 1), 'base64').equals(await logo.body())).toBe(true);
+    expect(await frame.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await frame.locator('button, a, input, [tabindex]').count()).toBe(0);
   });
 

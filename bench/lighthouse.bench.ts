@@ -28,6 +28,15 @@ import { printTable } from './support/table';
 const ROOT = resolve(import.meta.dirname, '..');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
+/** The timing audits behind the performance score, printed in milliseconds (layout shift as a plain number). */
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'speed index'],
+  ['cumulative-layout-shift', 'CLS'],
+] as const;
+type Metric = (typeof METRICS)[number][0];
 
 function parseArguments(argv: readonly string[]): { runs: number; compare: string | null } {
   let runs = 3;
@@ -79,6 +88,7 @@ async function buildAtRevision(
 
 interface AuditResult {
   scores: Record<Category, number>;
+  metrics: Record<Metric, number>;
   /** Audits of the categories that did not pass, as "category: audit id". */
   failing: string[];
 }
@@ -108,7 +118,9 @@ async function audit(url: string): Promise<AuditResult> {
         throw new Error(`Lighthouse gave no ${category} score: ${result.lhr.runtimeError?.message ?? ''}`);
       scores[category] = Math.round(score * 100);
     }
-    return { scores, failing };
+    const metrics = {} as Record<Metric, number>;
+    for (const [id] of METRICS) metrics[id] = result.lhr.audits[id]?.numericValue ?? NaN;
+    return { scores, metrics, failing };
   } finally {
     chrome.kill();
   }
@@ -133,12 +145,14 @@ try {
   }
   const servers = await Promise.all(builds.map((b) => b.serve()));
   const scores = builds.map(() => [] as Array<Record<Category, number>>);
+  const metrics = builds.map(() => [] as Array<Record<Metric, number>>);
   const failing = builds.map(() => new Set<string>());
   try {
     for (let run = 0; run < runs; run++) {
       for (let b = 0; b < builds.length; b++) {
-        const { scores: result, failing: failed } = await audit(`${servers[b].url}/`);
+        const { scores: result, metrics: timings, failing: failed } = await audit(`${servers[b].url}/`);
         scores[b].push(result);
+        metrics[b].push(timings);
         for (const id of failed) failing[b].add(id);
         console.log(
           `run ${run + 1}/${runs}, ${builds[b].label}: ${CATEGORIES.map((c) => `${c} ${result[c]}`).join(', ')}`,
@@ -156,6 +170,19 @@ try {
       ...CATEGORIES.map((c) => {
         const values = scores[b].map((s) => s[c]);
         return `${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
+      }),
+    ]),
+  );
+  const shown = (id: Metric, value: number) =>
+    id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)}`;
+  console.log(`\nSimulated timings (ms; CLS unitless), median (min–max) of ${runs} run(s)\n`);
+  printTable(
+    ['build', ...METRICS.map(([, label]) => label)],
+    builds.map((build, b) => [
+      build.label,
+      ...METRICS.map(([id]) => {
+        const values = metrics[b].map((m) => m[id]);
+        return `${shown(id, median(values))} (${shown(id, Math.min(...values))}–${shown(id, Math.max(...values))})`;
       }),
     ]),
   );

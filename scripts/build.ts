@@ -5,6 +5,7 @@
  *
  *   npm run build -- [--settings FILE | --no-settings-file] [--output-path DIR]
  */
+import { join } from 'node:path';
 import {
   exitOnSettingsError,
   defineArgument,
@@ -14,6 +15,7 @@ import {
   SettingsError,
 } from './build-settings';
 import { spawnAngularCli } from './angular-cli';
+import { finishIndexPage } from './index-page';
 
 const { settings, outputPath } = exitOnSettingsError(() => {
   const { settings: options, rest } = parseSettingsArguments(process.argv.slice(2));
@@ -38,4 +40,15 @@ console.log(
 
 const args = ['build', '--configuration', 'production', '--define', defineArgument(settings)];
 if (outputPath !== undefined) args.push('--output-path', outputPath);
-spawnAngularCli(args).on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The builder's chunk optimizer merges the many small chunks esbuild splits the start-up code into
+// into one file: the page then loads its start-up code in one request instead of three levels of them.
+spawnAngularCli(args, { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } }).on('exit', (code, signal) => {
+  if (code !== 0 || signal !== null) process.exit(code ?? 1);
+  try {
+    finishIndexPage(join(outputPath ?? join('dist', 'quillmora'), 'browser'));
+  } catch (error) {
+    console.error(`The built page could not be finished: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  process.exit(0);
+});

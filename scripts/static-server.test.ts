@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { staticFile } from './static-server';
+import { cacheControl, staticFile } from './static-server';
 
 const parent = realpathSync(mkdtempSync(join(tmpdir(), 'static-files-')));
 const root = join(parent, 'browser');
@@ -31,5 +31,25 @@ describe('staticFile', () => {
     ['/%E0%A4%A', null],
   ])('%s', async (pathname, file) => {
     expect(await staticFile(root, pathname)).toBe(file);
+  });
+});
+
+describe('cacheControl', () => {
+  const year = 'public, max-age=31536000, immutable';
+  it.each([
+    ['main-R4CG332T.js', year],
+    ['chunk-CpYqyO1Z.js', year],
+    ['chunk-KXdtj9f-.js', year],
+    ['chunk-BiPZ_uDu.js', year],
+    ['styles-4IW6IYXL.css', year],
+    ['media/logo-4QJ2KXLE.svg', year],
+    ['index.html', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
+    ['assets/imgs/icons/apple-touch-icon-180.png', 'no-cache'],
+    ['assets/imgs/tab-black.png', 'no-cache'],
+  ])('%s', (file, expected) => {
+    expect(cacheControl(file)).toBe(expected);
   });
 });

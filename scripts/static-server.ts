@@ -52,11 +52,14 @@ export interface StaticServer {
 // The build names bundles and media after their content ("main-Z7DEDETL.js", "media/logo-4QJ2KXLE.svg"):
 // a new build gives them new names, so a browser may keep them for good. Everything else (the page,
 // the service worker's files, unhashed assets) may change under the same name.
+// The chunk optimizer names the scripts it merges with a hash of mixed case, "-" and "_" ("chunk-Ce1R_B-z.js").
 const HASHED_NAME = /-[0-9A-Z]{8}\.[0-9a-z]+$/;
+const MERGED_SCRIPT = /^(?:chunk|main)-[0-9A-Za-z_-]{8}\.js$/;
 
 /** Files with a content hash in their name are kept for a year; every other file is checked again on each use. */
 export function cacheControl(file: string): string {
-  return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = basename(file);
+  return HASHED_NAME.test(name) || MERGED_SCRIPT.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function decodeSafely(path: string): string | null {

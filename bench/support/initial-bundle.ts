@@ -20,15 +20,18 @@ function staticImports(code: string): string[] {
 }
 
 /**
- * The JavaScript a browser loads before the app starts: the scripts index.html names and every
- * file they import statically, transitively (lazy chunks are left out). The build's module
- * preload hints are no guide: it writes at most ten of them. Sizes in bytes, gzip at the highest
- * level.
+ * The JavaScript a browser loads before the app starts: the scripts index.html names (by address,
+ * or imported by the page's own start script once its first frame is painted) and every file they
+ * import statically, transitively (lazy chunks are left out). The build's module preload hints
+ * are no guide: it writes at most ten of them. Sizes in bytes, gzip at the highest level.
  */
 export function measureInitialJavaScript(browserFolder: string): InitialBundle {
   const html = readFileSync(join(browserFolder, 'index.html'), 'utf8');
   const names = new Set<string>();
-  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  const pending = [
+    ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]),
+    ...[...html.matchAll(/\bimport\('\.\/([^']+\.js)'\)/g)].map((match) => match[1]),
+  ];
   for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
     if (names.has(name)) continue;
     names.add(name);

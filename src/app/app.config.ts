@@ -59,12 +59,16 @@ function startRemindersWhenIdle(injector: Injector): void {
 }
 
 /**
- * The database client's chunk: requested as this module is first evaluated, at the app's start;
- * requested again if that request failed (offline, no cached copy) and the chunk is asked for again.
+ * The database client's chunk: requested as the app starts (its first initializer), so that it
+ * arrives while the first screen is built and its evaluation follows that work instead of coming
+ * before it; requested again if that request failed (offline, no cached copy) and the chunk is
+ * asked for again.
  */
-let earlyDatabaseClient: Promise<typeof import('../providers/database/connected-realtime-database')> | null =
-  import('../providers/database/connected-realtime-database');
-earlyDatabaseClient.catch(() => undefined);
+let earlyDatabaseClient: Promise<typeof import('../providers/database/connected-realtime-database')> | null = null;
+function requestDatabaseClientCode(): void {
+  earlyDatabaseClient ??= import('../providers/database/connected-realtime-database');
+  earlyDatabaseClient.catch(() => undefined);
+}
 function databaseClientCode(): Promise<typeof import('../providers/database/connected-realtime-database')> {
   const code = earlyDatabaseClient ?? import('../providers/database/connected-realtime-database');
   earlyDatabaseClient = null;
@@ -97,6 +101,7 @@ function resumeQuestionsAfterSignIn(injector: Injector): void {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    provideAppInitializer(requestDatabaseClientCode),
     provideIonic(),
     // The SDK's client is a chunk of its own: the first screen's code does not wait for it. Its
     // download begins with the app's, so a first start without a device copy waits as little as it can.

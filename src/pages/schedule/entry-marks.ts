@@ -37,11 +37,20 @@ export class MarkPainter {
   private pressed: boolean[] = [];
   private badges: Array<Element | null> = [];
 
-  /** Forgets the places of an earlier list. */
-  reset(count: number): void {
-    this.stars = new Array<Element | null>(count).fill(null);
-    this.pressed = new Array<boolean>(count).fill(false);
-    this.badges = new Array<Element | null>(count).fill(null);
+  /** Fits a list of this many places: the places it still has keep what they show. */
+  resize(count: number): void {
+    const fit = <T>(values: T[], empty: T) =>
+      values.length >= count ? values.slice(0, count) : values.concat(new Array<T>(count - values.length).fill(empty));
+    this.stars = fit(this.stars, null);
+    this.pressed = fit(this.pressed, false);
+    this.badges = fit(this.badges, null);
+  }
+
+  /** Forgets what a place showed, its card and star having been taken away. */
+  forget(index: number): void {
+    this.stars[index] = null;
+    this.pressed[index] = false;
+    this.badges[index] = null;
   }
 
   paint(index: number, card: Element, event: ScheduleEvent, marks: EntryMarks): void {

@@ -24,6 +24,10 @@ const PLACES_PER_BLOCK = 20;
  * fixed per kind, its final offset. Only the cards in view (or the first ones, when the list is
  * not laid out) are drawn before the first paint; the rest follow in small tasks after it. The
  * wrappers stand in blocks of fixed height, and the browser skips the blocks out of view.
+ *
+ * A new list keeps the wrappers and blocks already there, and every card whose entry shows the
+ * same as the one it was drawn for (a changed id only moves the element id and the marks): a
+ * programme re-sent whole after one edit redraws only the edited card.
  */
 @Directive({ selector: '[scheduleList]', exportAs: 'scheduleList' })
 export class ScheduleList implements OnChanges, OnDestroy {
@@ -38,10 +42,17 @@ export class ScheduleList implements OnChanges, OnDestroy {
   /** Bumped by every drawing, so the later cards of a replaced list are never drawn. */
   private drawing = 0;
   private pending: Array<() => void> = [];
+  /** The entries drawn and the card each got, in list order, to tell which cards a new list changes. */
+  private entries: readonly ScheduleEvent[] = [];
+  private cards: ScheduleCard[] = [];
+  /** The track the list was drawn for. */
+  private drawnTrack: Track | null = null;
   /** The wrappers of the entries, in list order. */
   private places: HTMLElement[] = [];
   /** The card (or null) drawn in each place, for the marks to reach. */
   private drawn: Array<Element | null> = [];
+  /** The blocks holding the places, in order. */
+  private blocks: HTMLElement[] = [];
   private readonly painter = new MarkPainter();
   /** Prepared card trees, built on first use and kept for later lists. */
   private stamps: CardStamps | null = null;
@@ -111,46 +122,81 @@ export class ScheduleList implements OnChanges, OnDestroy {
     // Where the view stands over the list, read while the page is still laid out as painted.
     const view = viewOver(list);
     const stamps = (this.stamps ??= new CardStamps(doc));
-    const content = doc.createDocumentFragment();
-    const cards = this.scheduleList.map((event) => scheduleCard(event.type, this.track));
+    const events = this.scheduleList;
+    const cards = events.map((event) => scheduleCard(event.type, this.track));
+    // A track's cards are its own: a list drawn for the other track keeps nothing.
+    if (this.drawnTrack !== this.track) this.forgetDrawn();
+    this.drawnTrack = this.track;
+    const before = { entries: this.entries, cards: this.cards, places: this.places, drawn: this.drawn };
     const places: HTMLElement[] = [];
-    const drawnCards: Array<Element | null> = this.scheduleList.map(() => null);
-    const blocks: Array<[block: HTMLElement, height: number]> = [];
-    const fills = this.scheduleList.map((event, i) => {
+    const drawnCards: Array<Element | null> = events.map(() => null);
+    const blocks: HTMLElement[] = [];
+    const heights: number[] = [];
+    // New blocks go in at the end in one insertion; the places of a kept block stay where they are.
+    const added = doc.createDocumentFragment();
+    this.painter.resize(events.length);
+    const fills: Array<() => void> = [];
+    events.forEach((event, i) => {
       const card = cards[i];
       if (i % PLACES_PER_BLOCK === 0) {
-        const block = content.appendChild(doc.createElement('div'));
-        block.className = 'event-block';
-        blocks.push([block, 0]);
+        let block = this.blocks[blocks.length];
+        if (block === undefined) {
+          block = added.appendChild(doc.createElement('div'));
+          block.className = 'event-block';
+        }
+        blocks.push(block);
+        heights.push(0);
       }
       const block = blocks[blocks.length - 1];
-      const place = doc.createElement('div');
-      place.className = 'event-place card-' + card;
+      let place = before.places[i];
+      if (place === undefined) {
+        place = block.appendChild(doc.createElement('div'));
+        place.className = 'event-place card-' + card;
+      } else if (before.cards[i] !== card) place.className = 'event-place card-' + card;
       if (this.withIds) place.id = 'event' + event.id;
-      block[0].appendChild(place);
-      block[1] += PLACE_HEIGHT[card];
+      else if (place.id !== '') place.removeAttribute('id');
+      heights[heights.length - 1] += PLACE_HEIGHT[card];
       places.push(place);
-      return () => {
+      const kept = before.drawn[i];
+      if (kept !== null && kept !== undefined && before.cards[i] === card && sameCard(before.entries[i], event)) {
+        // The same card as before: it stays, and only its marks are brought up to date below.
+        drawnCards[i] = kept;
+        fills.push(NOTHING);
+        return;
+      }
+      if (before.places[i] !== undefined) {
+        // The card and the star beside it go; a new card is drawn in their place.
+        place.replaceChildren();
+        this.painter.forget(i);
+      }
+      const target = place;
+      fills.push(() => {
         const drawn = stamps.draw(card, event);
         if (drawn === null) return;
-        place.appendChild(drawn);
+        target.appendChild(drawn);
         drawnCards[i] = drawn;
         if (drawing === this.drawing) this.mark(drawn, i);
         // A speaker picture gets its address once in the page: out of view, it then waits to be
         // fetched, where a detached one would be fetched at once.
         const photo = card === 'talk' ? drawn.querySelector('img.speaker-photo') : null;
         photo?.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, event.speakerPhoto ?? '') ?? '');
-      };
+      });
     });
+    // Places and blocks past the end of a shorter list go.
+    for (const place of before.places.slice(events.length)) place.remove();
+    for (const block of this.blocks.slice(blocks.length)) block.remove();
     // A skipped block keeps its height, so every offset below it stays true.
-    for (const [block, height] of blocks) block.style.height = height + 'px';
+    blocks.forEach((block, b) => (block.style.height = heights[b] + 'px'));
+    this.entries = events;
+    this.cards = cards;
     this.places = places;
     this.drawn = drawnCards;
-    this.painter.reset(places.length);
-    list.replaceChildren(content);
+    this.blocks = blocks;
+    if (added.childNodes.length > 0) list.appendChild(added);
+    drawnCards.forEach((card, i) => this.mark(card, i));
     const [from, to] = firstCards(cards, view);
     for (let i = from; i < to; i++) fills[i]();
-    this.pending = fills.filter((_, i) => i < from || i >= to);
+    this.pending = fills.filter((fill, i) => fill !== NOTHING && (i < from || i >= to));
     if (this.pending.length === 0) return;
     const next = () => {
       if (drawing !== this.drawing) return;
@@ -158,6 +204,17 @@ export class ScheduleList implements OnChanges, OnDestroy {
       if (this.pending.length > 0) setTimeout(next, 0);
     };
     afterNextPaint(next);
+  }
+
+  /** Clears the list, so the next drawing starts from nothing. */
+  private forgetDrawn(): void {
+    this.host.nativeElement.replaceChildren();
+    this.entries = [];
+    this.cards = [];
+    this.places = [];
+    this.drawn = [];
+    this.blocks = [];
+    this.painter.resize(0);
   }
 
   /** Shows on a drawn card whether its entry is in the attendee's day and whether it is on now. */
@@ -173,6 +230,17 @@ export class ScheduleList implements OnChanges, OnDestroy {
       else places[i].removeAttribute('id');
     }
   }
+}
+
+/** A place whose card is kept as it was. */
+const NOTHING = (): void => undefined;
+
+/** What a card shows of its entry: an entry equal in these keeps the card drawn for it. */
+const SHOWN_FIELDS = ['type', 'title', 'subtitle', 'start', 'duration', 'room', 'speakerName', 'speakerPhoto'] as const;
+
+/** Whether a card drawn for one entry shows the other one as it is (its marks aside). */
+export function sameCard(drawn: ScheduleEvent | undefined, entry: ScheduleEvent): boolean {
+  return drawn !== undefined && SHOWN_FIELDS.every((field) => drawn[field] === entry[field]);
 }
 
 /** The part of a list in view, in px from the list's top; null when the list is not laid out. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError, from, map, of } from 'rxjs';
+import { Observable, catchError, from, map, of, shareReplay } from 'rxjs';
 import { LiveState, parseLiveState } from '../../../common/records/live-state';
 import {
   DetailsMap,
@@ -23,6 +23,13 @@ const LIVE = 'live';
 export class CalendarService {
   private readonly calendarRef: DatabaseRef;
   private readonly liveRef: DatabaseRef;
+  /**
+   * The remote programme as every reader receives it. The Schedule screen and the readers beside
+   * it (reminders, My day, search) share one listener, so the database client reads each long
+   * list out once and it is parsed once, before the screen's first frame; a reader that comes
+   * later gets the latest list at once. The lists are shared: readers never change them.
+   */
+  private readonly remoteProgramme: Observable<ScheduleEvent[]>;
 
   constructor(
     private storage: LocalStore,
@@ -30,6 +37,9 @@ export class CalendarService {
   ) {
     this.calendarRef = db.ref(SCHEDULES);
     this.liveRef = db.ref(LIVE);
+    this.remoteProgramme = this.calendarRef
+      .list<unknown>()
+      .pipe(map(parseProgramme), shareReplay({ bufferSize: 1, refCount: true }));
   }
 
   /** The stored programme, or null on a first run, a failed read or a stored value that is no list; delivered once. */
@@ -39,9 +49,12 @@ export class CalendarService {
     );
   }
 
-  /** The remote programme, whole, on load and after every change. */
+  /**
+   * The remote programme, whole, on load and after every change; each subscription lasts until
+   * its reader ends it.
+   */
   getCalendar(): Observable<ScheduleEvent[]> {
-    return this.calendarRef.list<unknown>().pipe(map(parseProgramme));
+    return this.remoteProgramme;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError, from, map, of, shareReplay } from 'rxjs';
+import { Observable, catchError, from, map, of } from 'rxjs';
 import { LiveState, parseLiveState } from '../../../common/records/live-state';
 import {
   DetailsMap,
@@ -13,6 +13,7 @@ import { LocalStore } from '../storage/local-store';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { afterPaintUnlessHidden } from '../../shared/after-paint-unless-hidden';
 import { buildDetailsMap } from './details-map';
+import { sharedLatest } from './shared-latest';
 
 const SCHEDULES = 'schedules';
 const TALKS = 'talks';
@@ -37,9 +38,7 @@ export class CalendarService {
   ) {
     this.calendarRef = db.ref(SCHEDULES);
     this.liveRef = db.ref(LIVE);
-    this.remoteProgramme = this.calendarRef
-      .list<unknown>()
-      .pipe(map(parseProgramme), shareReplay({ bufferSize: 1, refCount: true }));
+    this.remoteProgramme = sharedLatest(this.calendarRef.list<unknown>().pipe(map(parseProgramme)));
   }
 
   /** The stored programme, or null on a first run, a failed read or a stored value that is no list; delivered once. */

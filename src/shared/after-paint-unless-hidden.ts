@@ -5,9 +5,6 @@ const waiting: Array<() => void> = [];
 /** The documents whose hiding already runs what is waiting. */
 const watched = new WeakSet<Document>();
 
-/** A fallback for a shown page that paints no frame for this long (in ms). */
-const LONGEST_WAIT = 1000;
-
 /**
  * Runs work that need not hold up the screen (such as writing a copy to the device) in a task
  * after the next painted frame, while the page is shown; at once while it is hidden, where no
@@ -16,40 +13,27 @@ const LONGEST_WAIT = 1000;
  */
 export function afterPaintUnlessHidden(work: () => void): void {
   const doc = typeof document === 'undefined' ? null : document;
-  if (doc === null || doc.visibilityState === 'hidden') {
-    runUpTo(null);
-    work();
-    return;
-  }
-  watch(doc);
   waiting.push(work);
-  const timer = setTimeout(() => runUpTo(work), LONGEST_WAIT);
-  afterNextPaint(() => {
-    clearTimeout(timer);
-    runUpTo(work);
-  });
+  if (doc === null || doc.visibilityState === 'hidden') return runUpTo(work);
+  if (!watched.has(doc)) {
+    watched.add(doc);
+    const runAll = () => runUpTo(waiting[waiting.length - 1]);
+    doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && runAll());
+    doc.defaultView?.addEventListener('pagehide', runAll);
+  }
+  afterNextPaint(() => runUpTo(work));
 }
 
-function watch(doc: Document): void {
-  if (watched.has(doc)) return;
-  watched.add(doc);
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') runUpTo(null);
-  });
-  doc.defaultView?.addEventListener('pagehide', () => runUpTo(null));
-}
-
-/** Runs the waiting work up to and including this piece (all of it for null); done work is gone. */
-function runUpTo(last: (() => void) | null): void {
-  const end = last === null ? waiting.length : waiting.indexOf(last) + 1;
-  // One failing piece of work leaves the others to run.
-  for (const work of waiting.splice(0, end)) {
+/** Runs the waiting work up to and including this piece (none when it has run already). */
+function runUpTo(last: (() => void) | undefined): void {
+  for (const work of waiting.splice(0, waiting.indexOf(last!) + 1)) {
+    // One failing piece of work leaves the others to run; the failure is reported on its own.
     try {
       work();
     } catch (error) {
       setTimeout(() => {
         throw error;
-      }, 0);
+      });
     }
   }
 }

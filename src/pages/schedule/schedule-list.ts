@@ -280,22 +280,43 @@ export function firstCards(cards: readonly ScheduleCard[], view: View): [from: n
 /** A card that opens a detail screen: one focusable control, named for what it opens. */
 const OPENER = '.event-card.opens';
 
-type Part = [tag: string, className: string, text?: string];
-
 type Icon = 'clock' | 'pin';
 
-const SVG = 'http://www.w3.org/2000/svg';
+/**
+ * The shapes of each icon, on a 24 × 24 grid, stroked in the text colour. Drawn inline: painting
+ * one records a few strokes, where an icon drawn from an image (a mask or a background) is
+ * painted through a document of its own in every card.
+ */
+const ICON_SHAPES: Record<Icon, string> = {
+  clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>',
+  pin: '<path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z"/><circle cx="12" cy="10" r="2.2"/>',
+};
 
-/** The shapes of each icon, on a 24 × 24 grid, stroked in the text colour. */
-const ICON_SHAPES: Record<Icon, Array<[tag: string, attributes: Record<string, string>]>> = {
-  clock: [
-    ['circle', { cx: '12', cy: '12', r: '9' }],
-    ['path', { d: 'M12 7v5l3 2' }],
-  ],
-  pin: [
-    ['path', { d: 'M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z' }],
-    ['circle', { cx: '12', cy: '10', r: '2.2' }],
-  ],
+const meta = (icon: Icon) =>
+  `<div class="meta"><svg class="icon ${icon}" viewBox="0 0 24 24" aria-hidden="true">${ICON_SHAPES[icon]}</svg></div>`;
+const cardSide = (picture: string) => `<div class="card-side"><div class="start"></div>${picture}</div>`;
+const LOGO = '<div class="logo" aria-hidden="true"></div>';
+
+/**
+ * The markup of each card, all constant: the entry's texts go in afterwards, as text. The whole
+ * card of a talk or forum is the control: a tap anywhere on it, Enter or Space open the entry.
+ * Its name is its content, after words (read, not shown) saying what it opens.
+ */
+const CARD_MARKUP: Record<Exclude<ScheduleCard, 'none'>, string> = {
+  separator: '<div class="separator"><span></span></div>',
+  talk:
+    `<div class="event-card opens" role="button" tabindex="0"><span class="visually-hidden">${cardOpenerLead('talk')}</span>` +
+    cardSide('<img class="speaker-photo" alt="" loading="lazy">') +
+    `<div class="card-body tappable"><div class="kicker">Let's Quillmora about...</div><div class="title large"></div>` +
+    `<div class="subtitle"></div><div class="speaker"></div>${meta('clock')}</div></div>`,
+  forum:
+    `<div class="event-card opens" role="button" tabindex="0"><span class="visually-hidden">${cardOpenerLead('forum')}</span>` +
+    cardSide(LOGO) +
+    `<div class="card-body tappable"><div class="title"></div><div class="subtitle"></div>${meta('clock')}</div></div>`,
+  plain: `<div class="event-card">${cardSide(LOGO)}<div class="card-body"><div class="title"></div>${meta('clock')}</div></div>`,
+  workshop:
+    `<div class="event-card">${cardSide(LOGO)}<div class="card-body"><div class="title"></div>` +
+    `${meta('clock')}${meta('pin')}</div></div>`,
 };
 
 /** Builds and clones the element trees of the cards; texts go in by position. */
@@ -334,68 +355,14 @@ class CardStamps {
     return stamp;
   }
 
-  private stamp(card: ScheduleCard): Element {
+  private stamp(card: Exclude<ScheduleCard, 'none'>): Element {
     let stamp = this.prepared.get(card);
     if (stamp === undefined) {
-      stamp = this.build(card);
+      const template = this.doc.createElement('template');
+      template.innerHTML = CARD_MARKUP[card];
+      stamp = this.doc.importNode(template.content.firstElementChild!, true);
       this.prepared.set(card, stamp);
     }
     return stamp;
-  }
-
-  private build(card: ScheduleCard): Element {
-    if (card === 'separator') return this.element(['div', 'separator'], [this.element(['span', ''])]);
-    const picture =
-      card === 'talk'
-        ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' })
-        : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
-    const side = this.element(['div', 'card-side'], [this.element(['div', 'start']), picture]);
-    const meta = (icon: Icon) => this.element(['div', 'meta'], [this.icon(icon)]);
-    const lines: Element[] = [];
-    if (card === 'talk')
-      lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
-    else lines.push(this.element(['div', 'title']));
-    if (card === 'talk' || card === 'forum') lines.push(this.element(['div', 'subtitle']));
-    if (card === 'talk') lines.push(this.element(['div', 'speaker']));
-    lines.push(meta('clock'));
-    if (card === 'workshop') lines.push(meta('pin'));
-    const lead = cardOpenerLead(card);
-    const body = this.element(['div', lead !== null ? 'card-body tappable' : 'card-body'], lines);
-    if (lead === null) return this.element(['div', 'event-card'], [side, body]);
-    // The whole card is the control: a tap anywhere on it, Enter or Space open the entry. Its
-    // name is its content, after words (read, not shown) saying what it opens.
-    return this.element(['div', 'event-card opens'], [this.element(['span', 'visually-hidden', lead]), side, body], {
-      role: 'button',
-      tabindex: '0',
-    });
-  }
-
-  /**
-   * An icon drawn inline: painting it records a few strokes, where an icon drawn from an image
-   * (a mask or a background) is painted through a document of its own in every card.
-   */
-  private icon(icon: Icon): Element {
-    const svg = this.doc.createElementNS(SVG, 'svg');
-    svg.setAttribute('class', 'icon ' + icon);
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('aria-hidden', 'true');
-    for (const [tag, attributes] of ICON_SHAPES[icon]) {
-      const shape = svg.appendChild(this.doc.createElementNS(SVG, tag));
-      for (const [name, value] of Object.entries(attributes)) shape.setAttribute(name, value);
-    }
-    return svg;
-  }
-
-  private element(
-    [tag, className, text]: Part,
-    children: Element[] = [],
-    attributes: Record<string, string> = {},
-  ): Element {
-    const element = this.doc.createElement(tag);
-    if (className !== '') element.className = className;
-    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-    if (text !== undefined) element.textContent = text;
-    for (const child of children) element.appendChild(child);
-    return element;
   }
 }

@@ -13,7 +13,7 @@ import { LocalStore } from '../storage/local-store';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { afterPaintUnlessHidden } from '../../shared/after-paint-unless-hidden';
 import { buildDetailsMap } from './details-map';
-import { sharedLatest } from './shared-latest';
+import { sharedLatest } from '../database/shared-latest';
 
 const SCHEDULES = 'schedules';
 const TALKS = 'talks';

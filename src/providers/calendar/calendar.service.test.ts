@@ -187,24 +187,6 @@ describe('CalendarService', () => {
     expect(await lists).toEqual([[], [{ id: 1, title: 'a' }]]);
   });
 
-  it('serves every reader from one listener, each ending its own subscription', async () => {
-    const { db, service } = setup({ schedules: [{ id: 1, title: 'a' }] });
-    const first: ScheduleEvent[][] = [];
-    const second: ScheduleEvent[][] = [];
-    const one = service.getCalendar().subscribe((list) => first.push(list));
-    await vi.waitFor(() => expect(first).toHaveLength(1));
-    const two = service.getCalendar().subscribe((list) => second.push(list));
-    // A later reader gets the latest list at once.
-    expect(second).toEqual([[{ id: 1, title: 'a' }]]);
-    expect(db.listenerCount('schedules')).toBe(1);
-    one.unsubscribe();
-    db.write('schedules', [{ id: 2, title: 'b' }]);
-    await vi.waitFor(() => expect(second).toHaveLength(2));
-    expect(first).toHaveLength(1);
-    two.unsubscribe();
-    expect(db.listenerCount('schedules')).toBe(0);
-  });
-
   it.each([
     ['an object', { a: 1 }],
     ['a string', 'oops'],

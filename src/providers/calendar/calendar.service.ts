@@ -13,7 +13,6 @@ import { LocalStore } from '../storage/local-store';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
 import { afterPaintUnlessHidden } from '../../shared/after-paint-unless-hidden';
 import { buildDetailsMap } from './details-map';
-import { sharedLatest } from '../database/shared-latest';
 
 const SCHEDULES = 'schedules';
 const TALKS = 'talks';
@@ -24,13 +23,6 @@ const LIVE = 'live';
 export class CalendarService {
   private readonly calendarRef: DatabaseRef;
   private readonly liveRef: DatabaseRef;
-  /**
-   * The remote programme as every reader receives it. The Schedule screen and the readers beside
-   * it (reminders, My day, search) share one listener, so the database client reads each long
-   * list out once and it is parsed once, before the screen's first frame; a reader that comes
-   * later gets the latest list at once. The lists are shared: readers never change them.
-   */
-  private readonly remoteProgramme: Observable<ScheduleEvent[]>;
 
   constructor(
     private storage: LocalStore,
@@ -38,7 +30,6 @@ export class CalendarService {
   ) {
     this.calendarRef = db.ref(SCHEDULES);
     this.liveRef = db.ref(LIVE);
-    this.remoteProgramme = sharedLatest(this.calendarRef.list<unknown>().pipe(map(parseProgramme)));
   }
 
   /** The stored programme, or null on a first run, a failed read or a stored value that is no list; delivered once. */
@@ -48,12 +39,9 @@ export class CalendarService {
     );
   }
 
-  /**
-   * The remote programme, whole, on load and after every change; each subscription lasts until
-   * its reader ends it.
-   */
+  /** The remote programme, whole, on load and after every change. */
   getCalendar(): Observable<ScheduleEvent[]> {
-    return this.remoteProgramme;
+    return this.calendarRef.list<unknown>().pipe(map(parseProgramme));
   }
 
   /**

@@ -45,8 +45,6 @@ export class ScheduleList implements OnChanges, OnDestroy {
   /** The entries drawn and the card each got, in list order, to tell which cards a new list changes. */
   private entries: readonly ScheduleEvent[] = [];
   private cards: ScheduleCard[] = [];
-  /** The track the list was drawn for. */
-  private drawnTrack: Track | null = null;
   /** The wrappers of the entries, in list order. */
   private places: HTMLElement[] = [];
   /** The card (or null) drawn in each place, for the marks to reach. */
@@ -124,9 +122,6 @@ export class ScheduleList implements OnChanges, OnDestroy {
     const stamps = (this.stamps ??= new CardStamps(doc));
     const events = this.scheduleList;
     const cards = events.map((event) => scheduleCard(event.type, this.track));
-    // A track's cards are its own: a list drawn for the other track keeps nothing.
-    if (this.drawnTrack !== this.track) this.forgetDrawn();
-    this.drawnTrack = this.track;
     const before = { entries: this.entries, cards: this.cards, places: this.places, drawn: this.drawn };
     const places: HTMLElement[] = [];
     const drawnCards: Array<Element | null> = events.map(() => null);
@@ -159,7 +154,8 @@ export class ScheduleList implements OnChanges, OnDestroy {
       places.push(place);
       const kept = before.drawn[i];
       if (kept !== null && kept !== undefined && before.cards[i] === card && sameCard(before.entries[i], event)) {
-        // The same card as before: it stays, and only its marks are brought up to date below.
+        // The same kind of card (the track decides it) showing the same: it stays, and only its
+        // marks are brought up to date below.
         drawnCards[i] = kept;
         fills.push(NOTHING);
         return;
@@ -206,17 +202,6 @@ export class ScheduleList implements OnChanges, OnDestroy {
     afterNextPaint(next);
   }
 
-  /** Clears the list, so the next drawing starts from nothing. */
-  private forgetDrawn(): void {
-    this.host.nativeElement.replaceChildren();
-    this.entries = [];
-    this.cards = [];
-    this.places = [];
-    this.drawn = [];
-    this.blocks = [];
-    this.painter.resize(0);
-  }
-
   /** Shows on a drawn card whether its entry is in the attendee's day and whether it is on now. */
   private mark(card: Element | null, index: number): void {
     const event = this.scheduleList[index];
@@ -239,7 +224,7 @@ const NOTHING = (): void => undefined;
 const SHOWN_FIELDS = ['type', 'title', 'subtitle', 'start', 'duration', 'room', 'speakerName', 'speakerPhoto'] as const;
 
 /** Whether a card drawn for one entry shows the other one as it is (its marks aside). */
-export function sameCard(drawn: ScheduleEvent | undefined, entry: ScheduleEvent): boolean {
+function sameCard(drawn: ScheduleEvent | undefined, entry: ScheduleEvent): boolean {
   return drawn !== undefined && SHOWN_FIELDS.every((field) => drawn[field] === entry[field]);
 }
 

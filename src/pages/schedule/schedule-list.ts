@@ -4,6 +4,7 @@ import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
 import { EntryMarks, MarkPainter, NO_MARKS, markControl } from './entry-marks';
+import { markupStamp } from './markup-stamp';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -343,9 +344,7 @@ class CardStamps {
   private stamp(card: Exclude<ScheduleCard, 'none'>): Element {
     let stamp = this.prepared.get(card);
     if (stamp === undefined) {
-      const template = this.doc.createElement('template');
-      template.innerHTML = CARD_MARKUP[card];
-      stamp = this.doc.importNode(template.content.firstElementChild!, true);
+      stamp = markupStamp(this.doc, CARD_MARKUP[card]);
       this.prepared.set(card, stamp);
     }
     return stamp;

@@ -1,6 +1,6 @@
 import type { ScheduleEvent } from '../../../common/records/schedule-event';
 import { idText } from '../../providers/my-day/id-text';
-import { markupStamp } from './markup-stamp';
+import { markupStamps } from './markup-stamp';
 
 /** What a programme card shows beside its own content, by the text form of the entry ids. */
 export interface EntryMarks {
@@ -82,6 +82,6 @@ export class MarkPainter {
   }
 
   private stamp(doc: Document): Element {
-    return (this.starStamp ??= markupStamp(doc, STAR_MARKUP));
+    return (this.starStamp ??= markupStamps(doc, STAR_MARKUP)[0]);
   }
 }

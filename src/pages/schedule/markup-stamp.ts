@@ -1,9 +1,9 @@
 /**
- * The element that this constant markup describes, owned by the given document, to be cloned.
- * Only for markup written in the code: texts from data go in afterwards, as text.
+ * The elements that this constant markup describes, in order, owned by the given document, to
+ * be cloned. Only for markup written in the code: texts from data go in afterwards, as text.
  */
-export function markupStamp(doc: Document, markup: string): Element {
+export function markupStamps(doc: Document, markup: string): Element[] {
   const template = doc.createElement('template');
   template.innerHTML = markup;
-  return doc.importNode(template.content.firstElementChild!, true);
+  return Array.from(doc.importNode(template.content, true).children);
 }

@@ -4,7 +4,7 @@ import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
 import { EntryMarks, MarkPainter, NO_MARKS, markControl } from './entry-marks';
-import { markupStamp } from './markup-stamp';
+import { markupStamps } from './markup-stamp';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -288,7 +288,7 @@ const LOGO = '<div class="logo" aria-hidden="true"></div>';
  * card of a talk or forum is the control: a tap anywhere on it, Enter or Space open the entry.
  * Its name is its content, after words (read, not shown) saying what it opens.
  */
-const CARD_MARKUP: Record<Exclude<ScheduleCard, 'none'>, string> = {
+const CARD_MARKUP: Record<DrawnCard, string> = {
   separator: '<div class="separator"><span></span></div>',
   talk:
     `<div class="event-card opens" role="button" tabindex="0"><span class="visually-hidden">${cardOpenerLead('talk')}</span>` +
@@ -305,14 +305,32 @@ const CARD_MARKUP: Record<Exclude<ScheduleCard, 'none'>, string> = {
     `${meta('clock')}${meta('pin')}</div></div>`,
 };
 
-/** Builds and clones the element trees of the cards; texts go in by position. */
+type DrawnCard = Exclude<ScheduleCard, 'none'>;
+
+/** The stamps of each document, parsed together on first use and shared by both lists. */
+const PREPARED = new WeakMap<Document, Map<DrawnCard, Element>>();
+
+function preparedStamps(doc: Document): Map<DrawnCard, Element> {
+  let prepared = PREPARED.get(doc);
+  if (prepared === undefined) {
+    const kinds = Object.keys(CARD_MARKUP) as DrawnCard[];
+    const stamps = markupStamps(doc, kinds.map((kind) => CARD_MARKUP[kind]).join(''));
+    prepared = new Map(kinds.map((kind, i) => [kind, stamps[i]]));
+    PREPARED.set(doc, prepared);
+  }
+  return prepared;
+}
+
+/** Clones the element trees of the cards; texts go in by position. */
 class CardStamps {
-  private readonly prepared = new Map<ScheduleCard, Element>();
-  constructor(private doc: Document) {}
+  private readonly prepared: Map<DrawnCard, Element>;
+  constructor(private doc: Document) {
+    this.prepared = preparedStamps(doc);
+  }
 
   draw(card: ScheduleCard, event: ScheduleEvent): Element | null {
     if (card === 'none') return null;
-    const stamp = this.stamp(card).cloneNode(true) as Element;
+    const stamp = this.prepared.get(card)!.cloneNode(true) as Element;
     if (card === 'separator') {
       stamp.firstElementChild!.textContent = event.title ?? '';
       return stamp;
@@ -337,15 +355,6 @@ class CardStamps {
       lines[0].textContent = event.title ?? '';
       fill(1, event.duration);
       if (card === 'workshop') fill(2, event.room);
-    }
-    return stamp;
-  }
-
-  private stamp(card: Exclude<ScheduleCard, 'none'>): Element {
-    let stamp = this.prepared.get(card);
-    if (stamp === undefined) {
-      stamp = markupStamp(this.doc, CARD_MARKUP[card]);
-      this.prepared.set(card, stamp);
     }
     return stamp;
   }

@@ -125,6 +125,34 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     subscription.unsubscribe();
   });
 
+  it('reads a list out once for all its readers on a client; each reader ends only its own subscription', async () => {
+    const reader = client();
+    const writer = client();
+    const path = 'shared/list';
+    await writer.ref(path).set(['a']);
+    const first: string[][] = [];
+    const second: string[][] = [];
+    const one = reader
+      .ref(path)
+      .list<string>()
+      .subscribe((list) => first.push(list));
+    await until(reader.ref(path).list<string>(), (list) => list.length === 1);
+    const two = reader
+      .ref(path)
+      .list<string>()
+      .subscribe((list) => second.push(list));
+    await writer.ref(path).set(['a', 'b']);
+    await until(reader.ref(path).list<string>(), (list) => list.length === 2);
+    expect(first.at(-1)).toEqual(['a', 'b']);
+    expect(second.at(-1)).toBe(first.at(-1));
+    one.unsubscribe();
+    await writer.ref(path).set(['c']);
+    await until(reader.ref(path).list<string>(), (list) => list[0] === 'c');
+    expect(second.at(-1)).toEqual(['c']);
+    expect(first.at(-1)).toEqual(['a', 'b']);
+    two.unsubscribe();
+  });
+
   describe('a changed list keeps the entries of the children that did not change', () => {
     type Entry = Keyed<{ text: string }>;
     type Step = [name: string, change: (list: DatabaseRef) => Promise<void>, expected: string[], unchanged: string[]];

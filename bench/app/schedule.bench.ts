@@ -20,9 +20,12 @@ const ENTRIES = 300;
 /** The delay the screen waits, by design, between a tap on a track and showing its list. */
 const SHOW_TRACK_DELAY = 200;
 
-/** A 300-entry programme of every kind, built from the demo's entries with ids of their own. */
-function bigProgramme(demo: readonly ScheduleEvent[]): ScheduleEvent[] {
-  return Array.from({ length: ENTRIES }, (_, i) => ({ ...demo[i % demo.length], id: 1000 + i }));
+/**
+ * A 300-entry programme of every kind, built from the demo's entries with ids of their own,
+ * starting with the given one of them.
+ */
+function bigProgramme(demo: readonly ScheduleEvent[], first = 0, firstId = 1000): ScheduleEvent[] {
+  return Array.from({ length: ENTRIES }, (_, i) => ({ ...demo[(first + i) % demo.length], id: firstId + i }));
 }
 
 // Page scripts are given as text: a function would be rewritten by the TypeScript runner with
@@ -34,15 +37,32 @@ const FRAME_PROBE = messageProbe('benchLastFrameAt');
 /**
  * Arms two watches on the arrival of a list whose last entry has the given element id:
  * `benchListShown` resolves with the time its cards in view were painted (the browser's own
- * paint time for their titles, through element timing; the first task after the next frame
- * when it reports none), and `benchListComplete` with the first task after the frame in which
- * the last card is in place. Waiting through the page's own promises, not Playwright's polling,
- * keeps the tool's own script out of the measured span.
+ * paint time for their titles, through element timing; the first task after the frame that
+ * shows the list when it reports none, as for cards kept from the list before, whose titles were
+ * painted then), and `benchListComplete` with the first task after the frame in which the last
+ * card is in place. Waiting through the page's own promises, not Playwright's polling, keeps the
+ * tool's own script out of the measured span.
  */
 function arrivalProbe(lastId: string): string {
   return `
     (() => {
-      const afterNextFrame = (resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      // A change made in a frame's animation callbacks (where the screen draws) is painted in
+      // that frame, so the first task after it follows the paint; a change made in any other
+      // task is painted in the next frame. A callback that runs first in every frame tells the two apart.
+      let inFrame = false;
+      let watching = true;
+      const loop = () => {
+        if (!watching) return;
+        inFrame = true;
+        setTimeout(() => (inFrame = false), 0);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      const afterNextFrame = (resolve) => {
+        const now = () => setTimeout(() => resolve(performance.now()), 0);
+        if (inFrame) now();
+        else requestAnimationFrame(now);
+      };
       const displayed = () => document.querySelector('page-home .event-list:not([hidden])');
       const whenSeen = (check) => new Promise((resolve) => {
         if (check()) return resolve();
@@ -76,7 +96,8 @@ function arrivalProbe(lastId: string): string {
           const places = Array.from(displayed().querySelectorAll('.event-place:not(.card-none)'));
           return places.length === 0 || places[places.length - 1].firstElementChild !== null;
         }))
-        .then(() => new Promise(afterNextFrame));
+        .then(() => new Promise(afterNextFrame))
+        .finally(() => (watching = false));
     })();
   `;
 }
@@ -119,12 +140,16 @@ async function switchTrack(page: Page, label: 'Auditorium' | 'Workshops'): Promi
 /**
  * With the demo programme shown, a 300-entry programme arrives from the database: time from its
  * last frame to the paint of the cards in view, and to the last card in place. Then the track
- * switches on that list.
+ * switches on that list, and last the arrival of a programme in which every place changes.
  */
 export async function run(ctx: BenchContext): Promise<Figures> {
   const demo = await ctx.db.get<ScheduleEvent[]>('schedules');
   const big = bigProgramme(demo);
   const lastId = `event${big[big.length - 1].id}`;
+  // The same programme moved on by one entry: every place shows another entry than before.
+  const moved = bigProgramme(demo, 1, 2000);
+  const movedLastId = `event${moved[moved.length - 1].id}`;
+  const movedArrivals: number[] = [];
   const arrivals: number[] = [];
   const completions: number[] = [];
   const deliveries: number[] = [];
@@ -162,6 +187,12 @@ export async function run(ctx: BenchContext): Promise<Figures> {
         switches.push(later.shown);
         taps.push(later.tap);
       }
+
+      await page.evaluate(arrivalProbe(movedLastId));
+      await ctx.db.put('schedules', moved);
+      movedArrivals.push(
+        (await page.evaluate('window.benchListShown.then((at) => at - window.benchLastFrameAt)')) as number,
+      );
       await page.close();
     }
   } finally {
@@ -175,5 +206,6 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     ...summary('track switch: timer to drawn', switches),
     ...summary('first tap on Workshops: input to next paint', firstTaps),
     ...summary('later taps on a track: input to next paint', taps),
+    ...summary(`${ENTRIES} entries, every place changed: list arrival to the cards in view painted`, movedArrivals),
   };
 }

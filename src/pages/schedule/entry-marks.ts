@@ -1,5 +1,6 @@
 import type { ScheduleEvent } from '../../../common/records/schedule-event';
 import { idText } from '../../providers/my-day/id-text';
+import { markupStamps } from './markup-stamp';
 
 /** What a programme card shows beside its own content, by the text form of the entry ids. */
 export interface EntryMarks {
@@ -17,8 +18,9 @@ export const markControl = '.my-day-star';
 /** The cards that carry a star. */
 const STARRED = new Set(['talk', 'forum', 'workshop']);
 
-const SVG = 'http://www.w3.org/2000/svg';
-const STAR = 'M12 3.2l2.7 5.5 6 .9-4.4 4.3 1 6-5.3-2.9-5.4 2.9 1-6L3.3 9.6l6-.9z';
+const STAR_MARKUP =
+  '<button type="button" class="my-day-star"><svg viewBox="0 0 24 24" aria-hidden="true">' +
+  '<path d="M12 3.2l2.7 5.5 6 .9-4.4 4.3 1 6-5.3-2.9-5.4 2.9 1-6L3.3 9.6l6-.9z"/></svg></button>';
 
 /** The name a star control carries for an entry, by whether the entry is in the attendee's day. */
 export function starLabel(pressed: boolean, title: string | undefined): string {
@@ -37,11 +39,16 @@ export class MarkPainter {
   private pressed: boolean[] = [];
   private badges: Array<Element | null> = [];
 
-  /** Forgets the places of an earlier list. */
-  reset(count: number): void {
-    this.stars = new Array<Element | null>(count).fill(null);
-    this.pressed = new Array<boolean>(count).fill(false);
-    this.badges = new Array<Element | null>(count).fill(null);
+  /** Fits a list of this many places: the places it still has keep what they show, new ones show nothing. */
+  resize(count: number): void {
+    this.stars.length = this.pressed.length = this.badges.length = count;
+  }
+
+  /** Forgets what a place showed, its card and star having been taken away. */
+  forget(index: number): void {
+    this.stars[index] = null;
+    this.pressed[index] = false;
+    this.badges[index] = null;
   }
 
   paint(index: number, card: Element, event: ScheduleEvent, marks: EntryMarks): void {
@@ -75,15 +82,6 @@ export class MarkPainter {
   }
 
   private stamp(doc: Document): Element {
-    if (this.starStamp !== null) return this.starStamp;
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'my-day-star';
-    const svg = button.appendChild(doc.createElementNS(SVG, 'svg'));
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('aria-hidden', 'true');
-    svg.appendChild(doc.createElementNS(SVG, 'path')).setAttribute('d', STAR);
-    this.starStamp = button;
-    return button;
+    return (this.starStamp ??= markupStamps(doc, STAR_MARKUP)[0]);
   }
 }

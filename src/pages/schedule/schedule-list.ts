@@ -4,6 +4,7 @@ import { afterNextPaint } from '../../shared/after-next-paint';
 import { ScheduleEvent } from '../../../common/records/schedule-event';
 import { PLACE_HEIGHT, ScheduleCard, Track, cardOpenerLead, scheduleCard } from './schedule-card';
 import { EntryMarks, MarkPainter, NO_MARKS, markControl } from './entry-marks';
+import { markupStamps } from './markup-stamp';
 
 /** At most this many cards are drawn before the list's first paint. */
 const FIRST_CARDS = 14;
@@ -24,6 +25,10 @@ const PLACES_PER_BLOCK = 20;
  * fixed per kind, its final offset. Only the cards in view (or the first ones, when the list is
  * not laid out) are drawn before the first paint; the rest follow in small tasks after it. The
  * wrappers stand in blocks of fixed height, and the browser skips the blocks out of view.
+ *
+ * A new list keeps the wrappers and blocks already there, and every card whose entry shows the
+ * same as the one it was drawn for (a changed id only moves the element id and the marks): a
+ * programme re-sent whole after one edit redraws only the edited card.
  */
 @Directive({ selector: '[scheduleList]', exportAs: 'scheduleList' })
 export class ScheduleList implements OnChanges, OnDestroy {
@@ -38,10 +43,15 @@ export class ScheduleList implements OnChanges, OnDestroy {
   /** Bumped by every drawing, so the later cards of a replaced list are never drawn. */
   private drawing = 0;
   private pending: Array<() => void> = [];
+  /** The entries drawn and the card each got, in list order, to tell which cards a new list changes. */
+  private entries: readonly ScheduleEvent[] = [];
+  private cards: ScheduleCard[] = [];
   /** The wrappers of the entries, in list order. */
   private places: HTMLElement[] = [];
   /** The card (or null) drawn in each place, for the marks to reach. */
   private drawn: Array<Element | null> = [];
+  /** The blocks holding the places, in order. */
+  private blocks: HTMLElement[] = [];
   private readonly painter = new MarkPainter();
   /** Prepared card trees, built on first use and kept for later lists. */
   private stamps: CardStamps | null = null;
@@ -111,46 +121,79 @@ export class ScheduleList implements OnChanges, OnDestroy {
     // Where the view stands over the list, read while the page is still laid out as painted.
     const view = viewOver(list);
     const stamps = (this.stamps ??= new CardStamps(doc));
-    const content = doc.createDocumentFragment();
-    const cards = this.scheduleList.map((event) => scheduleCard(event.type, this.track));
+    const events = this.scheduleList;
+    const cards = events.map((event) => scheduleCard(event.type, this.track));
+    const before = { entries: this.entries, cards: this.cards, places: this.places, drawn: this.drawn };
     const places: HTMLElement[] = [];
-    const drawnCards: Array<Element | null> = this.scheduleList.map(() => null);
-    const blocks: Array<[block: HTMLElement, height: number]> = [];
-    const fills = this.scheduleList.map((event, i) => {
+    const drawnCards: Array<Element | null> = events.map(() => null);
+    const blocks: HTMLElement[] = [];
+    const heights: number[] = [];
+    // New blocks go in at the end in one insertion; the places of a kept block stay where they are.
+    const added = doc.createDocumentFragment();
+    this.painter.resize(events.length);
+    const fills: Array<() => void> = [];
+    events.forEach((event, i) => {
       const card = cards[i];
       if (i % PLACES_PER_BLOCK === 0) {
-        const block = content.appendChild(doc.createElement('div'));
-        block.className = 'event-block';
-        blocks.push([block, 0]);
+        let block = this.blocks[blocks.length];
+        if (block === undefined) {
+          block = added.appendChild(doc.createElement('div'));
+          block.className = 'event-block';
+        }
+        blocks.push(block);
+        heights.push(0);
       }
       const block = blocks[blocks.length - 1];
-      const place = doc.createElement('div');
-      place.className = 'event-place card-' + card;
+      let place = before.places[i];
+      if (place === undefined) {
+        place = block.appendChild(doc.createElement('div'));
+        place.className = 'event-place card-' + card;
+      } else if (before.cards[i] !== card) place.className = 'event-place card-' + card;
       if (this.withIds) place.id = 'event' + event.id;
-      block[0].appendChild(place);
-      block[1] += PLACE_HEIGHT[card];
+      else if (place.id !== '') place.removeAttribute('id');
+      heights[heights.length - 1] += PLACE_HEIGHT[card];
       places.push(place);
-      return () => {
+      const kept = before.drawn[i];
+      if (kept !== null && kept !== undefined && before.cards[i] === card && sameCard(before.entries[i], event)) {
+        // The same kind of card (the track decides it) showing the same: it stays, and only its
+        // marks are brought up to date below.
+        drawnCards[i] = kept;
+        fills.push(NOTHING);
+        return;
+      }
+      if (before.places[i] !== undefined) {
+        // The card and the star beside it go; a new card is drawn in their place.
+        place.replaceChildren();
+        this.painter.forget(i);
+      }
+      const target = place;
+      fills.push(() => {
         const drawn = stamps.draw(card, event);
         if (drawn === null) return;
-        place.appendChild(drawn);
+        target.appendChild(drawn);
         drawnCards[i] = drawn;
         if (drawing === this.drawing) this.mark(drawn, i);
         // A speaker picture gets its address once in the page: out of view, it then waits to be
         // fetched, where a detached one would be fetched at once.
         const photo = card === 'talk' ? drawn.querySelector('img.speaker-photo') : null;
         photo?.setAttribute('src', this.sanitizer.sanitize(SecurityContext.URL, event.speakerPhoto ?? '') ?? '');
-      };
+      });
     });
+    // Places and blocks past the end of a shorter list go.
+    for (const place of before.places.slice(events.length)) place.remove();
+    for (const block of this.blocks.slice(blocks.length)) block.remove();
     // A skipped block keeps its height, so every offset below it stays true.
-    for (const [block, height] of blocks) block.style.height = height + 'px';
+    blocks.forEach((block, b) => (block.style.height = heights[b] + 'px'));
+    this.entries = events;
+    this.cards = cards;
     this.places = places;
     this.drawn = drawnCards;
-    this.painter.reset(places.length);
-    list.replaceChildren(content);
+    this.blocks = blocks;
+    if (added.childNodes.length > 0) list.appendChild(added);
+    drawnCards.forEach((card, i) => this.mark(card, i));
     const [from, to] = firstCards(cards, view);
     for (let i = from; i < to; i++) fills[i]();
-    this.pending = fills.filter((_, i) => i < from || i >= to);
+    this.pending = fills.filter((fill, i) => fill !== NOTHING && (i < from || i >= to));
     if (this.pending.length === 0) return;
     const next = () => {
       if (drawing !== this.drawing) return;
@@ -173,6 +216,17 @@ export class ScheduleList implements OnChanges, OnDestroy {
       else places[i].removeAttribute('id');
     }
   }
+}
+
+/** A place whose card is kept as it was. */
+const NOTHING = (): void => undefined;
+
+/** What a card shows of its entry: an entry equal in these keeps the card drawn for it. */
+const SHOWN_FIELDS = ['type', 'title', 'subtitle', 'start', 'duration', 'room', 'speakerName', 'speakerPhoto'] as const;
+
+/** Whether a card drawn for one entry shows the other one as it is (its marks aside). */
+function sameCard(drawn: ScheduleEvent | undefined, entry: ScheduleEvent): boolean {
+  return drawn !== undefined && SHOWN_FIELDS.every((field) => drawn[field] === entry[field]);
 }
 
 /** The part of a list in view, in px from the list's top; null when the list is not laid out. */
@@ -212,32 +266,71 @@ export function firstCards(cards: readonly ScheduleCard[], view: View): [from: n
 /** A card that opens a detail screen: one focusable control, named for what it opens. */
 const OPENER = '.event-card.opens';
 
-type Part = [tag: string, className: string, text?: string];
-
 type Icon = 'clock' | 'pin';
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** The shapes of each icon, on a 24 × 24 grid, stroked in the text colour. */
-const ICON_SHAPES: Record<Icon, Array<[tag: string, attributes: Record<string, string>]>> = {
-  clock: [
-    ['circle', { cx: '12', cy: '12', r: '9' }],
-    ['path', { d: 'M12 7v5l3 2' }],
-  ],
-  pin: [
-    ['path', { d: 'M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z' }],
-    ['circle', { cx: '12', cy: '10', r: '2.2' }],
-  ],
+/**
+ * The shapes of each icon, on a 24 × 24 grid, stroked in the text colour. Drawn inline: painting
+ * one records a few strokes, where an icon drawn from an image (a mask or a background) is
+ * painted through a document of its own in every card.
+ */
+const ICON_SHAPES: Record<Icon, string> = {
+  clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>',
+  pin: '<path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z"/><circle cx="12" cy="10" r="2.2"/>',
 };
 
-/** Builds and clones the element trees of the cards; texts go in by position. */
+const meta = (icon: Icon) =>
+  `<div class="meta"><svg class="icon ${icon}" viewBox="0 0 24 24" aria-hidden="true">${ICON_SHAPES[icon]}</svg></div>`;
+const cardSide = (picture: string) => `<div class="card-side"><div class="start"></div>${picture}</div>`;
+const LOGO = '<div class="logo" aria-hidden="true"></div>';
+
+/**
+ * The markup of each card, all constant: the entry's texts go in afterwards, as text. The whole
+ * card of a talk or forum is the control: a tap anywhere on it, Enter or Space open the entry.
+ * Its name is its content, after words (read, not shown) saying what it opens.
+ */
+const CARD_MARKUP: Record<DrawnCard, string> = {
+  separator: '<div class="separator"><span></span></div>',
+  talk:
+    `<div class="event-card opens" role="button" tabindex="0"><span class="visually-hidden">${cardOpenerLead('talk')}</span>` +
+    cardSide('<img class="speaker-photo" alt="" loading="lazy">') +
+    `<div class="card-body tappable"><div class="kicker">Let's Quillmora about...</div><div class="title large"></div>` +
+    `<div class="subtitle"></div><div class="speaker"></div>${meta('clock')}</div></div>`,
+  forum:
+    `<div class="event-card opens" role="button" tabindex="0"><span class="visually-hidden">${cardOpenerLead('forum')}</span>` +
+    cardSide(LOGO) +
+    `<div class="card-body tappable"><div class="title"></div><div class="subtitle"></div>${meta('clock')}</div></div>`,
+  plain: `<div class="event-card">${cardSide(LOGO)}<div class="card-body"><div class="title"></div>${meta('clock')}</div></div>`,
+  workshop:
+    `<div class="event-card">${cardSide(LOGO)}<div class="card-body"><div class="title"></div>` +
+    `${meta('clock')}${meta('pin')}</div></div>`,
+};
+
+type DrawnCard = Exclude<ScheduleCard, 'none'>;
+
+/** The stamps of each document, parsed together on first use and shared by both lists. */
+const PREPARED = new WeakMap<Document, Map<DrawnCard, Element>>();
+
+function preparedStamps(doc: Document): Map<DrawnCard, Element> {
+  let prepared = PREPARED.get(doc);
+  if (prepared === undefined) {
+    const kinds = Object.keys(CARD_MARKUP) as DrawnCard[];
+    const stamps = markupStamps(doc, kinds.map((kind) => CARD_MARKUP[kind]).join(''));
+    prepared = new Map(kinds.map((kind, i) => [kind, stamps[i]]));
+    PREPARED.set(doc, prepared);
+  }
+  return prepared;
+}
+
+/** Clones the element trees of the cards; texts go in by position. */
 class CardStamps {
-  private readonly prepared = new Map<ScheduleCard, Element>();
-  constructor(private doc: Document) {}
+  private readonly prepared: Map<DrawnCard, Element>;
+  constructor(private doc: Document) {
+    this.prepared = preparedStamps(doc);
+  }
 
   draw(card: ScheduleCard, event: ScheduleEvent): Element | null {
     if (card === 'none') return null;
-    const stamp = this.stamp(card).cloneNode(true) as Element;
+    const stamp = this.prepared.get(card)!.cloneNode(true) as Element;
     if (card === 'separator') {
       stamp.firstElementChild!.textContent = event.title ?? '';
       return stamp;
@@ -264,70 +357,5 @@ class CardStamps {
       if (card === 'workshop') fill(2, event.room);
     }
     return stamp;
-  }
-
-  private stamp(card: ScheduleCard): Element {
-    let stamp = this.prepared.get(card);
-    if (stamp === undefined) {
-      stamp = this.build(card);
-      this.prepared.set(card, stamp);
-    }
-    return stamp;
-  }
-
-  private build(card: ScheduleCard): Element {
-    if (card === 'separator') return this.element(['div', 'separator'], [this.element(['span', ''])]);
-    const picture =
-      card === 'talk'
-        ? this.element(['img', 'speaker-photo'], [], { alt: '', loading: 'lazy' })
-        : this.element(['div', 'logo'], [], { 'aria-hidden': 'true' });
-    const side = this.element(['div', 'card-side'], [this.element(['div', 'start']), picture]);
-    const meta = (icon: Icon) => this.element(['div', 'meta'], [this.icon(icon)]);
-    const lines: Element[] = [];
-    if (card === 'talk')
-      lines.push(this.element(['div', 'kicker', "Let's Quillmora about..."]), this.element(['div', 'title large']));
-    else lines.push(this.element(['div', 'title']));
-    if (card === 'talk' || card === 'forum') lines.push(this.element(['div', 'subtitle']));
-    if (card === 'talk') lines.push(this.element(['div', 'speaker']));
-    lines.push(meta('clock'));
-    if (card === 'workshop') lines.push(meta('pin'));
-    const lead = cardOpenerLead(card);
-    const body = this.element(['div', lead !== null ? 'card-body tappable' : 'card-body'], lines);
-    if (lead === null) return this.element(['div', 'event-card'], [side, body]);
-    // The whole card is the control: a tap anywhere on it, Enter or Space open the entry. Its
-    // name is its content, after words (read, not shown) saying what it opens.
-    return this.element(['div', 'event-card opens'], [this.element(['span', 'visually-hidden', lead]), side, body], {
-      role: 'button',
-      tabindex: '0',
-    });
-  }
-
-  /**
-   * An icon drawn inline: painting it records a few strokes, where an icon drawn from an image
-   * (a mask or a background) is painted through a document of its own in every card.
-   */
-  private icon(icon: Icon): Element {
-    const svg = this.doc.createElementNS(SVG, 'svg');
-    svg.setAttribute('class', 'icon ' + icon);
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('aria-hidden', 'true');
-    for (const [tag, attributes] of ICON_SHAPES[icon]) {
-      const shape = svg.appendChild(this.doc.createElementNS(SVG, tag));
-      for (const [name, value] of Object.entries(attributes)) shape.setAttribute(name, value);
-    }
-    return svg;
-  }
-
-  private element(
-    [tag, className, text]: Part,
-    children: Element[] = [],
-    attributes: Record<string, string> = {},
-  ): Element {
-    const element = this.doc.createElement(tag);
-    if (className !== '') element.className = className;
-    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-    if (text !== undefined) element.textContent = text;
-    for (const child of children) element.appendChild(child);
-    return element;
   }
 }

@@ -73,6 +73,9 @@ describe('SchedulePage loading the programme', () => {
     calendar.remote.next(remote);
     expect(page.events()).toBe(remote);
     expect(page.animateEntrance()).toBe(false);
+    // Stored once the list's frame has been painted.
+    expect(calendar.stored).toEqual([]);
+    vi.advanceTimersByTime(20);
     expect(calendar.stored).toEqual([remote]);
   });
 

@@ -250,6 +250,35 @@ describe('SchedulePage view', () => {
       ]);
     });
 
+    it.each([
+      ['longer', 50],
+      ['shorter', 25],
+    ])(
+      'keeps the cards of a %s list sent again where they show the same, in blocks fitting its length',
+      (_, length) => {
+        const { fixture, calendar, root } = render();
+        calendar.answerLocal(talks(45, 'Talk'));
+        fixture.detectChanges();
+        vi.runAllTimers();
+        const cardsOf = () =>
+          Array.from(root.querySelectorAll('.event-list.auditorium .event-place'), (place) => place.firstElementChild);
+        const before = cardsOf();
+        calendar.remote.next(talks(length, 'Talk'));
+        fixture.detectChanges();
+        vi.runAllTimers();
+        const after = cardsOf();
+        expect(after).toHaveLength(length);
+        expect(after.slice(0, Math.min(length, 45)).every((card, i) => card === before[i])).toBe(true);
+        expect(root.querySelector(`#event${100 + length - 1} .title`)?.textContent).toBe(`Talk ${length - 1}`);
+        const blocks = Array.from(root.querySelectorAll<HTMLElement>('.event-list.auditorium > .event-block'));
+        expect(blocks.map((block) => block.children.length)).toEqual(length === 50 ? [20, 20, 10] : [20, 5]);
+        // Every tenth entry from the sixth on is a workshop, an empty place in this track.
+        expect(blocks.map((block) => block.style.height)).toEqual(
+          length === 50 ? [`${18 * 146}px`, `${18 * 146}px`, `${9 * 146}px`] : [`${18 * 146}px`, `${5 * 146}px`],
+        );
+      },
+    );
+
     it('never draws the rest of a list once a newer one has replaced it', () => {
       const { fixture, calendar, root } = render();
       calendar.answerLocal(talks(60, 'Old'));
@@ -261,6 +290,37 @@ describe('SchedulePage view', () => {
       expect(drawn(root)).toBe(27);
       expect(root.querySelector('.event-list.auditorium')?.textContent).not.toContain('Old');
     });
+  });
+
+  it('redraws only the cards a list sent again shows otherwise; kept cards take the new ids and marks', () => {
+    const { fixture, calendar, root } = render();
+    calendar.answerLocal(programme);
+    calendar.live.next({ status: 'live', currentTalk: 1 });
+    fixture.detectChanges();
+    vi.runAllTimers();
+    const cardsOf = () =>
+      Array.from(root.querySelectorAll('.event-list.auditorium .event-place'), (place) => place.firstElementChild);
+    const before = cardsOf();
+    // Every id changes; only the forum's title is edited.
+    const again = programme.map((event, i) => ({
+      ...event,
+      id: 100 + i,
+      ...(event.type === 'forum' ? { title: 'Panel, moved' } : {}),
+    }));
+    calendar.remote.next(again);
+    calendar.live.next({ status: 'live', currentTalk: 100 });
+    fixture.detectChanges();
+    expect(cardsOf().map((card, i) => card === before[i])).toEqual(programme.map((event) => event.type !== 'forum'));
+    expect(places(root).map(([id]) => id)).toEqual(again.map((event) => `event${event.id}`));
+    expect(root.querySelector('#event101 .title')?.textContent).toBe('Panel, moved');
+    expect(
+      Array.from(root.querySelectorAll('.event-list.auditorium .my-day-star'), (star) =>
+        star.getAttribute('aria-label'),
+      ),
+    ).toEqual(['Add to my day: Quills', 'Add to my day: Panel, moved']);
+    expect(Array.from(root.querySelectorAll('.now-badge'), (badge) => badge.closest('.event-place')?.id)).toEqual([
+      'event100',
+    ]);
   });
 
   it('reacts only to the dimmed label of the header switch', () => {

@@ -72,20 +72,54 @@ describe('CalendarService', () => {
     }
   });
 
-  it('has each remote programme on its way to the device within the task that delivers it', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('the device copy of each remote programme', () => {
+    let visibility: DocumentVisibilityState;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      visibility = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    });
+    afterEach(() => {
+      vi.runOnlyPendingTimers();
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      vi.useRealTimers();
+    });
+
+    async function deliver() {
       const { store, db, service } = setup(undefined, { schedules: [] });
       service.programme().subscribe();
-      await vi.advanceTimersByTimeAsync(0);
+      // Past the paint after the first (empty) programme, whose copy waits for it.
+      await vi.advanceTimersByTimeAsync(50);
       const before = store.setLog.length;
       db.write('schedules', programme);
-      // Checked in the same task as the delivery: no timer has run and no frame been painted.
-      expect(store.setLog.slice(before)).toEqual(['schedules', 'talks']);
-      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
-    } finally {
-      vi.useRealTimers();
+      return { written: () => store.setLog.slice(before), service };
     }
+
+    it('is on its way within the delivering task while the app is hidden', async () => {
+      visibility = 'hidden';
+      const { written, service } = await deliver();
+      // Checked in the same task as the delivery: no timer has run and no frame been painted.
+      expect(written()).toEqual(['schedules', 'talks']);
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+    });
+
+    it('waits for the next painted frame while the app is shown', async () => {
+      const { written, service } = await deliver();
+      expect(written()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(written()).toEqual(['schedules', 'talks']);
+      expect(await firstValueFrom(service.getLocalCalendar())).toEqual(programme);
+    });
+
+    it.each([
+      ['hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['left', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('is written at once when the app is %s before that frame', async (_, leave) => {
+      const { written } = await deliver();
+      visibility = 'hidden';
+      leave();
+      expect(written()).toEqual(['schedules', 'talks']);
+    });
   });
 
   it('keeps the order of stores, so the last programme given is the one kept', async () => {

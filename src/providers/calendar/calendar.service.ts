@@ -11,6 +11,7 @@ import {
 import { DatabaseRef, RealtimeDatabase } from '../database/realtime-database';
 import { LocalStore } from '../storage/local-store';
 import { Delivered, deviceCopyFirst } from '../storage/device-copy-first';
+import { afterPaintUnlessHidden } from '../../shared/after-paint-unless-hidden';
 import { buildDetailsMap } from './details-map';
 
 const SCHEDULES = 'schedules';
@@ -45,13 +46,16 @@ export class CalendarService {
 
   /**
    * The programme to show: the device copy first (when one is stored), then every remote
-   * programme, each kept on the device once delivered.
+   * programme, each kept on the device once delivered. Encoding and writing a long programme
+   * takes a while, so while the app is shown the copy is written once the list's first frame
+   * has been painted; while it is hidden (no frame may come), and when it is hidden or left
+   * before that paint, at once.
    */
   programme(): Observable<Delivered<ScheduleEvent[]>> {
     return deviceCopyFirst(
       this.getLocalCalendar(),
       () => this.getCalendar(),
-      (events) => this.storeCalendar(events),
+      (events) => afterPaintUnlessHidden(() => this.storeCalendar(events)),
     );
   }
 

@@ -13,6 +13,7 @@ import {
 } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { childListStream } from './child-list-stream';
+import { sharedLatest } from './shared-latest';
 import { ClientCalls, Delivery, callDirectly, deliverDirectly } from './delivery';
 import { DatabaseRef, Increment, Keyed, PushHandle, RealtimeDatabase } from './realtime-database';
 
@@ -23,6 +24,9 @@ export type { ClientCalls, Delivery } from './delivery';
  * be exercised in Node against the local server.
  */
 export class FirebaseRealtimeDatabase extends RealtimeDatabase {
+  /** The whole-list stream of each path, shared by all its readers (see FirebaseRef.list). */
+  private readonly lists: SharedLists = new Map();
+
   constructor(
     private readonly database: Database,
     private readonly deliver: Delivery = deliverDirectly,
@@ -38,9 +42,12 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
       path,
       this.deliver,
       this.call,
+      this.lists,
     );
   }
 }
+
+type SharedLists = Map<string, Observable<unknown[]>>;
 
 class FirebaseRef implements DatabaseRef {
   constructor(
@@ -48,11 +55,12 @@ class FirebaseRef implements DatabaseRef {
     readonly path: string,
     private readonly deliver: Delivery,
     private readonly call: ClientCalls,
+    private readonly lists: SharedLists,
   ) {}
 
   child(path: string): DatabaseRef {
     const joined = [this.path, path].filter((part) => part !== '').join('/');
-    return new FirebaseRef(child(this.reference, path), joined, this.deliver, this.call);
+    return new FirebaseRef(child(this.reference, path), joined, this.deliver, this.call, this.lists);
   }
 
   value<T>(): Observable<T | null> {
@@ -62,8 +70,15 @@ class FirebaseRef implements DatabaseRef {
   list<T>(): Observable<T[]> {
     // Lists read this way are replaced whole (programme, sponsors, networks), so there is nothing
     // to gain from the per-child bookkeeping of keyedList, and its child listeners would make the
-    // client raise an event per child on every delivery.
-    return this.stream((snapshot) => childValues<T>(snapshot));
+    // client raise an event per child on every delivery. Their readers (the programme has several)
+    // share one listener, so each delivered list is read out of the client once; the list is
+    // shared, and readers build their own records from it rather than change it.
+    let shared = this.lists.get(this.path);
+    if (shared === undefined) {
+      shared = sharedLatest(this.stream((snapshot) => childValues<unknown>(snapshot)));
+      this.lists.set(this.path, shared);
+    }
+    return shared as Observable<T[]>;
   }
 
   keyedList<T>(): Observable<Keyed<T>[]> {

@@ -19,7 +19,7 @@ import {
 import type { ChallengeRegistration, ChallengeSponsor } from '../common/records/challenge';
 import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import { visitVerification } from '../common/settings/visit-verification';
-import { HABITS } from './attendee-habits';
+import { type AudienceWaits, HABITS } from './attendee-habits';
 import { type Phase, liveSignature } from './rehearsal-messages';
 import { exponentialWait } from './seeded-random';
 import type { WriteLedger } from './write-ledger';
@@ -52,6 +52,8 @@ export interface AttendeeSetup {
   comments: boolean;
   /** Scales the habits' mean waits (see `AttendeeProcessSettings.pace`). */
   pace: number;
+  /** Mean waits between questions and likes for the audience's size, before `pace`. */
+  waits: AudienceWaits;
 }
 
 /** Tiers whose stands are in the challenge, as the app lists them. */
@@ -150,8 +152,8 @@ export class SimulatedAttendee {
       this.hooks.delivery();
     });
     this.listen('live', (snapshot) => this.takeLive(snapshot));
-    this.every(HABITS.questionEveryMs * this.setup.pace, () => this.ask());
-    this.every(HABITS.likeEveryMs * this.setup.pace, () => this.likeOrUnlike());
+    this.every(this.setup.waits.questionEveryMs * this.setup.pace, () => this.ask());
+    this.every(this.setup.waits.likeEveryMs * this.setup.pace, () => this.likeOrUnlike());
     this.every(HABITS.visitEveryMs * this.setup.pace, () => this.visit());
     if (this.setup.registers) this.after(this.setup.random() * 20_000 * this.setup.pace, () => this.register());
   }

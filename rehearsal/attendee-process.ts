@@ -5,7 +5,7 @@
  */
 import { setLogLevel } from 'firebase/app';
 import { resolveSecretKey } from '../organiser/domain/secret-key';
-import { HABITS } from './attendee-habits';
+import { HABITS, audienceWaits } from './attendee-habits';
 import { NetworkGate, phoneAddress } from './network-gate';
 import type {
   AttendeeProcessSettings,
@@ -67,6 +67,7 @@ class AttendeeProcess {
     const { settings } = this;
     const secretKey = resolveSecretKey(process.env);
     const observerEvery = Math.max(1, Math.floor(settings.total / HABITS.likeObservers));
+    const waits = audienceWaits(settings.total);
     for (let i = 0; i < settings.count; i++) {
       const index = settings.first + i;
       const random = seededRandom(settings.seed * 7919 + index);
@@ -85,6 +86,7 @@ class AttendeeProcess {
           forges: registers && (random() < HABITS.forgerShare || (index === settings.first && settings.first === 0)),
           comments: random() < HABITS.commentShare,
           pace: settings.pace,
+          waits,
         },
         this.hooksFor(phone),
         settings.namespace,

@@ -51,6 +51,8 @@ export interface RehearsalReport {
     accept: Array<{ t: number; p99: number; count: number }>;
     like: Array<{ t: number; p99: number; count: number }>;
     server: Array<{ t: number; rssMb: number; cpuPercent: number }>;
+    /** The attendee processes together. */
+    generator: Array<{ t: number; rssMb: number; cpuPercent: number }>;
     faults: Array<{ kind: string; from: number; to: number }>;
   };
   notes: string[];
@@ -135,6 +137,7 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
       accept: overTime(accept, BUCKET_MS).map(({ at, p99, count }) => ({ t: seconds(at), p99, count })),
       like: overTime(likes, BUCKET_MS).map(({ at, p99, count }) => ({ t: seconds(at), p99, count })),
       server: m.server.map(({ at, rssMb, cpuPercent }) => ({ t: seconds(at), rssMb, cpuPercent })),
+      generator: m.generator.map(({ at, rssMb, cpuPercent }) => ({ t: seconds(at), rssMb, cpuPercent })),
       faults: m.faults.map((fault) => ({ kind: fault.kind, from: seconds(fault.start), to: seconds(fault.end) })),
     },
     notes: m.notes,
@@ -158,6 +161,14 @@ export function buildReport(m: RehearsalMeasures): RehearsalReport {
     unreportedProcesses: m.processes - m.finished.length,
   });
   return report;
+}
+
+/** Memory at the start, peak and end, and the median and peak CPU, of a series of samples; null if there are none. */
+function usageLine(samples: ReadonlyArray<{ rssMb: number; cpuPercent: number }>): string | null {
+  if (samples.length === 0) return null;
+  const peak = Math.max(...samples.map((s) => s.rssMb));
+  const cpu = samples.map((s) => s.cpuPercent).sort((a, b) => a - b);
+  return `memory ${samples[0].rssMb} MB at the start, ${peak} MB at its peak, ${samples[samples.length - 1].rssMb} MB at the end; CPU median ${cpu[Math.floor(cpu.length / 2)]} %, peak ${cpu[cpu.length - 1]} %`;
 }
 
 const ms = (value: number | null): string => (value === null ? '–' : `${Math.round(value)} ms`);
@@ -224,14 +235,13 @@ export function reportText(report: RehearsalReport): string {
         `${report.organiser.mismatches ?? '–'} visits that do not verify, winner ${report.organiser.winner ?? 'none drawn'}`,
     );
   }
-  const server = report.series.server;
-  if (server.length > 0) {
-    const peak = Math.max(...server.map((s) => s.rssMb));
-    const cpu = server.map((s) => s.cpuPercent).sort((a, b) => a - b);
-    lines.push(
-      '',
-      `Server: memory ${server[0].rssMb} MB at the start, ${peak} MB at its peak, ${server[server.length - 1].rssMb} MB at the end; CPU median ${cpu[Math.floor(cpu.length / 2)]} %, peak ${cpu[cpu.length - 1]} %`,
-    );
+  const server = usageLine(report.series.server);
+  if (server !== null) lines.push('', `Server: ${server}`);
+  const generator = usageLine(report.series.generator);
+  if (generator !== null) {
+    const peak = Math.max(...report.series.generator.map((s) => s.rssMb));
+    const each = (peak / Math.max(1, report.phones.attendees)).toFixed(1);
+    lines.push(`Attendee processes (the generator): ${generator}; ${each} MB a phone at the peak`);
   }
   lines.push(
     `Machine: ${report.machine.cpus} cores, load ${report.machine.loadBefore.map((l) => l.toFixed(1)).join(' ')} before, ${report.machine.loadAfter.map((l) => l.toFixed(1)).join(' ')} after`,

@@ -36,6 +36,43 @@ import { WriteLedger } from './write-ledger';
 const now = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
+/** Resident memory and CPU (percent of one core since the last sample) of a group of processes. */
+export interface UsageSample {
+  at: number;
+  rssMb: number;
+  cpuPercent: number;
+}
+
+/** Samples the memory and CPU of the processes `pids()` names, each sample against the one before. */
+class UsageSampler {
+  readonly samples: UsageSample[] = [];
+  private lastCpu: number;
+  private lastAt = now();
+
+  constructor(private readonly pids: () => number[]) {
+    this.lastCpu = this.read().cpuMs;
+  }
+
+  sample(): void {
+    const usage = this.read();
+    const at = now();
+    const cpuPercent = usage.cpuMs >= this.lastCpu ? ((usage.cpuMs - this.lastCpu) / (at - this.lastAt)) * 100 : 0;
+    this.samples.push({ at, rssMb: Math.round(usage.rssMb * 10) / 10, cpuPercent: Math.round(cpuPercent) });
+    this.lastCpu = usage.cpuMs;
+    this.lastAt = at;
+  }
+
+  private read(): { rssMb: number; cpuMs: number } {
+    const total = { rssMb: 0, cpuMs: 0 };
+    for (const pid of this.pids()) {
+      const usage = processUsage(pid);
+      total.rssMb += usage.rssMb;
+      total.cpuMs += usage.cpuMs;
+    }
+    return total;
+  }
+}
+
 /** Everything measured while the rehearsal ran, before it is turned into the report. */
 export interface RehearsalMeasures {
   options: RehearsalOptions;
@@ -54,11 +91,21 @@ export interface RehearsalMeasures {
   organiserTally: WriteLedger['tally'];
   driver: OrganiserDriver['record'] | null;
   faults: FaultWindow[];
-  server: Array<{ at: number; rssMb: number; cpuPercent: number }>;
+  server: UsageSample[];
+  /** The attendee processes together: the generator, not the system rehearsed. */
+  generator: UsageSample[];
   readBack: ReturnType<typeof readBack>;
   errorSamples: string[];
   notes: string[];
 }
+
+/**
+ * V8 flags of the attendee processes. Every phone takes every change of the lists, so a
+ * process allocates fast, and V8 then lets its heap grow to several times what is live before
+ * it collects in full; growing it by at most a fifth over what a full collection left keeps a
+ * process near what its phones hold (about 40 % less at the peak, for the same latencies).
+ */
+const ATTENDEE_NODE_FLAGS = ['--heap-growing-percent=20'];
 
 class AttendeeFleet {
   private readonly children: ChildProcess[] = [];
@@ -79,7 +126,7 @@ class AttendeeFleet {
     const ready: Array<Promise<void>> = [];
     for (let p = 0, first = 0; first < settings.total; p++, first += share) {
       const child = fork(join(import.meta.dirname, 'attendee-process.ts'), [], {
-        execArgv: ['--import', 'tsx'],
+        execArgv: ['--import', 'tsx', ...ATTENDEE_NODE_FLAGS],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       this.children.push(child);
@@ -99,6 +146,11 @@ class AttendeeFleet {
 
   get size(): number {
     return this.children.length;
+  }
+
+  /** The processes still running. */
+  get pids(): number[] {
+    return this.children.flatMap((child) => (child.exitCode === null && child.pid !== undefined ? [child.pid] : []));
   }
 
   tell(message: ToAttendees): void {
@@ -268,20 +320,14 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
   );
 
   const startedAt = now();
-  const server: RehearsalMeasures['server'] = [];
-  let lastCpu = database?.pid ? processUsage(database.pid).cpuMs : 0;
-  let lastSample = startedAt;
+  // The server's pid changes when the fault plan restarts it.
+  const server = new UsageSampler(() => (database?.pid ? [database.pid] : []));
+  const generator = new UsageSampler(() => fleet.pids);
   const ticker = setInterval(() => {
     const totals = fleet.totals();
     progress.update(phase, totals);
-    if (database?.pid) {
-      const usage = processUsage(database.pid);
-      const at = now();
-      const cpuPercent = usage.cpuMs >= lastCpu ? ((usage.cpuMs - lastCpu) / (at - lastSample)) * 100 : 0;
-      server.push({ at, rssMb: Math.round(usage.rssMb * 10) / 10, cpuPercent: Math.round(cpuPercent) });
-      lastCpu = usage.cpuMs;
-      lastSample = at;
-    }
+    if (database?.pid) server.sample();
+    generator.sample();
   }, 1000);
 
   // The organisers' timeline, one step at a time.
@@ -425,7 +471,8 @@ export async function runRehearsal(options: RehearsalOptions, progress: Progress
     organiserTally: organiserLedger.tally,
     driver: driver?.record ?? null,
     faults,
-    server,
+    server: server.samples,
+    generator: generator.samples,
     readBack: checked,
     errorSamples: fleet.errorSamples,
     notes,

@@ -55,6 +55,7 @@ describe('a short rehearsal with the organisers and faults', () => {
     expect(report.latency.likeToProjector.count).toBeGreaterThan(0);
     expect(report.latency.programmeToPhones.count).toBeGreaterThan(0);
     expect(report.series.server.length).toBeGreaterThan(0);
+    expect(report.series.generator.length).toBeGreaterThan(0);
     expect(report.organiser?.steps).toBeGreaterThan(10);
     // The made-up digest is found by the organisers' verification.
     expect(report.organiser?.mismatches).toBeGreaterThanOrEqual(1);

@@ -30,7 +30,7 @@ function latencyRow(name: string, p: Percentiles): string {
   return `<tr><th>${escapeHtml(name)}</th><td>${ms(p.p50)}</td><td>${ms(p.p95)}</td><td>${ms(p.p99)}</td><td>${p.count.toLocaleString('en-GB')}</td></tr>`;
 }
 
-/** The report as one HTML page: the verdict, the tables, and charts of latency (faults shaded) and server memory. */
+/** The report as one HTML page: the verdict, the tables, and charts of latency (faults shaded) and of the server's and the attendee processes' memory. */
 export function reportPage(report: RehearsalReport): string {
   const { script, style } = chartLibrary();
   const writes = report.writes
@@ -89,6 +89,8 @@ ${report.faults.length > 0 ? `<h2>Faults</h2><table><tr><th>Fault</th><th>What</
 ${report.hostileAccepted.length > 0 ? `<p><strong>Hostile writes accepted:</strong> ${escapeHtml(report.hostileAccepted.join('; '))}</p>` : report.options.faults ? '<p>Every hostile write was refused.</p>' : ''}
 <h2>Server</h2>
 <div class="chart" id="server"></div>
+<h2>Attendee processes (the generator)</h2>
+<div class="chart" id="generator"></div>
 ${report.notes.length > 0 ? `<h2>Notes</h2><ul>${report.notes.map((n) => `<li>${escapeHtml(n)}</li>`).join('')}</ul>` : ''}
 <script>${script}</script>
 <script>
@@ -120,14 +122,15 @@ new uPlot({
   series: [{ label: 's' }, { label: 'accept → phones', stroke: '#1f6feb', width: 2, spanGaps: true }, { label: 'like → other phones', stroke: '#e36209', width: 2, spanGaps: true }],
   hooks: { draw: [shadeFaults] },
 }, join(report.accept, report.like), document.getElementById('latency'));
-const server = report.server;
-new uPlot({
-  title: 'Server memory and CPU', width, height: 280, legend: { live: false },
+const usageChart = (title, samples, element) => new uPlot({
+  title, width, height: 280, legend: { live: false },
   scales: { x: { time: false }, mb: {}, cpu: {} },
   axes: [{ label: 'seconds' }, { scale: 'mb', label: 'MB' }, { scale: 'cpu', label: 'CPU %', side: 1, grid: { show: false } }],
   series: [{ label: 's' }, { label: 'memory (MB)', scale: 'mb', stroke: '#2da44e', width: 2 }, { label: 'CPU (%)', scale: 'cpu', stroke: '#8250df', width: 1 }],
   hooks: { draw: [shadeFaults] },
-}, [server.map((s) => s.t), server.map((s) => s.rssMb), server.map((s) => s.cpuPercent)], document.getElementById('server'));
+}, [samples.map((s) => s.t), samples.map((s) => s.rssMb), samples.map((s) => s.cpuPercent)], element);
+usageChart('Server memory and CPU', report.server, document.getElementById('server'));
+if (report.generator.length > 0) usageChart('Attendee processes: memory and CPU', report.generator, document.getElementById('generator'));
 </script>
 </body>
 </html>

@@ -9,6 +9,9 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   push,
   ref,
@@ -19,7 +22,7 @@ import {
 import type { ChallengeRegistration, ChallengeSponsor } from '../common/records/challenge';
 import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import { visitVerification } from '../common/settings/visit-verification';
-import { HABITS } from './attendee-habits';
+import { type AudienceWaits, HABITS } from './attendee-habits';
 import { type Phase, liveSignature } from './rehearsal-messages';
 import { exponentialWait } from './seeded-random';
 import type { WriteLedger } from './write-ledger';
@@ -52,6 +55,8 @@ export interface AttendeeSetup {
   comments: boolean;
   /** Scales the habits' mean waits (see `AttendeeProcessSettings.pace`). */
   pace: number;
+  /** Mean waits between questions and likes for the audience's size, before `pace`. */
+  waits: AudienceWaits;
 }
 
 /** Tiers whose stands are in the challenge, as the app lists them. */
@@ -150,8 +155,8 @@ export class SimulatedAttendee {
       this.hooks.delivery();
     });
     this.listen('live', (snapshot) => this.takeLive(snapshot));
-    this.every(HABITS.questionEveryMs * this.setup.pace, () => this.ask());
-    this.every(HABITS.likeEveryMs * this.setup.pace, () => this.likeOrUnlike());
+    this.every(this.setup.waits.questionEveryMs * this.setup.pace, () => this.ask());
+    this.every(this.setup.waits.likeEveryMs * this.setup.pace, () => this.likeOrUnlike());
     this.every(HABITS.visitEveryMs * this.setup.pace, () => this.visit());
     if (this.setup.registers) this.after(this.setup.random() * 20_000 * this.setup.pace, () => this.register());
   }
@@ -262,13 +267,26 @@ export class SimulatedAttendee {
     }
   }
 
-  /** The Live screen's two question lists. */
+  /**
+   * The Live screen's two question lists. The accepted list is listened to as the app does
+   * (its value); its child events, which the SDK serves from the same listen, tell this phone
+   * which questions came and went, so that a like costs the phone the one question it
+   * changed, not a walk over the whole list: every phone in the process gets every change.
+   */
   private openQuestionListeners(): void {
+    const accepted = ref(this.db, 'questions/accepted');
+    const failed = (error: Error): void => this.hooks.error(`listen accepted: ${error.message}`);
     this.questionListeners.push(
+      onChildAdded(accepted, (child) => this.questionAdded(child), failed),
+      onChildRemoved(accepted, (child) => this.accepted.delete(child.key as string), failed),
       onValue(
-        ref(this.db, 'questions/accepted'),
-        (snapshot) => this.takeAccepted(snapshot),
-        (error) => this.hooks.error(`listen accepted: ${error.message}`),
+        accepted,
+        () => {
+          this.hooks.delivery();
+          // What the list held when it was opened was accepted before this phone looked.
+          this.acceptedLoaded = true;
+        },
+        failed,
       ),
       onValue(
         ref(this.db, 'questions/reviewing'),
@@ -276,45 +294,39 @@ export class SimulatedAttendee {
         (error) => this.hooks.error(`listen reviewing: ${error.message}`),
       ),
     );
+    // Only the phones that report likes, or attack them, keep each question's likes.
+    if (this.setup.observer || this.hostile) {
+      this.questionListeners.push(onChildChanged(accepted, (child) => this.takeLikes(child), failed));
+    }
   }
 
-  /**
-   * Notes the questions new to this phone (each one's asker read once), and on an observing
-   * phone the likes it lists for the first time. Kept light: every phone in the process gets
-   * every change of the list.
-   */
-  private takeAccepted(snapshot: DataSnapshot): void {
-    this.hooks.delivery();
+  /** A question new to this phone: its asker is read once. */
+  private questionAdded(child: DataSnapshot): void {
+    const key = child.key as string;
+    const uuid = child.child('uuid').val() as unknown;
+    this.accepted.set(key, { uuid: typeof uuid === 'string' ? uuid : null, likes: [] });
+    if (this.acceptedLoaded) this.hooks.sighting('accepted', key, now());
+    if (this.setup.observer || this.hostile) this.takeLikes(child);
+  }
+
+  /** The likes of one question as listed now; an observing phone notes those it lists for the first time. */
+  private takeLikes(child: DataSnapshot): void {
+    const key = child.key as string;
+    const question = this.accepted.get(key);
+    if (question === undefined) return;
     const at = now();
-    const next = new Map<string, AcceptedQuestion>();
-    snapshot.forEach((child) => {
-      const key = child.key as string;
-      let question = this.accepted.get(key);
-      if (question === undefined) {
-        const uuid = child.child('uuid').val() as unknown;
-        question = { uuid: typeof uuid === 'string' ? uuid : null, likes: [] };
-        // What the list held when it was opened was accepted before this phone looked.
-        if (this.acceptedLoaded) this.hooks.sighting('accepted', key, at);
-      }
-      if (this.setup.observer || this.hostile) {
-        const likes: string[] = [];
-        child.child('likes').forEach((like) => {
-          likes.push(like.key as string);
-        });
-        question = { uuid: question.uuid, likes };
-        if (this.setup.observer) {
-          for (const liker of likes) {
-            const id = `${key}/${liker}`;
-            if (this.likesListed.has(id)) continue;
-            this.likesListed.add(id);
-            if (this.acceptedLoaded) this.hooks.sighting('likesSeen', id, at);
-          }
-        }
-      }
-      next.set(key, question);
+    const likes: string[] = [];
+    child.child('likes').forEach((like) => {
+      likes.push(like.key as string);
     });
-    this.accepted = next;
-    this.acceptedLoaded = true;
+    question.likes = likes;
+    if (!this.setup.observer) return;
+    for (const liker of likes) {
+      const id = `${key}/${liker}`;
+      if (this.likesListed.has(id)) continue;
+      this.likesListed.add(id);
+      if (this.acceptedLoaded) this.hooks.sighting('likesSeen', id, at);
+    }
   }
 
   private ask(): void {

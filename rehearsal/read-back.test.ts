@@ -4,6 +4,8 @@ import type { Expectation } from './rehearsal-messages';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '22222222-2222-4222-8222-222222222222';
+const C = '33333333-3333-4333-8333-333333333333';
+const D = '44444444-4444-4444-8444-444444444444';
 
 const tree: FinalTree = {
   devices: { [A]: 'uid-a' },
@@ -16,7 +18,7 @@ const tree: FinalTree = {
   challenge: { reg1: { name: 'Ann', sponsors: [{ name: 'Acme', visited: true, verification: 'ab'.repeat(32) }] } },
 };
 
-const like = (question: string, uuid: string, present: boolean): Expectation => ({
+const like = (question: string, uuid: string, present: boolean): Extract<Expectation, { type: 'like' }> => ({
   type: 'like',
   kind: present ? 'like' : 'unlike',
   phase: 'live',
@@ -54,6 +56,29 @@ describe('reading back acknowledged writes', () => {
     ['a like taken back and gone', [like('qAcc', A, true), like('qAcc', A, false)], 0],
     ['archived likes matching the count', [like('qOld', A, true), like('qOld', B, true)], 0],
     ['archived likes short of the count', [like('qOld', A, true)], 1],
+    // A refused like may have been applied before its answer was lost, and a refused unlike too.
+    ['an archived like refused but counted', [like('qOld', A, true), { ...like('qOld', B, true), uncertain: true }], 0],
+    [
+      'an unlike refused on an archived question',
+      [like('qOld', A, true), like('qOld', B, true), { ...like('qOld', B, false), uncertain: true }],
+      0,
+    ],
+    [
+      'archived likes below the acknowledged, a refused one aside',
+      [
+        like('qOld', A, true),
+        like('qOld', B, true),
+        { ...like('qOld', C, true), uncertain: true },
+        like('qOld', D, true),
+      ],
+      1,
+    ],
+    ['a refused like on the accepted question, not there', [{ ...like('qAcc', A, true), uncertain: true }], 0],
+    [
+      'a refused unlike on the accepted question, still there',
+      [like('qAcc', B, true), { ...like('qAcc', B, false), uncertain: true }],
+      0,
+    ],
     [
       'a visit with its digest',
       [{ type: 'visit', kind: 'visit', phase: 'live', registration: 'reg1', place: 0, verification: 'ab'.repeat(32) }],

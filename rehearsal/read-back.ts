@@ -111,7 +111,8 @@ export function readBack(
       }
     }
   }
-  const archivedCounts = new Map<string, { expected: number; phase: Phase }>();
+  // Per archived question: the likes that must be counted, and those that may be.
+  const archivedCounts = new Map<string, { expected: number; uncertain: number; phase: Phase }>();
   for (const like of likes.values()) {
     const where = questions.get(like.question);
     if (where === undefined || where === null) {
@@ -119,11 +120,14 @@ export function readBack(
       continue;
     }
     if (where.list === 'archive') {
-      const count = archivedCounts.get(like.question) ?? { expected: 0, phase: like.phase };
-      if (like.present) count.expected += 1;
+      const count = archivedCounts.get(like.question) ?? { expected: 0, uncertain: 0, phase: like.phase };
+      if (like.uncertain) count.uncertain += 1;
+      else if (like.present) count.expected += 1;
       archivedCounts.set(like.question, count);
       continue;
     }
+    // A phone whose last like or unlike was refused may have either.
+    if (like.uncertain) continue;
     result.checked += 1;
     const present = asTree(where.record['likes'])[like.uuid] !== undefined;
     if (present !== like.present) {
@@ -131,10 +135,11 @@ export function readBack(
       lose(like.phase, `${like.kind} of ${like.question} by ${like.uuid}`);
     }
   }
-  for (const [key, { expected, phase }] of archivedCounts) {
+  for (const [key, { expected, uncertain, phase }] of archivedCounts) {
     const where = questions.get(key) as { list: 'archive'; likes: number };
     result.checked += expected;
-    for (let i = 0; i < Math.abs(where.likes - expected); i++) {
+    const off = Math.max(0, expected - where.likes, where.likes - expected - uncertain);
+    for (let i = 0; i < off; i++) {
       result.lostInOrganiserMoves += 1;
       lose(phase, `archived like count of ${key}: ${where.likes}, acknowledged ${expected}`);
     }

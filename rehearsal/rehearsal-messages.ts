@@ -32,7 +32,11 @@ export type WriteTally = Partial<Record<Phase, Partial<Record<WriteKind, WriteCo
 export type Expectation =
   | { type: 'value'; kind: WriteKind; phase: Phase; path: string; value: string }
   | { type: 'question'; phase: Phase; key: string; text: string }
-  | { type: 'like'; kind: WriteKind; phase: Phase; question: string; uuid: string; present: boolean }
+  /**
+   * `uncertain`: the write was refused, which may come after it was applied (the answer lost with
+   * a dropped connection, and the client's resend refused), so either state may hold.
+   */
+  | { type: 'like'; kind: WriteKind; phase: Phase; question: string; uuid: string; present: boolean; uncertain?: true }
   | { type: 'visit'; kind: WriteKind; phase: Phase; registration: string; place: number; verification: string };
 
 /** A moment something was seen, keyed by what was seen: "question key", "question key/liker". */

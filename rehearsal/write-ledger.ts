@@ -43,6 +43,9 @@ export class WriteLedger {
         counts.pending -= 1;
         const reason = refusalReason(error);
         counts.refused[reason] = (counts.refused[reason] ?? 0) + 1;
+        // A refused like or unlike leaves the phone's like unknown rather than as it was.
+        const expectation = expect?.();
+        if (expectation?.type === 'like') this.expectations.push({ ...expectation, phase, uncertain: true });
         return false;
       },
     );

@@ -16,7 +16,7 @@ import type {
   Sightings,
   ToAttendees,
 } from './rehearsal-messages';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../common/random/seeded-random';
 import { SimulatedAttendee } from './simulated-attendee';
 import { WriteLedger } from './write-ledger';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayTimeline, moderationChoices, phaseAt } from './day-timeline';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../common/random/seeded-random';
 
 const kinds = (durationMs: number, talks: number): string[] =>
   dayTimeline(durationMs, talks).map(({ step }) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planFaults } from './fault-plan';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../common/random/seeded-random';
 
 const ROOM = { 'database restart': 5000, 'socket worker killed': 4000, 'network cut': 24_000 } as const;
 

@@ -30,7 +30,7 @@ import type {
 import { type RehearsalOptions, processCount } from './rehearsal-options';
 import { type RehearsalReport, buildReport } from './rehearsal-report';
 import { type FaultWindow, mergeSightings } from './report-figures';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../common/random/seeded-random';
 import { WriteLedger } from './write-ledger';
 
 const now = (): number => performance.timeOrigin + performance.now();

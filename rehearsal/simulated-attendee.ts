@@ -24,7 +24,7 @@ import { BUILD_SETTINGS } from '../common/settings/build-settings';
 import { visitVerification } from '../common/settings/visit-verification';
 import { type AudienceWaits, HABITS } from './attendee-habits';
 import { type Phase, liveSignature } from './rehearsal-messages';
-import { exponentialWait } from './seeded-random';
+import { exponentialWait } from './exponential-wait';
 import type { WriteLedger } from './write-ledger';
 
 /** What a phone reports to the process that holds it. */

@@ -1,5 +1,8 @@
-/** Numbers in [0, 1) from a seed (mulberry32), so a test's random steps repeat when it fails. */
-export function seeded(seed: number): () => number {
+/**
+ * Numbers in [0, 1) from a seed (mulberry32): the same seed gives the same steps, so a test's
+ * random steps or a rehearsal's choices repeat.
+ */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

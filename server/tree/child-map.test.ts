@@ -9,7 +9,7 @@ import {
   type ChildChange,
   type ChildMap,
 } from './child-map';
-import { seeded } from '../testing/seeded-random';
+import { seededRandom } from '../../common/random/seeded-random';
 import { compareKeys } from './key-order';
 
 function entries<V>(map: ChildMap<V> | null): [string, V][] {
@@ -36,7 +36,7 @@ const KEYS = ['-1', '0', '00', '-0', '2', '02', '10', '2147483648', 'a', 'A', 'b
 
 describe('the persistent child map', () => {
   it('keeps key order, sizes and balance through random sets and removals, and never changes an old version', () => {
-    const next = seeded(7);
+    const next = seededRandom(7);
     let map: ChildMap<number> | null = null;
     const model = new Map<string, number>();
     const versions: [ChildMap<number> | null, [string, number][]][] = [];
@@ -76,7 +76,7 @@ describe('the persistent child map', () => {
     ['as many changes as children', 50, 50],
     ['changes to no children', 0, 30],
   ])('applies %s', (_name, size, changeCount) => {
-    const next = seeded(size + changeCount);
+    const next = seededRandom(size + changeCount);
     const model = new Map<string, number>();
     let map: ChildMap<number> | null = null;
     for (let i = 0; i < size; i++) {

@@ -3,7 +3,7 @@ import type { JournalRecord } from '../persistence/journal-files';
 import type { RecordDone } from '../persistence/journal-writer';
 import type { TreeStore } from '../persistence/tree-store';
 import type { DataEvent, Listener } from './listeners';
-import { seeded } from '../testing/seeded-random';
+import { seededRandom } from '../../common/random/seeded-random';
 import { treeOf } from '../testing/tree-of';
 import { NamespaceDatabase } from './namespace-database';
 import { valueAt as valueAtPath } from './tree';
@@ -189,7 +189,7 @@ function plainWrite(node: unknown, path: readonly string[], value: unknown): unk
 
 describe('what a namespace writes out', () => {
   it('lists keys as plain objects built by the same writes would, in frames, records and snapshots', () => {
-    const random = seeded(11);
+    const random = seededRandom(11);
     const next = (n: number): number => Math.floor(random() * n);
     const keys = ['b', 'a', '3', '10', 'c', '-1', 'zz', 'm'];
     const key = (): string => keys[next(keys.length)];

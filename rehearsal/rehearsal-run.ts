@@ -178,14 +178,7 @@ class AttendeeFleet {
     for (const child of this.children) if (child.exitCode === null) child.kill();
   }
 
-  totals(): {
-    connected: number;
-    signedIn: number;
-    questions: number;
-    likes: number;
-    deliveries: number;
-    errors: number;
-  } {
+  totals(): Pick<AttendeeStats, 'connected' | 'signedIn' | 'questions' | 'likes' | 'deliveries' | 'errors'> {
     const sum = { connected: 0, signedIn: 0, questions: 0, likes: 0, deliveries: 0, errors: 0 };
     for (const stats of this.latest) {
       if (stats === undefined) continue;

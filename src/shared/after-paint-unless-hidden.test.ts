@@ -1,15 +1,15 @@
 import { afterPaintUnlessHidden } from './after-paint-unless-hidden';
+import { FakeVisibility } from '../testing/fake-visibility';
 
 describe('afterPaintUnlessHidden', () => {
-  let visibility: DocumentVisibilityState;
+  const visibility = new FakeVisibility();
   beforeEach(() => {
     vi.useFakeTimers();
-    visibility = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    visibility.install();
   });
   afterEach(() => {
     vi.runOnlyPendingTimers();
-    delete (document as { visibilityState?: unknown }).visibilityState;
+    visibility.restore();
     vi.useRealTimers();
   });
 
@@ -17,7 +17,7 @@ describe('afterPaintUnlessHidden', () => {
     const done: string[] = [];
     afterPaintUnlessHidden(() => done.push('shown 1'));
     afterPaintUnlessHidden(() => done.push('shown 2'));
-    visibility = 'hidden';
+    visibility.state = 'hidden';
     afterPaintUnlessHidden(() => done.push('hidden'));
     expect(done).toEqual(['shown 1', 'shown 2', 'hidden']);
   });
@@ -25,9 +25,9 @@ describe('afterPaintUnlessHidden', () => {
   it('leaves work given after a flush to its own paint', () => {
     const done: string[] = [];
     afterPaintUnlessHidden(() => done.push('first'));
-    visibility = 'hidden';
+    visibility.state = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
-    visibility = 'visible';
+    visibility.state = 'visible';
     afterPaintUnlessHidden(() => done.push('second'));
     expect(done).toEqual(['first']);
     vi.advanceTimersByTime(20);

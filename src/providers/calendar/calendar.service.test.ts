@@ -4,6 +4,7 @@ import { FakeLocalStore } from '../../testing/fake-local-store';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { CalendarService } from './calendar.service';
 import { buildDetailsMap } from './details-map';
+import { FakeVisibility } from '../../testing/fake-visibility';
 
 const programme: ScheduleEvent[] = [
   { id: 1, type: 'talk', title: 'Ink', subtitle: 's', speakerName: 'Ana', speakerPhoto: 'p.png', start: '09:15' },
@@ -73,15 +74,14 @@ describe('CalendarService', () => {
   });
 
   describe('the device copy of each remote programme', () => {
-    let visibility: DocumentVisibilityState;
+    const visibility = new FakeVisibility();
     beforeEach(() => {
       vi.useFakeTimers();
-      visibility = 'visible';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      visibility.install();
     });
     afterEach(() => {
       vi.runOnlyPendingTimers();
-      delete (document as { visibilityState?: unknown }).visibilityState;
+      visibility.restore();
       vi.useRealTimers();
     });
 
@@ -96,7 +96,7 @@ describe('CalendarService', () => {
     }
 
     it('is on its way within the delivering task while the app is hidden', async () => {
-      visibility = 'hidden';
+      visibility.state = 'hidden';
       const { written, service } = await deliver();
       // Checked in the same task as the delivery: no timer has run and no frame been painted.
       expect(written()).toEqual(['schedules', 'talks']);
@@ -116,7 +116,7 @@ describe('CalendarService', () => {
       ['left', () => window.dispatchEvent(new Event('pagehide'))],
     ])('is written at once when the app is %s before that frame', async (_, leave) => {
       const { written } = await deliver();
-      visibility = 'hidden';
+      visibility.state = 'hidden';
       leave();
       expect(written()).toEqual(['schedules', 'talks']);
     });
